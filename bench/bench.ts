@@ -1,0 +1,35 @@
+// The shape every benchmark workload follows; see bench/run.ts.
+
+export interface BenchResult {
+  name: string;
+  value: number;
+  unit: string;
+  /** The reference figure measured in the same run, in the same unit. */
+  ref: { name: string; value: number } | null;
+}
+
+export interface Workload {
+  /** The result names this workload prints; `npm run bench -- NAME` selects by them. */
+  names: string[];
+  run(): Promise<BenchResult[]>;
+}
+
+/** Median of several timed runs of `action`, in milliseconds. */
+export async function medianMs(
+  runs: number,
+  action: () => Promise<unknown> | unknown,
+): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    await action();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)]!;
+}
+
+export function round(value: number, digits = 2): number {
+  const f = 10 ** digits;
+  return Math.round(value * f) / f;
+}

@@ -1,0 +1,15 @@
+import { expect, test } from '@playwright/test';
+
+test('the app opens on its loading screen', async ({ page }) => {
+  await page.goto('/');
+  await expect(page).toHaveTitle('Folvane');
+  await expect(page.getByRole('status')).toContainText('Loading...');
+  const spinner = page.getByTestId('loading-spinner');
+  await expect(spinner).toBeVisible();
+  // The box turns while it spins, so read its layout size rather than its bounding box.
+  const size = await spinner.evaluate((el) => [
+    (el as HTMLElement).offsetWidth,
+    (el as HTMLElement).offsetHeight,
+  ]);
+  expect(size).toEqual([40, 40]);
+});

@@ -1,0 +1,134 @@
+// One behaviour for every files port: run against node:fs in Node and against OPFS in Chromium.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FileSystemError, type FilesPort } from './files_port';
+
+export interface FilesFixture {
+  files: FilesPort;
+  cleanup(): Promise<void>;
+}
+
+const bytes = (...values: number[]) => new Uint8Array(values);
+
+async function codeOf(promise: Promise<unknown>): Promise<string> {
+  try {
+    await promise;
+  } catch (error) {
+    expect(error).toBeInstanceOf(FileSystemError);
+    return (error as FileSystemError).code;
+  }
+  throw new Error('expected a FileSystemError');
+}
+
+export function describeFilesContract(label: string, make: () => Promise<FilesFixture>): void {
+  describe(`files port contract: ${label}`, () => {
+    let fixture: FilesFixture;
+    let files: FilesPort;
+    let docs: string;
+
+    beforeEach(async () => {
+      fixture = await make();
+      files = fixture.files;
+      docs = await files.rootPath('documents');
+    });
+    afterEach(async () => {
+      await fixture.cleanup();
+    });
+
+    it('gives three distinct absolute roots', async () => {
+      const roots = await Promise.all(
+        (['documents', 'temporary', 'downloads'] as const).map((r) => files.rootPath(r)),
+      );
+      expect(new Set(roots).size).toBe(3);
+      for (const root of roots) {
+        expect(root.startsWith('/')).toBe(true);
+        expect((await files.stat(root))?.kind).toBe('directory');
+      }
+    });
+
+    it('writes, reads back and stats a file', async () => {
+      const path = `${docs}/a.pdf`;
+      await files.writeFile(path, bytes(1, 2, 3));
+      expect(Array.from(await files.readFile(path))).toEqual([1, 2, 3]);
+      const stat = await files.stat(path);
+      expect(stat).toMatchObject({ kind: 'file', size: 3 });
+      expect(stat!.modifiedMs).toBeGreaterThan(0);
+      expect(await files.stat(`${docs}/missing.pdf`)).toBeNull();
+    });
+
+    it('replaces on a plain write and refuses on an exclusive one', async () => {
+      const path = `${docs}/a.pdf`;
+      await files.writeFile(path, bytes(1));
+      await files.writeFile(path, bytes(2, 2));
+      expect(await codeOf(files.writeFile(path, bytes(3), { exclusive: true }))).toBe(
+        'already-exists',
+      );
+      expect(Array.from(await files.readFile(path))).toEqual([2, 2]);
+    });
+
+    it('lets only one of two exclusive writes started together take a name', async () => {
+      const path = `${docs}/race.pdf`;
+      const results = await Promise.allSettled([
+        files.writeFile(path, bytes(1), { exclusive: true }),
+        files.writeFile(path, bytes(2), { exclusive: true }),
+      ]);
+      expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
+      expect((await files.list(docs)).map((e) => e.name)).toEqual(['race.pdf']);
+    });
+
+    it('makes folders, lists direct entries and reports kinds', async () => {
+      await files.mkdir(`${docs}/A/B`, { recursive: true });
+      await files.mkdir(`${docs}/A/B`, { recursive: true });
+      await files.writeFile(`${docs}/A/x.pdf`, bytes(1));
+      const entries = await files.list(`${docs}/A`);
+      expect(entries.map((e) => [e.name, e.kind, e.path]).sort()).toEqual([
+        ['B', 'directory', `${docs}/A/B`],
+        ['x.pdf', 'file', `${docs}/A/x.pdf`],
+      ]);
+      expect(await codeOf(files.mkdir(`${docs}/A`))).toBe('already-exists');
+      expect(await codeOf(files.mkdir(`${docs}/none/C`))).toBe('not-found');
+      expect(await codeOf(files.list(`${docs}/none`))).toBe('not-found');
+    });
+
+    it('renames files and folders and never onto an existing entry', async () => {
+      await files.mkdir(`${docs}/A/B`, { recursive: true });
+      await files.writeFile(`${docs}/A/B/x.pdf`, bytes(7));
+      await files.rename(`${docs}/A`, `${docs}/Z`);
+      expect(await files.stat(`${docs}/A`)).toBeNull();
+      expect(Array.from(await files.readFile(`${docs}/Z/B/x.pdf`))).toEqual([7]);
+
+      await files.writeFile(`${docs}/y.pdf`, bytes(8));
+      expect(await codeOf(files.rename(`${docs}/y.pdf`, `${docs}/Z/B/x.pdf`))).toBe(
+        'already-exists',
+      );
+      expect(Array.from(await files.readFile(`${docs}/Z/B/x.pdf`))).toEqual([7]);
+      await files.rename(`${docs}/y.pdf`, `${docs}/Z/y.pdf`);
+      expect(await files.stat(`${docs}/y.pdf`)).toBeNull();
+      expect(await codeOf(files.rename(`${docs}/gone.pdf`, `${docs}/g.pdf`))).toBe('not-found');
+    });
+
+    it('copies a file, replacing the target', async () => {
+      await files.writeFile(`${docs}/a.pdf`, bytes(1, 2));
+      await files.writeFile(`${docs}/b.pdf`, bytes(9));
+      await files.copyFile(`${docs}/a.pdf`, `${docs}/b.pdf`);
+      expect(Array.from(await files.readFile(`${docs}/b.pdf`))).toEqual([1, 2]);
+      expect(Array.from(await files.readFile(`${docs}/a.pdf`))).toEqual([1, 2]);
+      expect(await codeOf(files.copyFile(`${docs}/none.pdf`, `${docs}/c.pdf`))).toBe('not-found');
+    });
+
+    it('removes files and folders, refusing a non-empty folder unless recursive', async () => {
+      await files.mkdir(`${docs}/A/B`, { recursive: true });
+      await files.writeFile(`${docs}/A/B/x.pdf`, bytes(1));
+      expect(await codeOf(files.remove(`${docs}/A`))).toBe('not-empty');
+      await files.remove(`${docs}/A/B/x.pdf`);
+      await files.remove(`${docs}/A/B`);
+      await files.writeFile(`${docs}/A/y.pdf`, bytes(1));
+      await files.remove(`${docs}/A`, { recursive: true });
+      expect(await files.stat(`${docs}/A`)).toBeNull();
+      expect(await codeOf(files.remove(`${docs}/A`))).toBe('not-found');
+    });
+
+    it('refuses paths outside its roots', async () => {
+      expect(await codeOf(files.writeFile(`${docs}/../../../etc/x`, bytes(1)))).toBe('other');
+    });
+  });
+}

@@ -1,0 +1,70 @@
+/** The three places the app may keep files in. */
+export type FileRoot = 'documents' | 'temporary' | 'downloads';
+
+export type EntryKind = 'file' | 'directory' | 'link' | 'other';
+
+export interface FileStat {
+  kind: EntryKind;
+  /** Bytes; 0 for directories. */
+  size: number;
+  /** Milliseconds since the epoch; 0 where the platform keeps no time (OPFS directories). */
+  modifiedMs: number;
+}
+
+export interface DirEntry {
+  name: string;
+  /** Absolute path of the entry. */
+  path: string;
+  kind: EntryKind;
+}
+
+export type FileSystemErrorCode =
+  'not-found' | 'already-exists' | 'not-empty' | 'no-space' | 'not-supported' | 'other';
+
+/** Every failure of a files port; callers tell it apart from other errors by type and code. */
+export class FileSystemError extends Error {
+  override readonly name = 'FileSystemError';
+  constructor(
+    readonly code: FileSystemErrorCode,
+    message: string,
+    readonly path?: string,
+  ) {
+    super(message);
+  }
+
+  override toString(): string {
+    return `FileSystemError: ${this.message}`;
+  }
+}
+
+export function isFileSystemError(error: unknown): error is FileSystemError {
+  return error instanceof FileSystemError;
+}
+
+export interface WriteOptions {
+  /** Fail with 'already-exists' instead of replacing a file that is there. */
+  exclusive?: boolean;
+}
+
+/**
+ * The device's file system, addressed by absolute POSIX paths below the three roots.
+ * Links are reported as links and never followed.
+ */
+export interface FilesPort {
+  rootPath(root: FileRoot): Promise<string>;
+  /** The entry's status, or null when nothing is at the path. */
+  stat(path: string): Promise<FileStat | null>;
+  /** The direct entries of a directory, in the platform's order. */
+  list(directory: string): Promise<DirEntry[]>;
+  readFile(path: string): Promise<Uint8Array>;
+  /** Writes the whole file and flushes it before resolving; a failed write leaves no file. */
+  writeFile(path: string, bytes: Uint8Array, options?: WriteOptions): Promise<void>;
+  /** Makes a directory; with `recursive`, missing parents too and no error when it exists. */
+  mkdir(path: string, options?: { recursive?: boolean }): Promise<void>;
+  /** Moves a file or directory; fails with 'already-exists' when anything is at the target. */
+  rename(from: string, to: string): Promise<void>;
+  /** Copies one regular file, replacing a file at the target. */
+  copyFile(from: string, to: string): Promise<void>;
+  /** Removes a file, link or empty directory; with `recursive`, a directory and its contents. */
+  remove(path: string, options?: { recursive?: boolean }): Promise<void>;
+}

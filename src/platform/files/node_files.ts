@@ -1,0 +1,191 @@
+import { promises as fs, constants as fsConstants } from 'node:fs';
+import * as nodePath from 'node:path';
+import { randomBytes } from 'node:crypto';
+import {
+  FileSystemError,
+  type DirEntry,
+  type EntryKind,
+  type FilesPort,
+  type FileRoot,
+  type FileStat,
+  type FileSystemErrorCode,
+  type WriteOptions,
+} from './files_port';
+
+const CODES: Record<string, FileSystemErrorCode> = {
+  ENOENT: 'not-found',
+  ENOTDIR: 'not-found',
+  EEXIST: 'already-exists',
+  ENOTEMPTY: 'not-empty',
+  ENOSPC: 'no-space',
+  EDQUOT: 'no-space',
+  ENOTSUP: 'not-supported',
+  EOPNOTSUPP: 'not-supported',
+  EXDEV: 'not-supported',
+};
+
+function toFileSystemError(error: unknown, path: string): FileSystemError {
+  if (error instanceof FileSystemError) return error;
+  const code = (error as NodeJS.ErrnoException | undefined)?.code ?? '';
+  const message = error instanceof Error ? error.message : String(error);
+  return new FileSystemError(CODES[code] ?? 'other', message, path);
+}
+
+function kindOf(stats: {
+  isSymbolicLink(): boolean;
+  isFile(): boolean;
+  isDirectory(): boolean;
+}): EntryKind {
+  if (stats.isSymbolicLink()) return 'link';
+  if (stats.isFile()) return 'file';
+  if (stats.isDirectory()) return 'directory';
+  return 'other';
+}
+
+/** The files port on node:fs, with its three roots as folders under one base folder. */
+export class NodeFiles implements FilesPort {
+  private readonly base: string;
+
+  constructor(baseDirectory: string) {
+    this.base = nodePath.resolve(baseDirectory);
+  }
+
+  async rootPath(root: FileRoot): Promise<string> {
+    const path = nodePath.join(this.base, root);
+    await fs.mkdir(path, { recursive: true });
+    return path;
+  }
+
+  // Nothing outside the base folder is ever touched, whatever path a caller builds.
+  private checked(path: string): string {
+    const resolved = nodePath.resolve(path);
+    if (resolved !== this.base && !resolved.startsWith(this.base + nodePath.sep)) {
+      throw new FileSystemError('other', `Path is outside the app's storage: ${path}`, path);
+    }
+    return resolved;
+  }
+
+  private async run<T>(path: string, action: (resolved: string) => Promise<T>): Promise<T> {
+    try {
+      return await action(this.checked(path));
+    } catch (error) {
+      throw toFileSystemError(error, path);
+    }
+  }
+
+  stat(path: string): Promise<FileStat | null> {
+    return this.run(path, async (p) => {
+      try {
+        const s = await fs.lstat(p);
+        return { kind: kindOf(s), size: s.isDirectory() ? 0 : s.size, modifiedMs: s.mtimeMs };
+      } catch (error) {
+        const code = (error as NodeJS.ErrnoException).code;
+        if (code === 'ENOENT' || code === 'ENOTDIR') return null;
+        throw error;
+      }
+    });
+  }
+
+  list(directory: string): Promise<DirEntry[]> {
+    return this.run(directory, async (p) => {
+      const entries = await fs.readdir(p, { withFileTypes: true });
+      return entries
+        .filter((e) => !isPartial(e.name))
+        .map((e) => ({ name: e.name, path: nodePath.join(p, e.name), kind: kindOf(e) }));
+    });
+  }
+
+  readFile(path: string): Promise<Uint8Array> {
+    return this.run(path, async (p) => new Uint8Array(await fs.readFile(p)));
+  }
+
+  writeFile(path: string, bytes: Uint8Array, options: WriteOptions = {}): Promise<void> {
+    return this.run(path, async (p) => {
+      // Written beside the target and moved in only once complete and flushed, so a failed or
+      // interrupted write never leaves a half-written file under the real name.
+      const partial = nodePath.join(
+        nodePath.dirname(p),
+        `.${nodePath.basename(p)}.${randomBytes(6).toString('hex')}.partial`,
+      );
+      const handle = await fs.open(partial, 'wx');
+      try {
+        await handle.writeFile(bytes);
+        await handle.sync();
+      } catch (error) {
+        await handle.close().catch(() => undefined);
+        await fs.unlink(partial).catch(() => undefined);
+        throw error;
+      }
+      await handle.close();
+      try {
+        if (options.exclusive) {
+          // link() fails with EEXIST when the name is taken: an atomic create-if-absent.
+          await fs.link(partial, p);
+          await fs.unlink(partial);
+        } else {
+          await fs.rename(partial, p);
+        }
+      } catch (error) {
+        await fs.unlink(partial).catch(() => undefined);
+        throw error;
+      }
+    });
+  }
+
+  mkdir(path: string, options: { recursive?: boolean } = {}): Promise<void> {
+    return this.run(path, async (p) => {
+      await fs.mkdir(p, { recursive: options.recursive ?? false });
+    });
+  }
+
+  rename(from: string, to: string): Promise<void> {
+    return this.run(from, async (source) => {
+      const target = this.checked(to);
+      if (await exists(target)) {
+        throw new FileSystemError('already-exists', `Target already exists: ${to}`, to);
+      }
+      await fs.rename(source, target);
+    });
+  }
+
+  copyFile(from: string, to: string): Promise<void> {
+    return this.run(from, async (source) => {
+      const target = this.checked(to);
+      const s = await fs.lstat(source);
+      if (!s.isFile()) throw new FileSystemError('other', `Not a regular file: ${from}`, from);
+      await fs.copyFile(source, target);
+      const handle = await fs.open(target, fsConstants.O_RDONLY);
+      try {
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
+    });
+  }
+
+  remove(path: string, options: { recursive?: boolean } = {}): Promise<void> {
+    return this.run(path, async (p) => {
+      const s = await fs.lstat(p);
+      if (s.isDirectory()) {
+        if (options.recursive) await fs.rm(p, { recursive: true, force: false });
+        else await fs.rmdir(p);
+      } else {
+        await fs.unlink(p);
+      }
+    });
+  }
+}
+
+/** A write in progress (see writeFile): never shown to callers. */
+function isPartial(name: string): boolean {
+  return name.startsWith('.') && name.endsWith('.partial');
+}
+
+async function exists(path: string): Promise<boolean> {
+  try {
+    await fs.lstat(path);
+    return true;
+  } catch {
+    return false;
+  }
+}

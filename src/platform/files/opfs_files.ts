@@ -1,0 +1,255 @@
+import { normalize } from '../../core/utils/posix_path';
+import {
+  FileSystemError,
+  type DirEntry,
+  type FilesPort,
+  type FileRoot,
+  type FileStat,
+  type FileSystemErrorCode,
+  type WriteOptions,
+} from './files_port';
+
+const ROOTS: readonly FileRoot[] = ['documents', 'temporary', 'downloads'];
+
+const DOM_CODES: Record<string, FileSystemErrorCode> = {
+  NotFoundError: 'not-found',
+  TypeMismatchError: 'not-found',
+  QuotaExceededError: 'no-space',
+  InvalidModificationError: 'not-empty',
+  NotSupportedError: 'not-supported',
+};
+
+function toFileSystemError(error: unknown, path: string): FileSystemError {
+  if (error instanceof FileSystemError) return error;
+  const name = (error as { name?: string } | undefined)?.name ?? '';
+  const message = error instanceof Error ? error.message : String(error);
+  return new FileSystemError(DOM_CODES[name] ?? 'other', message || name, path);
+}
+
+/** Entries the browser or our own writes keep while a file is being written. */
+function isTransient(name: string): boolean {
+  return name.endsWith('.crswap') || (name.startsWith('.') && name.endsWith('.partial'));
+}
+
+type Handle = FileSystemFileHandle | FileSystemDirectoryHandle;
+
+// File handles can move; the typings of some TypeScript versions do not know it yet.
+interface MovableFileHandle extends FileSystemFileHandle {
+  move(directory: FileSystemDirectoryHandle, name: string): Promise<void>;
+}
+
+/** The files port on the Origin Private File System, one top directory per root. */
+export class OpfsFiles implements FilesPort {
+  // Names being written exclusively: one page never lets two writers take the same name.
+  private readonly reserved = new Set<string>();
+
+  constructor(
+    private readonly opfsRoot: () => Promise<FileSystemDirectoryHandle> = () =>
+      navigator.storage.getDirectory(),
+  ) {}
+
+  async rootPath(root: FileRoot): Promise<string> {
+    await this.directory(`/${root}`, true);
+    return `/${root}`;
+  }
+
+  private segments(path: string): string[] {
+    const normal = normalize(path);
+    const parts = normal.split('/').filter(Boolean);
+    if (!normal.startsWith('/') || !ROOTS.includes(parts[0] as FileRoot)) {
+      throw new FileSystemError('other', `Path is outside the app's storage: ${path}`, path);
+    }
+    return parts;
+  }
+
+  private async directory(path: string, create = false): Promise<FileSystemDirectoryHandle> {
+    let dir = await this.opfsRoot();
+    for (const part of this.segments(path)) dir = await dir.getDirectoryHandle(part, { create });
+    return dir;
+  }
+
+  private async parentOf(path: string): Promise<[FileSystemDirectoryHandle, string]> {
+    const parts = this.segments(path);
+    if (parts.length < 2)
+      throw new FileSystemError('not-supported', `Cannot change a root: ${path}`, path);
+    const name = parts.pop() as string;
+    return [await this.directory(`/${parts.join('/')}`), name];
+  }
+
+  private async handle(path: string): Promise<Handle | null> {
+    const parts = this.segments(path);
+    if (parts.length === 1) return this.directory(path, true);
+    let parent: FileSystemDirectoryHandle;
+    let name: string;
+    try {
+      [parent, name] = await this.parentOf(path);
+    } catch (error) {
+      if (toFileSystemError(error, path).code === 'not-found') return null;
+      throw error;
+    }
+    if (isTransient(name)) return null;
+    for (const get of [
+      () => parent.getFileHandle(name),
+      () => parent.getDirectoryHandle(name),
+    ] as const) {
+      try {
+        return await get();
+      } catch (error) {
+        if (toFileSystemError(error, path).code !== 'not-found') throw error;
+      }
+    }
+    return null;
+  }
+
+  private async run<T>(path: string, action: () => Promise<T>): Promise<T> {
+    try {
+      return await action();
+    } catch (error) {
+      throw toFileSystemError(error, path);
+    }
+  }
+
+  stat(path: string): Promise<FileStat | null> {
+    return this.run(path, async () => {
+      const h = await this.handle(path);
+      if (h === null) return null;
+      if (h.kind === 'directory') return { kind: 'directory', size: 0, modifiedMs: 0 };
+      const file = await h.getFile();
+      return { kind: 'file', size: file.size, modifiedMs: file.lastModified };
+    });
+  }
+
+  list(directory: string): Promise<DirEntry[]> {
+    return this.run(directory, async () => {
+      const dir = await this.directory(directory);
+      const base = normalize(directory);
+      const out: DirEntry[] = [];
+      for await (const [name, h] of dir.entries()) {
+        if (isTransient(name)) continue;
+        out.push({ name, path: `${base}/${name}`, kind: h.kind === 'file' ? 'file' : 'directory' });
+      }
+      return out;
+    });
+  }
+
+  readFile(path: string): Promise<Uint8Array> {
+    return this.run(path, async () => {
+      const [parent, name] = await this.parentOf(path);
+      const file = await (await parent.getFileHandle(name)).getFile();
+      return new Uint8Array(await file.arrayBuffer());
+    });
+  }
+
+  writeFile(path: string, bytes: Uint8Array, options: WriteOptions = {}): Promise<void> {
+    const key = normalize(path);
+    return this.run(path, async () => {
+      if (options.exclusive) {
+        // Checked and reserved before the first await, so it cannot interleave with another.
+        if (this.reserved.has(key))
+          throw new FileSystemError('already-exists', `File exists: ${path}`, path);
+        this.reserved.add(key);
+      }
+      try {
+        const [parent, name] = await this.parentOf(path);
+        if (options.exclusive && (await this.handle(path)) !== null) {
+          throw new FileSystemError('already-exists', `File exists: ${path}`, path);
+        }
+        const partialName = `.${name}.${crypto.randomUUID()}.partial`;
+        const partial = await parent.getFileHandle(partialName, { create: true });
+        try {
+          const writable = await partial.createWritable();
+          try {
+            await writable.write(bytes as Uint8Array<ArrayBuffer>);
+            await writable.close();
+          } catch (error) {
+            await writable.abort().catch(() => undefined);
+            throw error;
+          }
+          // move() replaces silently, which is what a plain write wants; the exclusive check
+          // above and the reservation keep an exclusive write from replacing anything.
+          await (partial as MovableFileHandle).move(parent, name);
+        } catch (error) {
+          await parent.removeEntry(partialName).catch(() => undefined);
+          throw error;
+        }
+      } finally {
+        if (options.exclusive) this.reserved.delete(key);
+      }
+    });
+  }
+
+  mkdir(path: string, options: { recursive?: boolean } = {}): Promise<void> {
+    return this.run(path, async () => {
+      if (options.recursive) {
+        const existing = await this.handle(path);
+        if (existing?.kind === 'file')
+          throw new FileSystemError('already-exists', `A file is at ${path}`, path);
+        await this.directory(path, true);
+        return;
+      }
+      const [parent, name] = await this.parentOf(path);
+      if ((await this.handle(path)) !== null) {
+        throw new FileSystemError('already-exists', `Already exists: ${path}`, path);
+      }
+      await parent.getDirectoryHandle(name, { create: true });
+    });
+  }
+
+  rename(from: string, to: string): Promise<void> {
+    return this.run(from, async () => {
+      const source = await this.handle(from);
+      if (source === null) throw new FileSystemError('not-found', `Not found: ${from}`, from);
+      if ((await this.handle(to)) !== null) {
+        throw new FileSystemError('already-exists', `Target already exists: ${to}`, to);
+      }
+      const [targetParent, targetName] = await this.parentOf(to);
+      if (source.kind === 'file') {
+        await (source as MovableFileHandle).move(targetParent, targetName);
+        return;
+      }
+      const a = normalize(from);
+      const b = normalize(to);
+      if (b.startsWith(`${a}/`))
+        throw new FileSystemError('other', `Cannot move ${from} into itself`, to);
+      // OPFS cannot move a directory: rebuild it at the target, moving every entry across.
+      await this.moveDirectoryContents(
+        source,
+        await targetParent.getDirectoryHandle(targetName, { create: true }),
+      );
+      const [sourceParent, sourceName] = await this.parentOf(from);
+      await sourceParent.removeEntry(sourceName, { recursive: true });
+    });
+  }
+
+  private async moveDirectoryContents(
+    source: FileSystemDirectoryHandle,
+    target: FileSystemDirectoryHandle,
+  ): Promise<void> {
+    const entries: [string, Handle][] = [];
+    for await (const [name, h] of source.entries()) entries.push([name, h as Handle]);
+    for (const [name, h] of entries) {
+      if (h.kind === 'file') await (h as MovableFileHandle).move(target, name);
+      else
+        await this.moveDirectoryContents(
+          h,
+          await target.getDirectoryHandle(name, { create: true }),
+        );
+    }
+  }
+
+  copyFile(from: string, to: string): Promise<void> {
+    return this.run(from, async () => {
+      const bytes = await this.readFile(from);
+      await this.writeFile(to, bytes);
+    });
+  }
+
+  remove(path: string, options: { recursive?: boolean } = {}): Promise<void> {
+    return this.run(path, async () => {
+      const [parent, name] = await this.parentOf(path);
+      if ((await this.handle(path)) === null)
+        throw new FileSystemError('not-found', `Not found: ${path}`, path);
+      await parent.removeEntry(name, { recursive: options.recursive ?? false });
+    });
+  }
+}

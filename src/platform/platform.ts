@@ -1,0 +1,14 @@
+import type { Clock } from './clock/clock';
+import type { FilesPort } from './files/files_port';
+import type { DebugLog } from './log/debug_log';
+import type { PackageInfo } from './package_info/package_info';
+import type { SharePort } from './share/share_port';
+
+/** Every port to the device, as one value that the app's container hands out. */
+export interface Platform {
+  files: FilesPort;
+  clock: Clock;
+  log: DebugLog;
+  packageInfo: PackageInfo;
+  share: SharePort;
+}

@@ -1,0 +1,17 @@
+import { systemClock } from './clock/clock';
+import { OpfsFiles } from './files/opfs_files';
+import { consoleLog } from './log/debug_log';
+import { packageInfo } from './package_info/package_info';
+import type { Platform } from './platform';
+import { webShare } from './share/web_share';
+
+/** The ports as the installed web app reaches the device. */
+export function createWebPlatform(): Platform {
+  return {
+    files: new OpfsFiles(),
+    clock: systemClock,
+    log: consoleLog,
+    packageInfo,
+    share: webShare,
+  };
+}
