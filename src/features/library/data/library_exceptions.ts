@@ -1,0 +1,15 @@
+/** A missing or misplaced library file or folder. Its text form is the bare message. */
+export class LibraryIoException extends Error {
+  override readonly name = 'LibraryIoException';
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** A name or target the user can correct. Its text form is the bare message. */
+export class FolderNameException extends Error {
+  override readonly name = 'FolderNameException';
+  override toString(): string {
+    return this.message;
+  }
+}
