@@ -1,0 +1,98 @@
+import type { Platform } from '../../platform/platform';
+
+/** What a provider's factory gets: the device ports and the other providers. */
+export interface Ref {
+  readonly platform: Platform;
+  /** The other provider's single instance, made now if it does not exist yet. */
+  read<T>(provider: Provider<T>): T;
+}
+
+export interface ProviderOptions<T> {
+  /** Called when the container is disposed, newest instance first. */
+  dispose?: (value: T) => void;
+}
+
+/** An app-wide value, made on first use and kept for the life of its container. */
+export class Provider<T> {
+  constructor(
+    readonly name: string,
+    readonly create: (ref: Ref) => T,
+    readonly options: ProviderOptions<T> = {},
+  ) {}
+}
+
+export function provider<T>(
+  name: string,
+  create: (ref: Ref) => T,
+  options: ProviderOptions<T> = {},
+): Provider<T> {
+  return new Provider(name, create, options);
+}
+
+/** Replaces what a provider makes, for one container (tests, tools). */
+export interface Override {
+  readonly provider: Provider<unknown>;
+  readonly create: (ref: Ref) => unknown;
+  /** Whether the container disposes what `create` made, as it does for its own values. */
+  readonly owned: boolean;
+}
+
+/** The provider gives `value`, which stays its caller's to dispose. */
+export function overrideWithValue<T>(target: Provider<T>, value: T): Override {
+  return { provider: target as Provider<unknown>, create: () => value, owned: false };
+}
+
+/** The provider is made by `create` instead, on first use, and disposed as usual. */
+export function overrideWith<T>(target: Provider<T>, create: (ref: Ref) => T): Override {
+  return { provider: target as Provider<unknown>, create, owned: true };
+}
+
+/** Holds the single instance of every provider that has been used. */
+export class ProviderContainer implements Ref {
+  private readonly _values = new Map<Provider<unknown>, unknown>();
+  private readonly _creating = new Set<Provider<unknown>>();
+  private readonly _overrides = new Map<Provider<unknown>, Override>();
+  private _disposed = false;
+
+  constructor(
+    readonly platform: Platform,
+    overrides: readonly Override[] = [],
+  ) {
+    for (const o of overrides) this._overrides.set(o.provider, o);
+  }
+
+  read<T>(target: Provider<T>): T {
+    if (this._disposed) throw new Error(`Container is disposed; cannot read ${target.name}`);
+    const key = target as Provider<unknown>;
+    if (this._values.has(key)) return this._values.get(key) as T;
+    if (this._creating.has(key)) {
+      throw new Error(`Provider ${target.name} depends on itself`);
+    }
+    this._creating.add(key);
+    try {
+      const create = this._overrides.get(key)?.create ?? target.create;
+      const value = create(this) as T;
+      this._values.set(key, value);
+      return value;
+    } finally {
+      this._creating.delete(key);
+    }
+  }
+
+  /** Whether the provider's instance has been made already. */
+  exists(target: Provider<unknown>): boolean {
+    return this._values.has(target);
+  }
+
+  /** Disposes every instance made, newest first (dependents before what they depend on). */
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    const made = [...this._values].reverse();
+    this._values.clear();
+    for (const [key, value] of made) {
+      if (this._overrides.get(key)?.owned === false) continue;
+      key.options.dispose?.(value);
+    }
+  }
+}
