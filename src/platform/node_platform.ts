@@ -1,7 +1,11 @@
 import { systemClock, type Clock } from './clock/clock';
 import { NodeFiles } from './files/node_files';
+import { fetchHttp, type HttpPort } from './http/http_port';
 import { MemoryLog, type DebugLog } from './log/debug_log';
+import type { PackageInfo } from './package_info/package_info';
 import type { Platform } from './platform';
+import { FilePreferences } from './preferences/file_preferences';
+import type { PreferencesPort } from './preferences/preferences_port';
 import type { ShareRequest, SharePort } from './share/share_port';
 
 /** A share port that only remembers what it was given. */
@@ -12,16 +16,24 @@ export class RecordingShare implements SharePort {
   }
 }
 
-/** The ports on node:fs under one base folder, for tests and tools. */
+/** The ports on node:fs under one base folder (preferences in its preferences.json). */
 export function createNodePlatform(
   baseDirectory: string,
-  overrides: { clock?: Clock; log?: DebugLog } = {},
+  overrides: {
+    clock?: Clock;
+    log?: DebugLog;
+    packageInfo?: PackageInfo;
+    preferences?: PreferencesPort;
+    http?: HttpPort;
+  } = {},
 ): Platform {
   return {
     files: new NodeFiles(baseDirectory),
     clock: overrides.clock ?? systemClock,
     log: overrides.log ?? new MemoryLog(),
-    packageInfo: { version: '0.0.0-test' },
+    packageInfo: overrides.packageInfo ?? { version: '0.0.0-test' },
     share: new RecordingShare(),
+    preferences: overrides.preferences ?? new FilePreferences(`${baseDirectory}/preferences.json`),
+    http: overrides.http ?? fetchHttp,
   };
 }

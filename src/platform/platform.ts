@@ -1,7 +1,9 @@
 import type { Clock } from './clock/clock';
 import type { FilesPort } from './files/files_port';
+import type { HttpPort } from './http/http_port';
 import type { DebugLog } from './log/debug_log';
 import type { PackageInfo } from './package_info/package_info';
+import type { PreferencesPort } from './preferences/preferences_port';
 import type { SharePort } from './share/share_port';
 
 /** Every port to the device, as one value that the app's container hands out. */
@@ -11,4 +13,6 @@ export interface Platform {
   log: DebugLog;
   packageInfo: PackageInfo;
   share: SharePort;
+  preferences: PreferencesPort;
+  http: HttpPort;
 }

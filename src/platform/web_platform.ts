@@ -1,8 +1,10 @@
 import { systemClock } from './clock/clock';
 import { OpfsFiles } from './files/opfs_files';
+import { fetchHttp } from './http/http_port';
 import { consoleLog } from './log/debug_log';
 import { packageInfo } from './package_info/package_info';
 import type { Platform } from './platform';
+import { LocalStoragePreferences } from './preferences/local_storage_preferences';
 import { webShare } from './share/web_share';
 
 /** The ports as the installed web app reaches the device. */
@@ -13,5 +15,7 @@ export function createWebPlatform(): Platform {
     log: consoleLog,
     packageInfo,
     share: webShare,
+    preferences: new LocalStoragePreferences(localStorage),
+    http: fetchHttp,
   };
 }
