@@ -1,0 +1,36 @@
+import { PDFStream, type PDFDocument } from '@cantoo/pdf-lib';
+
+const STREAM = new TextEncoder().encode('\nstream\n');
+const END_STREAM = new TextEncoder().encode('\nendstream');
+
+let installed = false;
+
+// The writer copies stream contents one byte at a time, which for a scan of 20 photos (50 MB of
+// JPEG) costs half a second. The same bytes go in with one block copy per stream.
+function installBlockCopy(): void {
+  if (installed) return;
+  installed = true;
+  PDFStream.prototype.copyBytesInto = function copyBytesInto(
+    this: PDFStream,
+    buffer: Uint8Array,
+    offset: number,
+  ): number {
+    this.updateDict();
+    const start = offset;
+    offset += this.dict.copyBytesInto(buffer, offset);
+    buffer.set(STREAM, offset);
+    offset += STREAM.length;
+    const contents = this.getContents();
+    buffer.set(contents, offset);
+    offset += contents.length;
+    buffer.set(END_STREAM, offset);
+    offset += END_STREAM.length;
+    return offset - start;
+  };
+}
+
+/** Serialises a document to bytes: classic cross-reference table, no object streams. */
+export async function savePdf(document: PDFDocument): Promise<Uint8Array> {
+  installBlockCopy();
+  return document.save({ useObjectStreams: false });
+}

@@ -1,0 +1,181 @@
+import {
+  PDFDocument,
+  concatTransformationMatrix,
+  drawObject,
+  popGraphicsState,
+  pushGraphicsState,
+  type PDFImage,
+} from '@cantoo/pdf-lib';
+import { savePdf } from '../../../core/pdf/save_pdf';
+import { isJpeg, isPng, readJpegInfo, swapsAxes } from '../../../core/image/jpeg_info';
+import { errorText } from '../../../core/utils/general_exception';
+import { basename } from '../../../core/utils/posix_path';
+import type { Clock } from '../../../platform/clock/clock';
+import type { FilesPort } from '../../../platform/files/files_port';
+import type { DebugLog } from '../../../platform/log/debug_log';
+import { mimeTypeFor, type SharePort } from '../../../platform/share/share_port';
+import { pageFormatFor, PageSizeMode } from '../../scan/page_size_mode';
+import { LibraryPaths } from './library_paths';
+
+/** A progress message with a fraction from 0 to 1, or none while the length is unknown. */
+export type ProgressCallback = (message: string, fraction?: number) => void;
+
+export interface PdfServiceDeps {
+  files: FilesPort;
+  clock: Clock;
+  log: DebugLog;
+  share: SharePort;
+}
+
+type Matrix = [number, number, number, number, number, number];
+
+/**
+ * Where the image's unit square goes so that a stored picture with this EXIF orientation stands
+ * upright in the box (x, y, w, h). `upright(u, v)` maps a stored point (u right, v down, both
+ * 0..1) to the upright picture's point in the same terms.
+ */
+function orientedMatrix(orientation: number, x: number, y: number, w: number, h: number): Matrix {
+  const upright: Record<number, (u: number, v: number) => [number, number]> = {
+    1: (u, v) => [u, v],
+    2: (u, v) => [1 - u, v],
+    3: (u, v) => [1 - u, 1 - v],
+    4: (u, v) => [u, 1 - v],
+    5: (u, v) => [v, u],
+    6: (u, v) => [1 - v, u],
+    7: (u, v) => [1 - v, 1 - u],
+    8: (u, v) => [v, 1 - u],
+  };
+  const map = upright[orientation] ?? upright[1]!;
+  // PDF puts an image's first row at the top of its unit square: (p, q) is stored (p, 1 - q).
+  const toPage = (p: number, q: number): [number, number] => {
+    const [ux, uy] = map(p, 1 - q);
+    return [x + ux * w, y + (1 - uy) * h];
+  };
+  const [ex, ey] = toPage(0, 0);
+  const [ax, ay] = toPage(1, 0);
+  const [cx, cy] = toPage(0, 1);
+  return [ax - ex, ay - ey, cx - ex, cy - ey, ex, ey];
+}
+
+async function embedPageImage(
+  document: PDFDocument,
+  bytes: Uint8Array,
+  name: string,
+): Promise<{ image: PDFImage; orientation: number; width: number; height: number }> {
+  if (isJpeg(bytes)) {
+    // Embedded as it is: the writer keeps the JPEG's bytes, and the orientation is applied by
+    // the page's drawing matrix rather than by re-encoding.
+    const info = readJpegInfo(bytes);
+    const image = await document.embedJpg(bytes);
+    const [width, height] = swapsAxes(info.orientation)
+      ? [image.height, image.width]
+      : [image.width, image.height];
+    return { image, orientation: info.orientation, width, height };
+  }
+  if (isPng(bytes)) {
+    const image = await document.embedPng(bytes);
+    return { image, orientation: 1, width: image.width, height: image.height };
+  }
+  throw new Error(`The page image ${name} is not a JPEG or PNG image`);
+}
+
+/** Builds scan PDFs into the library, shares them and sweeps the temporary folder. */
+export class PDFService {
+  constructor(private readonly deps: PdfServiceDeps) {}
+
+  /** Makes one PDF page per image, in order, saved under a cleaned, unique name. */
+  async createPdfFromImages(
+    images: readonly string[],
+    fileName: string,
+    folderRelative: string,
+    onProgress: ProgressCallback,
+    mode: PageSizeMode = PageSizeMode.fit,
+  ): Promise<string> {
+    try {
+      const document = await PDFDocument.create({ updateMetadata: false });
+      const n = images.length;
+      for (let i = 1; i <= n; i++) {
+        const path = images[i - 1]!;
+        const bytes = await this.deps.files.readFile(path);
+        const { image, orientation, width, height } = await embedPageImage(
+          document,
+          bytes,
+          basename(path),
+        );
+        const format = pageFormatFor(mode, width, height);
+        const boxWidth = format.width - 2 * format.margin;
+        const boxHeight = format.height - 2 * format.margin;
+        const scale = Math.min(boxWidth / width, boxHeight / height);
+        const w = width * scale;
+        const h = height * scale;
+        const page = document.addPage([format.width, format.height]);
+        const name = page.node.newXObject('Image', image.ref);
+        page.pushOperators(
+          pushGraphicsState(),
+          concatTransformationMatrix(
+            ...orientedMatrix(orientation, (format.width - w) / 2, (format.height - h) / 2, w, h),
+          ),
+          drawObject(name),
+          popGraphicsState(),
+        );
+        onProgress(`Preparing page ${i} of ${n}...`, (i * 0.75) / n);
+      }
+      const fileSystem = await new LibraryPaths(this.deps.files).createFileSystem();
+      const cleanName = fileName.replace(/[<>:"/\\|?*]/g, '_');
+      onProgress('Building PDF...');
+      const pdfBytes = await savePdf(document);
+      onProgress('Saving PDF...', 0.9);
+      const file = await fileSystem.saveBytes(pdfBytes, cleanName, folderRelative);
+      onProgress('PDF ready', 1.0);
+      return file;
+    } catch (error) {
+      this.deps.log.log(`Error creating PDF: ${errorText(error)}`);
+      throw error;
+    }
+  }
+
+  /** Opens the share sheet with the one file, its name as the subject. */
+  async sharePDF(file: string): Promise<void> {
+    try {
+      const fileName = basename(file);
+      const bytes = await this.deps.files.readFile(file);
+      await this.deps.share.shareFile({
+        bytes,
+        fileName,
+        mimeType: mimeTypeFor(fileName),
+        subject: fileName,
+      });
+    } catch (error) {
+      this.deps.log.log(`Error sharing PDF: ${errorText(error)}`);
+      throw error;
+    }
+  }
+
+  /** Deletes every file older than `maxAgeMs` anywhere below the temporary folder. */
+  async cleanupOldTempFiles(maxAgeMs: number): Promise<void> {
+    const { files, clock, log } = this.deps;
+    try {
+      const temporary = await files.rootPath('temporary');
+      const now = clock.nowMs();
+      const sweep = async (directory: string): Promise<void> => {
+        for (const entry of await files.list(directory)) {
+          if (entry.kind === 'directory') {
+            await sweep(entry.path);
+            continue;
+          }
+          if (entry.kind !== 'file') continue;
+          const stat = await files.stat(entry.path);
+          if (stat === null || now - stat.modifiedMs <= maxAgeMs) continue;
+          try {
+            await files.remove(entry.path);
+          } catch (error) {
+            log.log(`Failed to delete temp file ${entry.path}: ${errorText(error)}`);
+          }
+        }
+      };
+      await sweep(temporary);
+    } catch (error) {
+      log.log(`Error cleaning up temp files: ${errorText(error)}`);
+    }
+  }
+}
