@@ -1,4 +1,5 @@
 import { systemClock, type Clock } from './clock/clock';
+import { FolderDownloads } from './downloads/folder_downloads';
 import { NodeFiles } from './files/node_files';
 import { fetchHttp, type HttpPort } from './http/http_port';
 import { MemoryLog, type DebugLog } from './log/debug_log';
@@ -27,13 +28,15 @@ export function createNodePlatform(
     http?: HttpPort;
   } = {},
 ): Platform {
+  const files = new NodeFiles(baseDirectory);
   return {
-    files: new NodeFiles(baseDirectory),
+    files,
     clock: overrides.clock ?? systemClock,
     log: overrides.log ?? new MemoryLog(),
     packageInfo: overrides.packageInfo ?? { version: '0.0.0-test' },
     share: new RecordingShare(),
     preferences: overrides.preferences ?? new FilePreferences(`${baseDirectory}/preferences.json`),
     http: overrides.http ?? fetchHttp,
+    downloads: new FolderDownloads(files),
   };
 }

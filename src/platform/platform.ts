@@ -1,4 +1,5 @@
 import type { Clock } from './clock/clock';
+import type { DownloadsPort } from './downloads/downloads_port';
 import type { FilesPort } from './files/files_port';
 import type { HttpPort } from './http/http_port';
 import type { DebugLog } from './log/debug_log';
@@ -15,4 +16,5 @@ export interface Platform {
   share: SharePort;
   preferences: PreferencesPort;
   http: HttpPort;
+  downloads: DownloadsPort;
 }

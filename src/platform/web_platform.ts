@@ -1,4 +1,5 @@
 import { systemClock } from './clock/clock';
+import { WebDownloads } from './downloads/web_downloads';
 import { OpfsFiles } from './files/opfs_files';
 import { fetchHttp } from './http/http_port';
 import { consoleLog } from './log/debug_log';
@@ -9,13 +10,15 @@ import { webShare } from './share/web_share';
 
 /** The ports as the installed web app reaches the device. */
 export function createWebPlatform(): Platform {
+  const files = new OpfsFiles();
   return {
-    files: new OpfsFiles(),
+    files,
     clock: systemClock,
     log: consoleLog,
     packageInfo,
     share: webShare,
     preferences: new LocalStoragePreferences(localStorage),
     http: fetchHttp,
+    downloads: new WebDownloads(files),
   };
 }
