@@ -1,0 +1,55 @@
+import type { PdfiumEngine } from './pdfium_engine';
+import { PdfRenderError, type PdfRenderDocument, type PdfRenderer } from './pdf_renderer';
+
+/** The engine's calls as another thread sees them: every one answered asynchronously. */
+export type EngineApi = Pick<
+  PdfiumEngine,
+  'open' | 'pageSize' | 'render' | 'renderPng' | 'renderFlate' | 'close'
+>;
+
+/** The renderer port over an engine, in-process or behind a worker. */
+export function rendererOver(engine: EngineApi): PdfRenderer {
+  return {
+    async open(bytes) {
+      const { id, pageCount } = await engine.open(bytes);
+      return new EngineDocument(engine, id, pageCount);
+    },
+  };
+}
+
+class EngineDocument implements PdfRenderDocument {
+  private closed = false;
+
+  constructor(
+    private readonly engine: EngineApi,
+    private readonly id: number,
+    readonly pageCount: number,
+  ) {}
+
+  pageSize(pageNumber: number) {
+    return this.live().pageSize(this.id, pageNumber);
+  }
+
+  render(pageNumber: number, request: Parameters<EngineApi['render']>[2]) {
+    return this.live().render(this.id, pageNumber, request);
+  }
+
+  renderPng(pageNumber: number, request: Parameters<EngineApi['renderPng']>[2]) {
+    return this.live().renderPng(this.id, pageNumber, request);
+  }
+
+  renderFlate(pageNumber: number, size: { width: number; height: number }) {
+    return this.live().renderFlate(this.id, pageNumber, size);
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.engine.close(this.id);
+  }
+
+  private live(): EngineApi {
+    if (this.closed) throw new PdfRenderError('closed', 'The document is closed');
+    return this.engine;
+  }
+}

@@ -1,0 +1,46 @@
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { deflateSync } from 'node:zlib';
+import { init as initPdfium } from '@embedpdf/pdfium';
+import encodePng, { init as initPng } from '@jsquash/png/encode.js';
+import { rendererOver } from './engine_renderer';
+import { PdfiumEngine } from './pdfium_engine';
+import type { PdfRenderer } from './pdf_renderer';
+
+const require = createRequire(import.meta.url);
+
+let pngReady: Promise<unknown> | null = null;
+
+// Level 1: a rendered page is mostly flat runs, where higher levels gain ~10 % for 3x the time.
+const DEFLATE_LEVEL = 1;
+
+/** PDFium in this process, its wasm read from node_modules (nothing is fetched). */
+export function createNodePdfRenderer(): PdfRenderer {
+  const engine = new PdfiumEngine(
+    async () => {
+      const wasmBinary = await readFile(require.resolve('@embedpdf/pdfium/pdfium.wasm'));
+      return initPdfium({ wasmBinary });
+    },
+    {
+      async encodePng(image) {
+        pngReady ??= readFile(require.resolve('@jsquash/png/codec/pkg/squoosh_png_bg.wasm'))
+          .then((bytes) => WebAssembly.compile(bytes))
+          .then((module) => initPng(module));
+        await pngReady;
+        const data = new Uint8ClampedArray(
+          image.data.buffer,
+          image.data.byteOffset,
+          image.data.length,
+        );
+        return new Uint8Array(
+          await encodePng({ data, width: image.width, height: image.height } as ImageData),
+        );
+      },
+      async deflate(data) {
+        const out = deflateSync(data, { level: DEFLATE_LEVEL });
+        return new Uint8Array(out.buffer, out.byteOffset, out.byteLength);
+      },
+    },
+  );
+  return rendererOver(engine);
+}

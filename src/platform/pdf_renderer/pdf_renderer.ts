@@ -1,0 +1,96 @@
+/** A page's width and height in PDF points, as shown (its /Rotate applied). */
+export interface PageSize {
+  width: number;
+  height: number;
+}
+
+/** Transparent is fully transparent white, the renderer's default. */
+export type RenderBackground = 'transparent' | 'white';
+
+export interface RenderRequest {
+  /** Whole pixels, at least 1. */
+  width: number;
+  height: number;
+  background?: RenderBackground;
+}
+
+/** Straight (not premultiplied) RGBA, rows top to bottom, 4 bytes per pixel, no padding. */
+export interface RgbaImage {
+  width: number;
+  height: number;
+  data: Uint8Array;
+}
+
+/**
+ * A render ready to be placed in a PDF as an image XObject: 8-bit samples compressed with
+ * /FlateDecode (zlib), one per pixel for /DeviceGray, three for /DeviceRGB, on white.
+ */
+export interface FlatePageImage {
+  width: number;
+  height: number;
+  colorSpace: 'DeviceGray' | 'DeviceRGB';
+  data: Uint8Array;
+}
+
+export type PdfRenderErrorCode =
+  /** The document needs a password. */
+  | 'password'
+  /** Not a PDF, or too damaged to read. */
+  | 'format'
+  /** The document's security handler refused it. */
+  | 'security'
+  /** No such page, or the page could not be loaded. */
+  | 'page'
+  /** A render size that is not a whole number of pixels from 1 up, or more than the limit. */
+  | 'bad-size'
+  | 'out-of-memory'
+  /** The document was closed, or the renderer restarted after a crash. */
+  | 'closed'
+  /** The renderer itself failed (a trap in its code, a worker that died); it restarts on next use. */
+  | 'crashed'
+  | 'unknown';
+
+/** Every failure of the PDF renderer. Its text form names the code and the reason. */
+export class PdfRenderError extends Error {
+  override readonly name = 'PdfRenderError';
+  constructor(
+    readonly code: PdfRenderErrorCode,
+    message: string,
+  ) {
+    super(message);
+  }
+
+  override toString(): string {
+    return `PdfRenderError(${this.code}): ${this.message}`;
+  }
+}
+
+export function isPdfRenderError(error: unknown): error is PdfRenderError {
+  return error instanceof PdfRenderError;
+}
+
+/** The largest render, in pixels (a 512 MiB RGBA buffer); larger sizes fail with 'bad-size'. */
+export const MAX_RENDER_PIXELS = 1 << 27;
+
+/**
+ * One open document. Pages count from 1. Each call loads its page and closes it again, so calls
+ * may come in any order; calls after `close` fail with 'closed'.
+ */
+export interface PdfRenderDocument {
+  readonly pageCount: number;
+  pageSize(pageNumber: number): Promise<PageSize>;
+  render(pageNumber: number, request: RenderRequest): Promise<RgbaImage>;
+  /** The render encoded as PNG bytes. */
+  renderPng(pageNumber: number, request: RenderRequest): Promise<Uint8Array>;
+  /** The render on white, compressed for embedding in a PDF without a further encode. */
+  renderFlate(pageNumber: number, size: { width: number; height: number }): Promise<FlatePageImage>;
+  /** Frees the document; closing twice does nothing. */
+  close(): Promise<void>;
+}
+
+/** The PDF renderer (PDFium): opens documents from their bytes. */
+export interface PdfRenderer {
+  /** Fails with a `PdfRenderError` for damaged, encrypted or non-PDF bytes. The bytes may be
+   * handed over to the renderer's worker: do not use them afterwards. */
+  open(bytes: Uint8Array): Promise<PdfRenderDocument>;
+}

@@ -1,0 +1,280 @@
+import type { WrappedPdfiumModule } from '@embedpdf/pdfium';
+import {
+  MAX_RENDER_PIXELS,
+  PdfRenderError,
+  type FlatePageImage,
+  type PageSize,
+  type RenderRequest,
+  type RgbaImage,
+} from './pdf_renderer';
+
+/** The encoders the engine needs beside PDFium; each platform brings its own. */
+export interface PdfiumCodecs {
+  encodePng(image: RgbaImage): Promise<Uint8Array>;
+  /** zlib-wrapped deflate, as /FlateDecode reads it. */
+  deflate(data: Uint8Array): Promise<Uint8Array>;
+}
+
+/** The engine's answer to `open`: a handle to pass back with every later call. */
+export interface OpenedDocument {
+  id: number;
+  pageCount: number;
+}
+
+const FPDF_ANNOT = 0x01;
+const FPDF_REVERSE_BYTE_ORDER = 0x10;
+const RENDER_FLAGS = FPDF_ANNOT | FPDF_REVERSE_BYTE_ORDER;
+const BITMAP_BGRA = 4;
+const TRANSPARENT_WHITE = 0x00ffffff;
+const OPAQUE_WHITE = 0xffffffff;
+
+// FPDF_GetLastError codes.
+const LOAD_ERRORS: Record<number, [PdfRenderError['code'], string]> = {
+  1: ['unknown', 'Unknown error while opening the document'],
+  2: ['format', 'The document could not be read'],
+  3: ['format', 'Not a PDF, or a damaged one'],
+  4: ['password', 'The document is protected by a password'],
+  5: ['security', 'The document uses an unsupported security scheme'],
+  6: ['page', 'A page could not be read'],
+};
+
+interface OpenDoc {
+  doc: number;
+  bytes: number;
+  formInfo: number;
+  form: number;
+  pageCount: number;
+}
+
+type Pdfium = WrappedPdfiumModule;
+
+// The module's memory; read anew at every use, since a growing heap replaces the buffer.
+function heap(m: Pdfium): Uint8Array {
+  return (m.pdfium as unknown as { HEAPU8: Uint8Array }).HEAPU8;
+}
+
+/**
+ * PDFium behind plain calls over plain data, the same in a worker and in-process. Documents are
+ * addressed by id. A trap inside PDFium (out of memory, a bug on hostile input) leaves its module
+ * unusable, so the engine drops it with every open document and loads a fresh one on next use.
+ */
+export class PdfiumEngine {
+  private module: Promise<Pdfium> | null = null;
+  private readonly docs = new Map<number, OpenDoc>();
+  private nextId = 1;
+
+  constructor(
+    private readonly loadModule: () => Promise<Pdfium>,
+    private readonly codecs: PdfiumCodecs,
+  ) {}
+
+  async open(bytes: Uint8Array): Promise<OpenedDocument> {
+    const m = await this.ready();
+    return this.guard(() => {
+      const heapBytes = m.pdfium.wasmExports.malloc(Math.max(1, bytes.length));
+      if (!heapBytes) throw new PdfRenderError('out-of-memory', 'No memory for the document');
+      heap(m).set(bytes, heapBytes);
+      const doc = m.FPDF_LoadMemDocument(heapBytes, bytes.length, '');
+      if (!doc) {
+        const code = m.FPDF_GetLastError();
+        m.pdfium.wasmExports.free(heapBytes);
+        const [kind, text] = LOAD_ERRORS[code] ?? ['unknown', `Open failed (${code})`];
+        throw new PdfRenderError(kind, text);
+      }
+      // The form environment draws form fields as a viewer shows them.
+      const formInfo = m.PDFiumExt_OpenFormFillInfo();
+      const form = formInfo ? m.PDFiumExt_InitFormFillEnvironment(doc, formInfo) : 0;
+      const pageCount = Math.max(0, m.FPDF_GetPageCount(doc));
+      const id = this.nextId++;
+      this.docs.set(id, { doc, bytes: heapBytes, formInfo, form, pageCount });
+      return { id, pageCount };
+    });
+  }
+
+  async pageSize(id: number, pageNumber: number): Promise<PageSize> {
+    const m = await this.ready();
+    return this.guard(() => {
+      const d = this.document(id);
+      this.checkPage(d, pageNumber);
+      const size = m.pdfium.wasmExports.malloc(8);
+      try {
+        if (!m.FPDF_GetPageSizeByIndexF(d.doc, pageNumber - 1, size)) {
+          throw new PdfRenderError('page', `Page ${pageNumber} could not be read`);
+        }
+        return {
+          width: m.pdfium.getValue(size, 'float'),
+          height: m.pdfium.getValue(size + 4, 'float'),
+        };
+      } finally {
+        m.pdfium.wasmExports.free(size);
+      }
+    });
+  }
+
+  async render(id: number, pageNumber: number, request: RenderRequest): Promise<RgbaImage> {
+    const m = await this.ready();
+    return this.guard(() =>
+      this.withBitmap(m, id, pageNumber, request, (pixels) => ({
+        width: request.width,
+        height: request.height,
+        data: heap(m).slice(pixels, pixels + request.width * request.height * 4),
+      })),
+    );
+  }
+
+  async renderPng(id: number, pageNumber: number, request: RenderRequest): Promise<Uint8Array> {
+    return this.codecs.encodePng(await this.render(id, pageNumber, request));
+  }
+
+  async renderFlate(
+    id: number,
+    pageNumber: number,
+    size: { width: number; height: number },
+  ): Promise<FlatePageImage> {
+    const m = await this.ready();
+    const request: RenderRequest = { ...size, background: 'white' };
+    // Packed straight from PDFium's buffer: the full RGBA copy is never made.
+    const packed = this.guard(() =>
+      this.withBitmap(m, id, pageNumber, request, (pixels) =>
+        packOpaque(heap(m), pixels, size.width * size.height),
+      ),
+    );
+    return {
+      width: size.width,
+      height: size.height,
+      colorSpace: packed.gray ? 'DeviceGray' : 'DeviceRGB',
+      data: await this.codecs.deflate(packed.samples),
+    };
+  }
+
+  async close(id: number): Promise<void> {
+    const d = this.docs.get(id);
+    if (!d || !this.module) return;
+    const m = await this.module;
+    this.docs.delete(id);
+    this.guard(() => {
+      if (d.form) m.PDFiumExt_ExitFormFillEnvironment(d.form);
+      if (d.formInfo) m.PDFiumExt_CloseFormFillInfo(d.formInfo);
+      m.FPDF_CloseDocument(d.doc);
+      m.pdfium.wasmExports.free(d.bytes);
+    });
+  }
+
+  private withBitmap<T>(
+    m: Pdfium,
+    id: number,
+    pageNumber: number,
+    request: RenderRequest,
+    read: (pixels: number) => T,
+  ): T {
+    const d = this.document(id);
+    this.checkPage(d, pageNumber);
+    const { width, height } = request;
+    if (!validSize(width, height)) {
+      throw new PdfRenderError('bad-size', `Cannot render ${width} x ${height} pixels`);
+    }
+    const page = m.FPDF_LoadPage(d.doc, pageNumber - 1);
+    if (!page) throw new PdfRenderError('page', `Page ${pageNumber} could not be loaded`);
+    try {
+      if (d.form) m.FORM_OnAfterLoadPage(page, d.form);
+      const bitmap = m.FPDFBitmap_CreateEx(width, height, BITMAP_BGRA, 0, 0);
+      if (!bitmap) {
+        throw new PdfRenderError('out-of-memory', `No memory for ${width} x ${height} pixels`);
+      }
+      try {
+        const fill = request.background === 'white' ? OPAQUE_WHITE : TRANSPARENT_WHITE;
+        m.FPDFBitmap_FillRect(bitmap, 0, 0, width, height, fill);
+        m.FPDF_RenderPageBitmap(bitmap, page, 0, 0, width, height, 0, RENDER_FLAGS);
+        if (d.form) m.FPDF_FFLDraw(d.form, bitmap, page, 0, 0, width, height, 0, RENDER_FLAGS);
+        if (m.FPDFBitmap_GetStride(bitmap) !== width * 4) {
+          throw new PdfRenderError('unknown', 'Unexpected bitmap layout');
+        }
+        return read(m.FPDFBitmap_GetBuffer(bitmap));
+      } finally {
+        m.FPDFBitmap_Destroy(bitmap);
+      }
+    } finally {
+      if (d.form) m.FORM_OnBeforeClosePage(page, d.form);
+      m.FPDF_ClosePage(page);
+    }
+  }
+
+  private document(id: number): OpenDoc {
+    const d = this.docs.get(id);
+    if (!d) throw new PdfRenderError('closed', 'The document is closed');
+    return d;
+  }
+
+  private checkPage(d: OpenDoc, pageNumber: number): void {
+    if (!Number.isInteger(pageNumber) || pageNumber < 1 || pageNumber > d.pageCount) {
+      throw new PdfRenderError('page', `No page ${pageNumber} in a document of ${d.pageCount}`);
+    }
+  }
+
+  private ready(): Promise<Pdfium> {
+    if (!this.module) {
+      const loading = this.loadModule().then((m) => {
+        m.PDFiumExt_Init();
+        return m;
+      });
+      // A failed load is not kept: the next call tries again.
+      loading.catch(() => {
+        if (this.module === loading) this.module = null;
+      });
+      this.module = loading;
+    }
+    return this.module;
+  }
+
+  private guard<T>(action: () => T): T {
+    try {
+      return action();
+    } catch (error) {
+      if (error instanceof PdfRenderError) throw error;
+      this.module = null;
+      this.docs.clear();
+      throw new PdfRenderError('crashed', `The PDF renderer failed: ${String(error)}`);
+    }
+  }
+}
+
+function validSize(width: number, height: number): boolean {
+  return (
+    Number.isInteger(width) &&
+    Number.isInteger(height) &&
+    width >= 1 &&
+    height >= 1 &&
+    width * height <= MAX_RENDER_PIXELS
+  );
+}
+
+/**
+ * Opaque RGBA pixels as one gray sample each when every pixel has R = G = B (most text pages),
+ * otherwise as three RGB samples: a third or three quarters of the bytes to compress.
+ */
+export function packOpaque(
+  heap: Uint8Array,
+  offset: number,
+  pixelCount: number,
+): { gray: boolean; samples: Uint8Array } {
+  let gray = true;
+  for (let i = offset, end = offset + pixelCount * 4; i < end; i += 4) {
+    const r = heap[i]!;
+    if (heap[i + 1] !== r || heap[i + 2] !== r) {
+      gray = false;
+      break;
+    }
+  }
+  if (gray) {
+    const samples = new Uint8Array(pixelCount);
+    for (let p = 0, i = offset; p < pixelCount; p++, i += 4) samples[p] = heap[i]!;
+    return { gray, samples };
+  }
+  const samples = new Uint8Array(pixelCount * 3);
+  for (let s = 0, i = offset, end = offset + pixelCount * 4; i < end; i += 4, s += 3) {
+    samples[s] = heap[i]!;
+    samples[s + 1] = heap[i + 1]!;
+    samples[s + 2] = heap[i + 2]!;
+  }
+  return { gray, samples };
+}
