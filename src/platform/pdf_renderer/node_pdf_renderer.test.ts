@@ -37,7 +37,10 @@ async function openError(bytes: Uint8Array): Promise<PdfRenderError> {
   return error as PdfRenderError;
 }
 
-async function withDoc<T>(name: string, action: (doc: PdfRenderDocument) => Promise<T>): Promise<T> {
+async function withDoc<T>(
+  name: string,
+  action: (doc: PdfRenderDocument) => Promise<T>,
+): Promise<T> {
   const doc = await renderer.open(fixture(name));
   try {
     return await action(doc);
