@@ -1,0 +1,63 @@
+import { StateNotifier } from '../../../core/di/state_notifier';
+import { fold, type Result } from '../../../core/utils/either';
+import type { CompressionLevel } from '../domain/entities/compression_level';
+import type { Duration } from '../domain/entities/duration';
+import type { SettingsEntity } from '../domain/entities/settings_entity';
+import type { ThemeMode } from '../domain/entities/theme_mode';
+import type { SettingsFacade } from './settings_facade';
+import { SettingsState } from './settings_state';
+
+/** The app-wide settings state; it loads once on creation and changes only by the updates. */
+export class SettingsNotifier extends StateNotifier<SettingsState> {
+  // Bumped by every published update, so a first load that ends after one does not bring back
+  // the settings it read before that update.
+  private _updates = 0;
+
+  constructor(private readonly _facade: SettingsFacade) {
+    super(new SettingsState());
+    void this._loadSettings();
+  }
+
+  private async _loadSettings(): Promise<void> {
+    this.emit(this.state.copyWith({ isLoading: true }));
+    const updatesBefore = this._updates;
+    const result = await this._facade.getSettings();
+    fold(
+      result,
+      (failure) => this.emit(this.state.copyWith({ isLoading: false, error: failure })),
+      (settings) => {
+        const stale = this._updates !== updatesBefore;
+        this.emit(
+          this.state.copyWith({ isLoading: false, settings: stale ? undefined : settings }),
+        );
+      },
+    );
+  }
+
+  updateThemeMode(mode: ThemeMode): Promise<void> {
+    return this._apply(this._facade.updateThemeMode(mode));
+  }
+
+  updateCompressionLevel(level: CompressionLevel): Promise<void> {
+    return this._apply(this._facade.updateCompressionLevel(level));
+  }
+
+  updateAmoledTheme(enabled: boolean): Promise<void> {
+    return this._apply(this._facade.updateAmoledTheme(enabled));
+  }
+
+  updateTempCleanupSettings(enabled: boolean, period: Duration): Promise<void> {
+    return this._apply(this._facade.updateTempCleanupSettings(enabled, period));
+  }
+
+  // The state changes only once the store has been written; `isLoading` is left alone.
+  private async _apply(update: Promise<Result<SettingsEntity>>): Promise<void> {
+    const result = await update;
+    this._updates++;
+    fold(
+      result,
+      (failure) => this.emit(this.state.copyWith({ error: failure })),
+      (settings) => this.emit(this.state.copyWith({ settings })),
+    );
+  }
+}

@@ -1,0 +1,55 @@
+import { combineHash } from '../../../../core/utils/stable_hash';
+import { CompressionLevel } from './compression_level';
+import { Duration } from './duration';
+import { ThemeMode } from './theme_mode';
+
+export interface SettingsChanges {
+  themeMode?: ThemeMode;
+  compressionLevel?: CompressionLevel;
+  useAmoledTheme?: boolean;
+  enableTempCleanup?: boolean;
+  tempCleanupPeriod?: Duration;
+}
+
+/** The user's five settings. */
+export class SettingsEntity {
+  constructor(
+    readonly themeMode: ThemeMode = ThemeMode.system,
+    readonly compressionLevel: CompressionLevel = CompressionLevel.medium,
+    readonly useAmoledTheme = false,
+    readonly enableTempCleanup = false,
+    readonly tempCleanupPeriod: Duration = Duration.days(30),
+  ) {}
+
+  copyWith(changes: SettingsChanges = {}): SettingsEntity {
+    return new SettingsEntity(
+      changes.themeMode ?? this.themeMode,
+      changes.compressionLevel ?? this.compressionLevel,
+      changes.useAmoledTheme ?? this.useAmoledTheme,
+      changes.enableTempCleanup ?? this.enableTempCleanup,
+      changes.tempCleanupPeriod ?? this.tempCleanupPeriod,
+    );
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof SettingsEntity &&
+      other.constructor === this.constructor &&
+      other.themeMode === this.themeMode &&
+      other.compressionLevel === this.compressionLevel &&
+      other.useAmoledTheme === this.useAmoledTheme &&
+      other.enableTempCleanup === this.enableTempCleanup &&
+      other.tempCleanupPeriod.equals(this.tempCleanupPeriod)
+    );
+  }
+
+  get hashCode(): number {
+    return combineHash(
+      this.themeMode,
+      this.compressionLevel,
+      String(this.useAmoledTheme),
+      String(this.enableTempCleanup),
+      String(this.tempCleanupPeriod.inMilliseconds),
+    );
+  }
+}
