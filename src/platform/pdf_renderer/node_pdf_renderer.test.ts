@@ -25,7 +25,7 @@ async function decode(png: Uint8Array): Promise<ImageData> {
       readFileSync(require.resolve('@jsquash/png/codec/pkg/squoosh_png_bg.wasm')),
     ),
   );
-  return decodePng(png);
+  return decodePng(new Uint8Array(png).buffer);
 }
 
 async function openError(bytes: Uint8Array): Promise<PdfRenderError> {
@@ -157,14 +157,16 @@ describe('Node PDF renderer', () => {
           wasmBinary: readFileSync(require.resolve('@embedpdf/pdfium/pdfium.wasm')),
         });
         const render = m.FPDF_RenderPageBitmap;
-        m.FPDF_RenderPageBitmap = (...args) => {
-          if (trapOnce) {
-            trapOnce = false;
-            throw new WebAssembly.RuntimeError('unreachable');
-          }
-          return render(...args);
+        return {
+          ...m,
+          FPDF_RenderPageBitmap: (...args: Parameters<typeof render>) => {
+            if (trapOnce) {
+              trapOnce = false;
+              throw new WebAssembly.RuntimeError('unreachable');
+            }
+            return render(...args);
+          },
         };
-        return m;
       },
       { encodePng: () => Promise.reject(new Error('unused')), deflate: (d) => Promise.resolve(d) },
     );

@@ -1,0 +1,148 @@
+import {
+  PDFDocument,
+  PDFRawStream,
+  concatTransformationMatrix,
+  drawObject,
+  popGraphicsState,
+  pushGraphicsState,
+} from '@cantoo/pdf-lib';
+import { savePdf } from '../../../core/pdf/save_pdf';
+import { errorText } from '../../../core/utils/general_exception';
+import type { FilesPort } from '../../../platform/files/files_port';
+import type { DebugLog } from '../../../platform/log/debug_log';
+import {
+  PdfRenderError,
+  type FlatePageImage,
+  type PdfRenderDocument,
+  type PdfRenderer,
+} from '../../../platform/pdf_renderer/pdf_renderer';
+
+/** Render scales tried in turn: 216, then 144, then 72 dots per inch. */
+const SCALES = [3, 2, 1] as const;
+
+/**
+ * Renders above this many pixels are not attempted at the higher scales. A 12-megapixel photo
+ * saved as a page of its own pixel size in points would be 108 megapixels at 3x: nine times the
+ * photo's own pixels, about 430 MB of RGBA, for no detail the photo has. Such pages go down the
+ * scales as if those renders had failed; the last scale is always tried. Paper sizes up to A2
+ * are rendered at 3x as they are.
+ */
+export const REBUILD_PIXEL_BUDGET = 4096 * 4096;
+
+/** What the page rebuild and the document merge work with. */
+export interface PageRebuildDeps {
+  log: DebugLog;
+}
+
+export interface MergeDeps extends PageRebuildDeps {
+  files: FilesPort;
+  renderer: PdfRenderer;
+}
+
+/** Creates an empty target document with the writer's defaults and no metadata. */
+export function createTargetDocument(): Promise<PDFDocument> {
+  return PDFDocument.create({ updateMetadata: false });
+}
+
+/**
+ * Rasterizes page `pageNumber` of `source` and adds it to `target` as a page of the same size in
+ * points holding only that image. Tries 3x, then 2x, then 1x; answers whether a page was added.
+ */
+export async function rebuildPage(
+  source: PdfRenderDocument,
+  pageNumber: number,
+  target: PDFDocument,
+  deps: PageRebuildDeps,
+): Promise<boolean> {
+  const { width, height } = await source.pageSize(pageNumber);
+  let image: FlatePageImage | null = null;
+  for (const [i, scale] of SCALES.entries()) {
+    const size = { width: Math.trunc(width * scale), height: Math.trunc(height * scale) };
+    try {
+      const last = i === SCALES.length - 1;
+      if (!last && size.width * size.height > REBUILD_PIXEL_BUDGET) {
+        throw new PdfRenderError(
+          'bad-size',
+          `${size.width} x ${size.height} pixels is over the limit of ${REBUILD_PIXEL_BUDGET}`,
+        );
+      }
+      image = await source.renderFlate(pageNumber, size);
+    } catch (error) {
+      deps.log.log(`Render failed at ${scale}x for page ${pageNumber}: ${errorText(error)}`);
+      continue;
+    }
+    if (image.data.length > 0) break;
+    image = null;
+  }
+  if (image === null) return false;
+  addImagePage(target, image, width, height);
+  return true;
+}
+
+/**
+ * The document merge: every page of the PDFs at `paths` (absolute), in order, rebuilt as images
+ * into one new document, serialised to bytes. A page that fails is left out with a log line; a
+ * source that cannot be read or opened fails the whole merge. The sources are only read.
+ * Used by the data source's `mergePdfs`, which saves the bytes into the library.
+ */
+export async function mergeDocuments(
+  paths: readonly string[],
+  deps: MergeDeps,
+): Promise<Uint8Array> {
+  const target = await createTargetDocument();
+  for (const path of paths) {
+    const source = await deps.renderer.open(await deps.files.readFile(path));
+    try {
+      for (let n = 1; n <= source.pageCount; n++) {
+        try {
+          await rebuildPage(source, n, target, deps);
+        } catch (error) {
+          deps.log.log(`Error processing page ${n} from ${path}: ${errorText(error)}`);
+        }
+      }
+    } finally {
+      await source.close();
+    }
+  }
+  return savePdf(target);
+}
+
+// The samples go in as they came from the renderer, already deflated: no re-encode, no PNG.
+function addImagePage(
+  target: PDFDocument,
+  image: FlatePageImage,
+  pageWidth: number,
+  pageHeight: number,
+): void {
+  const xObject = PDFRawStream.of(
+    target.context.obj({
+      Type: 'XObject',
+      Subtype: 'Image',
+      Width: image.width,
+      Height: image.height,
+      ColorSpace: image.colorSpace,
+      BitsPerComponent: 8,
+      Filter: 'FlateDecode',
+    }),
+    image.data,
+  );
+  const page = target.addPage([pageWidth, pageHeight]);
+  const name = page.node.newXObject('Page', target.context.register(xObject));
+  // Whole pixels lose up to one pixel of the page's proportions: fit inside and centre.
+  const fit = Math.min(pageWidth / image.width, pageHeight / image.height);
+  const drawnWidth = image.width * fit;
+  const drawnHeight = image.height * fit;
+  page.pushOperators(
+    pushGraphicsState(),
+    concatTransformationMatrix(
+      drawnWidth,
+      0,
+      0,
+      drawnHeight,
+      (pageWidth - drawnWidth) / 2,
+      (pageHeight - drawnHeight) / 2,
+    ),
+    drawObject(name),
+    popGraphicsState(),
+  );
+}
