@@ -1,0 +1,58 @@
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { overrideWithValue, ProviderContainer } from '../../../core/di/provider_container';
+import type { Result } from '../../../core/utils/either';
+import { createNodePdfRenderer } from '../../../platform/pdf_renderer/node_pdf_renderer';
+import { createNodePlatform, type RecordingShare } from '../../../platform/node_platform';
+import type { Platform } from '../../../platform/platform';
+import { libraryFacadeProvider, pdfRendererProvider } from './library_providers';
+
+let base: string;
+let platform: Platform;
+let container: ProviderContainer;
+
+beforeEach(async () => {
+  base = await mkdtemp(join(tmpdir(), 'folvane-facade-'));
+  platform = createNodePlatform(base);
+  container = new ProviderContainer(platform, [
+    overrideWithValue(pdfRendererProvider, createNodePdfRenderer()),
+  ]);
+});
+afterEach(async () => {
+  container.dispose();
+  await rm(base, { recursive: true, force: true });
+});
+
+function value<T>(result: Result<T>): T {
+  if (result.isLeft) throw new Error(String(result.value));
+  return result.value;
+}
+
+it('runs the library through the app container, from folders to a merge and a share', async () => {
+  const facade = container.read(libraryFacadeProvider);
+  expect(container.read(libraryFacadeProvider)).toBe(facade);
+
+  value(await facade.createFolder('', 'Work'));
+  const pdf = await readFile(
+    new URL('../../../test_fixtures/pdfs/minimal-document.pdf', import.meta.url),
+  );
+  const saved = value(await facade.savePdfBytes(pdf, 'Scan.pdf', 'Work'));
+  expect(value(await facade.getAllFolders()).map((f) => [f.relativePath, f.pdfCount])).toEqual([
+    ['Work', 1],
+  ]);
+
+  const merged = value(await facade.mergePdfs([saved, saved], 'Both.pdf', ''));
+  expect(
+    value(await facade.getPdfs())
+      .map((p) => p.relativePath)
+      .sort(),
+  ).toEqual(['Both.pdf', 'Work/Scan.pdf']);
+
+  value(await facade.sharePdf(merged));
+  expect((platform.share as RecordingShare).shared.map((s) => s.fileName)).toEqual(['Both.pdf']);
+
+  value(await facade.deletePdfs([merged, saved]));
+  expect(value(await facade.getPdfs())).toEqual([]);
+});

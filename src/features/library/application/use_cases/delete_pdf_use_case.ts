@@ -1,0 +1,15 @@
+import type { Result } from '../../../../core/utils/either';
+import type { PdfEntity } from '../../domain/entities/pdf_entity';
+import type { PdfRepository } from '../../domain/repositories/pdf_repository';
+
+export class DeletePdfUseCase {
+  constructor(private readonly _repository: PdfRepository) {}
+
+  call(pdf: PdfEntity): Promise<Result<void>> {
+    return this._repository.deletePdf(pdf);
+  }
+
+  callMultiple(pdfs: readonly PdfEntity[]): Promise<Result<void>> {
+    return this._repository.deletePdfs(pdfs);
+  }
+}

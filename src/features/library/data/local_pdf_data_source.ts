@@ -1,0 +1,204 @@
+import { basename } from '../../../core/utils/posix_path';
+import { GeneralException } from '../../../core/utils/general_exception';
+import type { DownloadsPort } from '../../../platform/downloads/downloads_port';
+import type { FilesPort } from '../../../platform/files/files_port';
+import { FolderEntity } from '../domain/entities/folder_entity';
+import type { LibraryFileSystem } from './library_file_system';
+import { LibraryPaths } from './library_paths';
+import { PdfModel } from './models/pdf_model';
+import type { PdfDataSource } from './pdf_data_source';
+
+/** The document merge: the pages of the files, in order, as the bytes of one new PDF. */
+export type MergePdfs = (absolutePaths: readonly string[]) => Promise<Uint8Array>;
+
+export interface LocalPdfDataSourcePorts {
+  files: FilesPort;
+  downloads: DownloadsPort;
+  merge: MergePdfs;
+}
+
+const OUTSIDE_PDF = 'PDF is outside the Folvane library';
+
+/** Status reads in flight at once while loading: enough to keep the disk busy, no more. */
+const STAT_CONCURRENCY = 256;
+
+/** The library on the device's file system, through one `LibraryFileSystem` made on first use. */
+export class LocalPdfDataSource implements PdfDataSource {
+  private _fileSystem: Promise<LibraryFileSystem> | null = null;
+
+  constructor(private readonly ports: LocalPdfDataSourcePorts) {}
+
+  /** The library file system, made once; a failed first try is tried again next time. */
+  _fs(): Promise<LibraryFileSystem> {
+    if (this._fileSystem === null) {
+      const made = new LibraryPaths(this.ports.files).createFileSystem();
+      this._fileSystem = made;
+      made.catch(() => {
+        if (this._fileSystem === made) this._fileSystem = null;
+      });
+    }
+    return this._fileSystem;
+  }
+
+  async loadPdfs(): Promise<PdfModel[]> {
+    try {
+      const fs = await this._fs();
+      const paths = await fs.listPdfs('', true);
+      const models = await mapConcurrently(paths, STAT_CONCURRENCY, (path) =>
+        this._toModel(fs, path),
+      );
+      // Stable: files of the same time keep their listing order.
+      return models.sort((a, b) => b.modifiedAt.getTime() - a.modifiedAt.getTime());
+    } catch (error) {
+      throw GeneralException.wrap('Failed to load PDFs: ', error);
+    }
+  }
+
+  async _toModel(fs: LibraryFileSystem, path: string): Promise<PdfModel> {
+    const stat = await this.ports.files.stat(path);
+    if (stat === null) throw new GeneralException(`File not found: ${path}`);
+    return new PdfModel(
+      path,
+      basename(path),
+      new Date(stat.modifiedMs),
+      stat.size,
+      fs.toRelative(path),
+    );
+  }
+
+  async pdfAt(absolutePath: string): Promise<PdfModel> {
+    return this._toModel(await this._fs(), absolutePath);
+  }
+
+  async readPdf(absolutePath: string): Promise<Uint8Array> {
+    return this.ports.files.readFile(absolutePath);
+  }
+
+  async loadFolders(folderRelative: string): Promise<FolderEntity[]> {
+    const fs = await this._fs();
+    return this.folderRecords(fs, await fs.listChildFolders(folderRelative));
+  }
+
+  async loadAllFolders(): Promise<FolderEntity[]> {
+    const fs = await this._fs();
+    return this.folderRecords(fs, await fs.listAllFolders());
+  }
+
+  private async folderRecords(fs: LibraryFileSystem, paths: string[]): Promise<FolderEntity[]> {
+    const folders: FolderEntity[] = [];
+    for (const path of paths) {
+      const relativePath = fs.toRelative(path);
+      folders.push(
+        new FolderEntity(relativePath, basename(path), await fs.countPdfs(relativePath, true)),
+      );
+    }
+    return folders;
+  }
+
+  async movePdfs(
+    relativePaths: readonly string[],
+    destinationFolderRelative: string,
+  ): Promise<string[]> {
+    const moved: string[] = [];
+    for (const path of relativePaths)
+      moved.push(await this.movePdf(path, destinationFolderRelative));
+    return moved;
+  }
+
+  async movePdf(relativePath: string, destinationFolderRelative: string): Promise<string> {
+    const fs = await this._fs();
+    return fs.toRelative(await fs.movePdf(relativePath, destinationFolderRelative));
+  }
+
+  async renamePdf(absolutePath: string, newName: string): Promise<string> {
+    try {
+      const fs = await this._fs();
+      if (!fs.isInsideRoot(absolutePath)) throw new GeneralException(OUTSIDE_PDF);
+      return await fs.renamePdf(fs.toRelative(absolutePath), newName);
+    } catch (error) {
+      throw GeneralException.wrap('Failed to rename PDF: ', error);
+    }
+  }
+
+  async deletePdf(absolutePath: string): Promise<void> {
+    try {
+      const fs = await this._fs();
+      // Only library files: a record pointing elsewhere (a Downloads copy) is never deleted.
+      if (!fs.isInsideRoot(absolutePath)) throw new GeneralException(OUTSIDE_PDF);
+      if ((await this.ports.files.stat(absolutePath))?.kind !== 'file') return;
+      await this.ports.files.remove(absolutePath);
+    } catch (error) {
+      throw GeneralException.wrap('Failed to delete PDF: ', error);
+    }
+  }
+
+  async createFolder(parentRelative: string, name: string): Promise<FolderEntity> {
+    const fs = await this._fs();
+    const path = await fs.createFolder(parentRelative, name);
+    return new FolderEntity(fs.toRelative(path), basename(path), 0);
+  }
+
+  async renameFolder(folderRelative: string, newName: string): Promise<FolderEntity> {
+    const fs = await this._fs();
+    const path = await fs.renameFolder(folderRelative, newName);
+    const relativePath = fs.toRelative(path);
+    return new FolderEntity(relativePath, basename(path), await fs.countPdfs(relativePath, true));
+  }
+
+  async moveFolder(folderRelative: string, destinationFolderRelative: string): Promise<void> {
+    await (await this._fs()).moveFolder(folderRelative, destinationFolderRelative);
+  }
+
+  async deleteFolder(folderRelative: string, deleteContents: boolean): Promise<void> {
+    await (await this._fs()).deleteFolder(folderRelative, deleteContents);
+  }
+
+  async savePdfBytes(bytes: Uint8Array, fileName: string, folderRelative: string): Promise<string> {
+    try {
+      return await (await this._fs()).saveBytes(bytes, fileName, folderRelative);
+    } catch (error) {
+      throw GeneralException.wrap('Failed to save PDF: ', error);
+    }
+  }
+
+  async mergePdfs(
+    absolutePaths: readonly string[],
+    outputName: string,
+    folderRelative: string,
+  ): Promise<string> {
+    try {
+      const bytes = await this.ports.merge(absolutePaths);
+      return await this.savePdfBytes(bytes, outputName, folderRelative);
+    } catch (error) {
+      throw GeneralException.wrap('Failed to merge PDFs: ', error);
+    }
+  }
+
+  async downloadPdf(absolutePath: string): Promise<string> {
+    try {
+      const directory = await this.ports.downloads.directory();
+      if (directory === null) throw new GeneralException('Downloads directory not available');
+      return await this.ports.downloads.saveCopy(absolutePath, basename(absolutePath));
+    } catch (error) {
+      throw GeneralException.wrap('Failed to download PDF: ', error);
+    }
+  }
+}
+
+/** `Promise.all` over `items`, with at most `limit` calls of `fn` running at once. */
+async function mapConcurrently<T, R>(
+  items: readonly T[],
+  limit: number,
+  fn: (item: T) => Promise<R>,
+): Promise<R[]> {
+  const results = new Array<R>(items.length);
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) {
+      const i = next++;
+      results[i] = await fn(items[i]!);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+  return results;
+}

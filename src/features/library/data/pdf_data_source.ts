@@ -1,0 +1,41 @@
+import type { FolderEntity } from '../domain/entities/folder_entity';
+import type { PdfModel } from './models/pdf_model';
+
+/**
+ * The library on disk as records. Errors are raised: the library file system's own, or a
+ * general error whose text names the operation ("Exception: Failed to ...").
+ */
+export interface PdfDataSource {
+  /** Every PDF of the library, newest first. */
+  loadPdfs(): Promise<PdfModel[]>;
+  /** The direct sub-folders of a folder, with their PDF counts. */
+  loadFolders(folderRelative: string): Promise<FolderEntity[]>;
+  /** Every folder of the library, parents before children. */
+  loadAllFolders(): Promise<FolderEntity[]>;
+  /** Moves each PDF in turn; the first error stops, leaving earlier ones moved. New paths. */
+  movePdfs(relativePaths: readonly string[], destinationFolderRelative: string): Promise<string[]>;
+  /** The new relative path. */
+  movePdf(relativePath: string, destinationFolderRelative: string): Promise<string>;
+  /** The new absolute path. */
+  renamePdf(absolutePath: string, newName: string): Promise<string>;
+  /** Deletes the PDF file at that path; nothing there is not an error. */
+  deletePdf(absolutePath: string): Promise<void>;
+  createFolder(parentRelative: string, name: string): Promise<FolderEntity>;
+  renameFolder(folderRelative: string, newName: string): Promise<FolderEntity>;
+  moveFolder(folderRelative: string, destinationFolderRelative: string): Promise<void>;
+  deleteFolder(folderRelative: string, deleteContents: boolean): Promise<void>;
+  /** Writes a new PDF under a unique name; its absolute path. */
+  savePdfBytes(bytes: Uint8Array, fileName: string, folderRelative: string): Promise<string>;
+  /** Builds one PDF from the pages of the files, in order, and saves it; its absolute path. */
+  mergePdfs(
+    absolutePaths: readonly string[],
+    outputName: string,
+    folderRelative: string,
+  ): Promise<string>;
+  /** Copies the PDF into the public Downloads; where the copy went. */
+  downloadPdf(absolutePath: string): Promise<string>;
+  /** The record of one library file, read from its status now. */
+  pdfAt(absolutePath: string): Promise<PdfModel>;
+  /** The bytes of a PDF, for handing to the share sheet. */
+  readPdf(absolutePath: string): Promise<Uint8Array>;
+}

@@ -1,0 +1,208 @@
+import {
+  FileSystemFailure,
+  PdfFailure,
+  PermissionFailure,
+  ValidationFailure,
+  type Failure,
+} from '../../../core/models/failures';
+import { left, right, type Result } from '../../../core/utils/either';
+import { errorText } from '../../../core/utils/general_exception';
+import { basename } from '../../../core/utils/posix_path';
+import { mimeTypeFor, type SharePort } from '../../../platform/share/share_port';
+import type { FolderEntity } from '../domain/entities/folder_entity';
+import { PdfEntity } from '../domain/entities/pdf_entity';
+import type { PdfRepository } from '../domain/repositories/pdf_repository';
+import type { PdfDataSource } from './pdf_data_source';
+
+// Words of texts the user can act on; such texts are shown as they are.
+const VALIDATION_WORDS = [
+  'already exists',
+  'invalid',
+  'cannot be empty',
+  'not allowed',
+  'reserved',
+  'too long',
+  'into itself',
+  'library root',
+];
+
+const PDF_USER_MESSAGE = 'PDF operation failed';
+const PDF_SUGGESTION = 'The PDF file may be corrupted or in an unsupported format';
+
+/** Turns a caught error into the failure the user is shown, by the words of its text form. */
+export function _mapError(error: unknown, context: string): Failure {
+  const text = errorText(error);
+  if (VALIDATION_WORDS.some((w) => text.includes(w))) {
+    return new ValidationFailure(text, text, 'Please check your input and try again');
+  }
+  if (text.includes('permission') || text.includes('Permission')) {
+    return new PermissionFailure(text, text, 'Grant the required permissions in app settings');
+  }
+  return new FileSystemFailure(
+    `${context}: ${text}`,
+    context,
+    'Check if you have sufficient storage space and permissions',
+  );
+}
+
+/** The relative path of a file named `name` in a folder ("" for the root). */
+function inFolder(folderRelative: string, name: string): string {
+  return folderRelative === '' ? name : `${folderRelative}/${name}`;
+}
+
+/** The library's operations as failures or values, over a data source that raises. */
+export class PdfRepositoryImpl implements PdfRepository {
+  constructor(
+    private readonly _dataSource: PdfDataSource,
+    private readonly share: SharePort,
+  ) {}
+
+  private async attempt<T>(context: string, work: () => Promise<T>): Promise<Result<T>> {
+    try {
+      return right(await work());
+    } catch (error) {
+      return left(_mapError(error, context));
+    }
+  }
+
+  loadPdfs(): Promise<Result<PdfEntity[]>> {
+    return this.attempt('Failed to load PDFs', async () =>
+      (await this._dataSource.loadPdfs()).map((m) => m.toEntity()),
+    );
+  }
+
+  loadFolders(folderRelative: string): Promise<Result<FolderEntity[]>> {
+    return this.attempt('Failed to load folders', () =>
+      this._dataSource.loadFolders(folderRelative),
+    );
+  }
+
+  loadAllFolders(): Promise<Result<FolderEntity[]>> {
+    return this.attempt('Failed to load folders', () => this._dataSource.loadAllFolders());
+  }
+
+  async movePdfs(
+    pdfs: readonly PdfEntity[],
+    destinationFolderRelative: string,
+  ): Promise<Result<PdfEntity[]>> {
+    const moved = await this.attempt('Failed to move PDFs', () =>
+      this._dataSource.movePdfs(
+        pdfs.map((p) => p.relativePath),
+        destinationFolderRelative,
+      ),
+    );
+    if (moved.isLeft) return moved;
+    return this.loadPdfs();
+  }
+
+  renamePdf(pdf: PdfEntity, newName: string): Promise<Result<PdfEntity>> {
+    return this.attempt('Failed to rename PDF', async () => {
+      const path = await this._dataSource.renamePdf(pdf.file, newName);
+      const name = basename(path);
+      return pdf.copyWith({
+        file: path,
+        name,
+        relativePath: inFolder(pdf.folderRelativePath, name),
+      });
+    });
+  }
+
+  deletePdf(pdf: PdfEntity): Promise<Result<void>> {
+    return this.attempt('Failed to delete PDF', () => this._dataSource.deletePdf(pdf.file));
+  }
+
+  deletePdfs(pdfs: readonly PdfEntity[]): Promise<Result<void>> {
+    return this.attempt('Failed to delete PDFs', async () => {
+      for (const pdf of pdfs) await this._dataSource.deletePdf(pdf.file);
+    });
+  }
+
+  async sharePdf(pdf: PdfEntity): Promise<Result<void>> {
+    try {
+      const fileName = basename(pdf.file);
+      await this.share.shareFile({
+        bytes: await this._dataSource.readPdf(pdf.file),
+        fileName,
+        mimeType: mimeTypeFor(fileName),
+        subject: pdf.name,
+      });
+      return right(undefined);
+    } catch (error) {
+      return left(
+        new PdfFailure(
+          `Failed to share PDF: ${errorText(error)}`,
+          PDF_USER_MESSAGE,
+          PDF_SUGGESTION,
+        ),
+      );
+    }
+  }
+
+  createFolder(parentRelative: string, name: string): Promise<Result<FolderEntity>> {
+    return this.attempt('Failed to create folder', () =>
+      this._dataSource.createFolder(parentRelative, name),
+    );
+  }
+
+  renameFolder(folderRelative: string, newName: string): Promise<Result<FolderEntity>> {
+    return this.attempt('Failed to rename folder', () =>
+      this._dataSource.renameFolder(folderRelative, newName),
+    );
+  }
+
+  moveFolder(folderRelative: string, destinationFolderRelative: string): Promise<Result<void>> {
+    return this.attempt('Failed to move folder', () =>
+      this._dataSource.moveFolder(folderRelative, destinationFolderRelative),
+    );
+  }
+
+  deleteFolder(folderRelative: string, deleteContents: boolean): Promise<Result<void>> {
+    return this.attempt('Failed to delete folder', () =>
+      this._dataSource.deleteFolder(folderRelative, deleteContents),
+    );
+  }
+
+  async mergePdfs(
+    pdfs: readonly PdfEntity[],
+    outputName: string,
+    folderRelative: string,
+  ): Promise<Result<PdfEntity>> {
+    const saved = await this.attempt('Failed to merge PDFs', () =>
+      this._dataSource.mergePdfs(
+        pdfs.map((p) => p.file),
+        outputName,
+        folderRelative,
+      ),
+    );
+    if (saved.isLeft) return saved;
+    const loaded = await this.loadPdfs();
+    if (loaded.isLeft) return loaded;
+    // Found by the path it was saved under, so an older PDF of a like name is never taken
+    // for it (the save may have changed the name: Merged (1).pdf).
+    const merged = loaded.value.find((p) => p.file === saved.value);
+    if (merged === undefined) {
+      return left(
+        new PdfFailure('Merged PDF was not found after save', PDF_USER_MESSAGE, PDF_SUGGESTION),
+      );
+    }
+    return right(merged);
+  }
+
+  savePdfBytes(
+    bytes: Uint8Array,
+    fileName: string,
+    folderRelative: string,
+  ): Promise<Result<PdfEntity>> {
+    return this.attempt('Failed to save PDF', async () => {
+      const path = await this._dataSource.savePdfBytes(bytes, fileName, folderRelative);
+      const model = await this._dataSource.pdfAt(path);
+      return new PdfEntity(path, model.name, model.modifiedAt, model.sizeBytes, model.relativePath);
+    });
+  }
+
+  downloadPdf(pdf: PdfEntity): Promise<Result<PdfEntity>> {
+    return this.attempt('Failed to download PDF', async () =>
+      pdf.copyWith({ file: await this._dataSource.downloadPdf(pdf.file) }),
+    );
+  }
+}

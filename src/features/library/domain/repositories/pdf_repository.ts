@@ -1,0 +1,35 @@
+import type { Result } from '../../../../core/utils/either';
+import type { FolderEntity } from '../entities/folder_entity';
+import type { PdfEntity } from '../entities/pdf_entity';
+
+/** The library's operations; every one gives a failure or a value and never raises. */
+export interface PdfRepository {
+  loadPdfs(): Promise<Result<PdfEntity[]>>;
+  loadFolders(folderRelative: string): Promise<Result<FolderEntity[]>>;
+  loadAllFolders(): Promise<Result<FolderEntity[]>>;
+  /** Moves the PDFs, then loads the library again. */
+  movePdfs(
+    pdfs: readonly PdfEntity[],
+    destinationFolderRelative: string,
+  ): Promise<Result<PdfEntity[]>>;
+  renamePdf(pdf: PdfEntity, newName: string): Promise<Result<PdfEntity>>;
+  deletePdf(pdf: PdfEntity): Promise<Result<void>>;
+  deletePdfs(pdfs: readonly PdfEntity[]): Promise<Result<void>>;
+  sharePdf(pdf: PdfEntity): Promise<Result<void>>;
+  createFolder(parentRelative: string, name: string): Promise<Result<FolderEntity>>;
+  renameFolder(folderRelative: string, newName: string): Promise<Result<FolderEntity>>;
+  moveFolder(folderRelative: string, destinationFolderRelative: string): Promise<Result<void>>;
+  deleteFolder(folderRelative: string, deleteContents: boolean): Promise<Result<void>>;
+  mergePdfs(
+    pdfs: readonly PdfEntity[],
+    outputName: string,
+    folderRelative: string,
+  ): Promise<Result<PdfEntity>>;
+  savePdfBytes(
+    bytes: Uint8Array,
+    fileName: string,
+    folderRelative: string,
+  ): Promise<Result<PdfEntity>>;
+  /** The record of the copy: the library PDF's record with `file` at the copy. */
+  downloadPdf(pdf: PdfEntity): Promise<Result<PdfEntity>>;
+}
