@@ -1,0 +1,287 @@
+import { StateNotifier } from '../../../core/di/state_notifier';
+import { FileSystemFailure, type Failure } from '../../../core/models/failures';
+import type { TrashService } from '../../../core/services/trash_service';
+import type { Result } from '../../../core/utils/either';
+import type { Clock, TimerHandle } from '../../../platform/clock/clock';
+import type { LibraryFacade } from '../application/library_facade';
+import type { FolderEntity } from '../domain/entities/folder_entity';
+import type { PdfEntity } from '../domain/entities/pdf_entity';
+import { LibraryState, type SortOption } from './library_state';
+
+/** Only the last query typed within this time is applied. */
+export const SEARCH_DEBOUNCE_MS = 300;
+
+/**
+ * The app-wide library state. Every operation calls the facade and folds its failure or value
+ * into a new published state; operations started together interleave at their waits.
+ */
+export class LibraryNotifier extends StateNotifier<LibraryState> {
+  private _searchDebounce: TimerHandle | null = null;
+
+  constructor(
+    private readonly _facade: LibraryFacade,
+    private readonly _trash: TrashService,
+    private readonly _clock: Clock,
+  ) {
+    super(new LibraryState());
+    void this.loadPdfs();
+  }
+
+  private _set(changes: Parameters<LibraryState['copyWith']>[0]): void {
+    this.emit(this.state.copyWith(changes));
+  }
+
+  /** Lists every PDF of the library and the folders of the current place. */
+  async loadPdfs(): Promise<void> {
+    this._set({ isLoading: true });
+    const pdfs = await this._facade.getPdfs();
+    const folders = await this._facade.getFolders(this.state.currentFolderRelative ?? '');
+    if (pdfs.isLeft) {
+      this._set({ isLoading: false, error: pdfs.value });
+    } else if (folders.isLeft) {
+      this._set({ isLoading: false, pdfs: pdfs.value, error: folders.value });
+    } else {
+      this._set({ isLoading: false, pdfs: pdfs.value, folders: folders.value });
+    }
+  }
+
+  // Runs after operations that may just have stored their failure; a fresh folder list must
+  // not wipe that failure before a screen has shown it.
+  private async _refreshFolders(): Promise<void> {
+    const folders = await this._facade.getFolders(this.state.currentFolderRelative ?? '');
+    if (folders.isLeft) this._set({ error: folders.value });
+    else this._set({ folders: folders.value, error: this.state.error });
+  }
+
+  async openFolder(folderRelative: string): Promise<void> {
+    this._set({ currentFolderRelative: folderRelative });
+    await this.loadPdfs();
+  }
+
+  async openAllDocuments(): Promise<void> {
+    this._set({ clearCurrentFolder: true });
+    await this.loadPdfs();
+  }
+
+  /** One folder up; from a top-level folder (or the root) to the "All Documents" view. */
+  async navigateUp(): Promise<void> {
+    const place = this.state.currentFolderRelative;
+    const cut = place === null ? -1 : place.lastIndexOf('/');
+    if (place !== null && cut > 0) await this.openFolder(place.slice(0, cut));
+    else await this.openAllDocuments();
+  }
+
+  setSearchQuery(query: string): void {
+    this._searchDebounce?.cancel();
+    this._searchDebounce = this._clock.setTimeout(() => {
+      this._searchDebounce = null;
+      this._set({ searchQuery: query });
+    }, SEARCH_DEBOUNCE_MS);
+  }
+
+  setSearchAllDocuments(value: boolean): void {
+    this._set({ searchAllDocuments: value });
+  }
+
+  setSortOption(option: SortOption): void {
+    this._set({ sortOption: option });
+  }
+
+  toggleSelectionMode(): void {
+    const on = !this.state.isSelectionMode;
+    this._set(
+      on ? { isSelectionMode: true, selectedPdfPaths: new Set() } : { isSelectionMode: false },
+    );
+  }
+
+  togglePdfSelection(pdf: PdfEntity): void {
+    const selected = new Set(this.state.selectedPdfPaths);
+    if (selected.delete(pdf.relativePath)) {
+      this._set(
+        selected.size === 0
+          ? { selectedPdfPaths: selected, isSelectionMode: false }
+          : { selectedPdfPaths: selected },
+      );
+    } else {
+      selected.add(pdf.relativePath);
+      this._set({ selectedPdfPaths: selected, isSelectionMode: true });
+    }
+  }
+
+  clearSelection(): void {
+    this._set({ selectedPdfPaths: new Set(), isSelectionMode: false });
+  }
+
+  /**
+   * Deletes one PDF with a short undo: a trash copy first, then the library file. An error of
+   * the trash copy is raised, and then the library file and the state are left as they were.
+   */
+  async deletePdf(pdf: PdfEntity): Promise<Result<void>> {
+    await this._trash.moveToTrash(pdf.file);
+    const result = await this._facade.deletePdf(pdf);
+    if (result.isLeft) this._set({ error: result.value });
+    else this._set({ pdfs: this.state.pdfs.filter((p) => p.relativePath !== pdf.relativePath) });
+    await this._refreshFolders();
+    return result;
+  }
+
+  async undoDeletePdf(pdf: PdfEntity): Promise<void> {
+    if (await this._trash.restoreFromTrash(pdf.file)) {
+      await this.loadPdfs();
+      return;
+    }
+    this._set({
+      error: new FileSystemFailure(
+        'Could not restore PDF from trash',
+        'File operation failed',
+        'Check if you have sufficient storage space and permissions',
+      ),
+    });
+  }
+
+  /** Deletes the selection for good: no trash copy and no undo. */
+  async deleteSelectedPdfs(): Promise<void> {
+    const result = await this._facade.deletePdfs(this.state.selectedPdfs);
+    if (result.isLeft) {
+      this._set({ error: result.value });
+    } else {
+      const gone = this.state.selectedPdfPaths;
+      this._set({
+        pdfs: this.state.pdfs.filter((p) => !gone.has(p.relativePath)),
+        selectedPdfPaths: new Set(),
+        isSelectionMode: false,
+      });
+    }
+    await this._refreshFolders();
+  }
+
+  async shareSelectedPdfs(): Promise<void> {
+    let failure: Failure | null = null;
+    for (const pdf of this.state.selectedPdfs) {
+      failure = (await this._share(pdf)) ?? failure;
+    }
+    // A share that failed on the way stays reported, though later ones went well.
+    this._set({ selectedPdfPaths: new Set(), isSelectionMode: false, error: failure });
+  }
+
+  async sharePdf(pdf: PdfEntity): Promise<void> {
+    await this._share(pdf);
+  }
+
+  private async _share(pdf: PdfEntity): Promise<Failure | null> {
+    const result = await this._facade.sharePdf(pdf);
+    this._set(result.isLeft ? { error: result.value } : {});
+    return result.isLeft ? result.value : null;
+  }
+
+  async renamePdf(pdf: PdfEntity, newName: string): Promise<Result<PdfEntity>> {
+    const result = await this._facade.renamePdf(pdf, newName);
+    if (result.isLeft) {
+      this._set({ error: result.value });
+    } else {
+      const pdfs = [...this.state.pdfs];
+      const at = pdfs.findIndex((p) => p.relativePath === pdf.relativePath);
+      if (at >= 0) pdfs[at] = result.value;
+      this._set({ pdfs });
+    }
+    return result;
+  }
+
+  async movePdfsToFolder(
+    pdfs: readonly PdfEntity[],
+    destinationFolderRelative: string,
+  ): Promise<Result<PdfEntity[]>> {
+    const result = await this._facade.movePdfs(pdfs, destinationFolderRelative);
+    if (result.isLeft) {
+      this._set({ error: result.value });
+      // Some may have moved before the failure; the reload shows where they are now.
+      await this.loadPdfs();
+    } else {
+      this._set({ pdfs: result.value, selectedPdfPaths: new Set(), isSelectionMode: false });
+      await this._refreshFolders();
+    }
+    return result;
+  }
+
+  createFolder(name: string, parentRelative: string): Promise<Result<FolderEntity>> {
+    return this._reloadOnSuccess(this._facade.createFolder(parentRelative, name));
+  }
+
+  createSubfolder(parentRelative: string, name: string): Promise<Result<FolderEntity>> {
+    return this._reloadOnSuccess(this._facade.createFolder(parentRelative, name));
+  }
+
+  async renameFolder(folder: FolderEntity, newName: string): Promise<Result<FolderEntity>> {
+    const result = await this._facade.renameFolder(folder.relativePath, newName);
+    if (result.isLeft) {
+      this._set({ error: result.value });
+      return result;
+    }
+    // Renaming the open folder keeps the user inside it, under its new path.
+    if (this.state.currentFolderRelative === folder.relativePath) {
+      this._set({ currentFolderRelative: result.value.relativePath });
+    }
+    await this.loadPdfs();
+    return result;
+  }
+
+  moveFolder(folder: FolderEntity, destinationFolderRelative: string): Promise<Result<void>> {
+    return this._reloadOnSuccess(
+      this._facade.moveFolder(folder.relativePath, destinationFolderRelative),
+    );
+  }
+
+  async deleteFolder(folder: FolderEntity, deleteContents: boolean): Promise<Result<void>> {
+    const result = await this._facade.deleteFolder(folder.relativePath, deleteContents);
+    if (result.isLeft) this._set({ error: result.value });
+    else if (this.state.currentFolderRelative === folder.relativePath) await this.navigateUp();
+    else await this.loadPdfs();
+    return result;
+  }
+
+  async mergePdfs(pdfs: readonly PdfEntity[], outputName: string): Promise<Result<PdfEntity>> {
+    const result = await this._facade.mergePdfs(
+      pdfs,
+      outputName,
+      this.state.currentFolderRelative ?? '',
+    );
+    if (result.isLeft) this._set({ error: result.value });
+    else void this.loadPdfs();
+    return result;
+  }
+
+  async savePdfBytes(bytes: Uint8Array, fileName: string): Promise<Result<PdfEntity>> {
+    const result = await this._facade.savePdfBytes(
+      bytes,
+      fileName,
+      this.state.currentFolderRelative ?? '',
+    );
+    if (result.isLeft) this._set({ error: result.value });
+    else this._set({ pdfs: [...this.state.pdfs, result.value] });
+    await this._refreshFolders();
+    return result;
+  }
+
+  async downloadPdf(pdf: PdfEntity): Promise<Result<PdfEntity>> {
+    const result = await this._facade.downloadPdf(pdf);
+    if (result.isLeft) this._set({ error: result.value });
+    return result;
+  }
+
+  clearError(): void {
+    this._set({});
+  }
+
+  override dispose(): void {
+    this._searchDebounce?.cancel();
+    this._searchDebounce = null;
+    super.dispose();
+  }
+
+  private async _reloadOnSuccess<T>(operation: Promise<Result<T>>): Promise<Result<T>> {
+    const result = await operation;
+    if (result.isLeft) this._set({ error: result.value });
+    else await this.loadPdfs();
+    return result;
+  }
+}

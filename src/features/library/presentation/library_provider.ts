@@ -1,0 +1,16 @@
+import { provider } from '../../../core/di/provider_container';
+import { trashServiceProvider } from '../../../core/services/trash_service';
+import { libraryFacadeProvider } from '../application/library_providers';
+import { LibraryNotifier } from './library_notifier';
+
+/** The app-wide library state; its first load starts when it is first used. */
+export const libraryProvider = provider(
+  'library',
+  (ref) =>
+    new LibraryNotifier(
+      ref.read(libraryFacadeProvider),
+      ref.read(trashServiceProvider),
+      ref.platform.clock,
+    ),
+  { dispose: (notifier) => notifier.dispose() },
+);
