@@ -1,0 +1,131 @@
+// The filters' pixel rules on RGBA rasters. Pixels are read as 32-bit words (red in the low byte,
+// as on every little-endian device); per-pixel arithmetic is replaced by tables where the rule
+// depends on few enough inputs.
+import { createImage, type RgbaImage } from '../../../platform/codec/raster';
+
+export interface ColorAdjustment {
+  /** -100..100; 0 leaves the pixel as it is. */
+  brightness: number;
+  /** Multiplies the HSV saturation. */
+  saturation: number;
+  /** Clamped to 0..2; 1 leaves the pixel as it is. */
+  contrast: number;
+  /** Power applied last; 1 leaves the pixel as it is. */
+  gamma: number;
+}
+
+const ALPHA = -16777216; // 0xFF000000 as a signed word
+
+function words(image: RgbaImage): Int32Array {
+  return new Int32Array(image.data.buffer, image.data.byteOffset, image.width * image.height);
+}
+
+const clamp01 = (v: number): number => (v < 0 ? 0 : v > 1 ? 1 : v);
+
+/**
+ * Brightness as an offset of b / 200 on the 0..1 scale (at most half the range at either end of
+ * the slider), applied to every channel alike so it keeps the hue.
+ */
+function brighten(v: number, brightness: number): number {
+  return brightness === 0 ? v : clamp01(v + brightness / 200);
+}
+
+/**
+ * One channel through the adjustment, given the pixel's largest channel `max` (its HSV value).
+ * With hue and value fixed, the standard HSV round trip makes each channel c into
+ * V - s * (V - c), so saturation needs no hue at all; a grey pixel (c = V) keeps its value.
+ */
+export function adjustChannel(max: number, channel: number, a: ColorAdjustment): number {
+  const value = brighten(max / 255, a.brightness);
+  const c0 = brighten(channel / 255, a.brightness);
+  let v = clamp01(value - a.saturation * (value - c0));
+  const k = Math.min(2, Math.max(0, a.contrast));
+  v = clamp01(0.5 * (1 - k) + k * v);
+  if (a.gamma !== 1) v = v ** a.gamma;
+  return Math.round(clamp01(v) * 255);
+}
+
+/**
+ * Applies the adjustment in place. The result of a channel depends only on it and the pixel's
+ * largest channel, so a 256 x 256 table holds every answer.
+ */
+export function adjustColors(image: RgbaImage, adjustment: ColorAdjustment): void {
+  const table = new Uint8Array(65536);
+  for (let max = 0; max < 256; max++) {
+    for (let c = 0; c <= max; c++) table[(max << 8) | c] = adjustChannel(max, c, adjustment);
+  }
+  const px = words(image);
+  for (let i = 0, n = px.length; i < n; i++) {
+    const p = px[i]!;
+    const r = p & 255;
+    const g = (p >> 8) & 255;
+    const b = (p >> 16) & 255;
+    const max = (r > g ? (r > b ? r : b) : g > b ? g : b) << 8;
+    px[i] = (p & ALPHA) | table[max | r]! | (table[max | g]! << 8) | (table[max | b]! << 16);
+  }
+}
+
+/** Red, green and blue become the luminance 0.299 R + 0.587 G + 0.114 B, rounded; in place. */
+export function grayscale(image: RgbaImage): void {
+  const px = words(image);
+  for (let i = 0, n = px.length; i < n; i++) {
+    const p = px[i]!;
+    // Thousandths keep the weights exact in integers; halves round up.
+    const l =
+      ((299 * (p & 255) + 587 * ((p >> 8) & 255) + 114 * ((p >> 16) & 255) + 500) / 1000) | 0;
+    px[i] = (p & ALPHA) | (l * 0x010101);
+  }
+}
+
+/**
+ * Grayscale, then white where the luminance is at least 150 and black elsewhere, opaque; in place.
+ * A grey pixel's luminance is its own value, so the two steps fold into one test on the rounded
+ * luminance (l >= 150 exactly when 1000 l' >= 149500 for the unrounded l').
+ */
+export function blackAndWhite(image: RgbaImage): void {
+  const px = words(image);
+  for (let i = 0, n = px.length; i < n; i++) {
+    const p = px[i]!;
+    const l = 299 * (p & 255) + 587 * ((p >> 8) & 255) + 114 * ((p >> 16) & 255);
+    px[i] = l >= 149500 ? -1 : ALPHA;
+  }
+}
+
+/**
+ * The 3 x 3 sharpening kernel [0 -1 0; -1 5 -1; 0 -1 0] on red, green and blue, edge pixels
+ * repeated beyond the border, results clamped to 0..255, alpha kept. Reads `image`, returns a
+ * new image.
+ */
+export function sharpen(image: RgbaImage): RgbaImage {
+  const { width: w, height: h } = image;
+  const out = createImage(w, h);
+  const src = image.data;
+  const dst = out.data; // clamped on store
+  const stride = w * 4;
+  for (let y = 0; y < h; y++) {
+    const row = y * stride;
+    const up = (y > 0 ? y - 1 : 0) * stride;
+    const down = (y < h - 1 ? y + 1 : y) * stride;
+    for (let x = 0; x < w; x++) {
+      const i = row + x * 4;
+      const left = x > 0 ? i - 4 : i;
+      const right = x < w - 1 ? i + 4 : i;
+      const xo = x * 4;
+      dst[i] = 5 * src[i]! - src[left]! - src[right]! - src[up + xo]! - src[down + xo]!;
+      dst[i + 1] =
+        5 * src[i + 1]! -
+        src[left + 1]! -
+        src[right + 1]! -
+        src[up + xo + 1]! -
+        src[down + xo + 1]!;
+      dst[i + 2] =
+        5 * src[i + 2]! -
+        src[left + 2]! -
+        src[right + 2]! -
+        src[up + xo + 2]! -
+        src[down + xo + 2]!;
+      dst[i + 3] = src[i + 3]!;
+    }
+  }
+  return out;
+}

@@ -1,0 +1,113 @@
+// The filter editor's renders, run in background workers: decode, shrink for previews, adjust,
+// filter and encode a JPEG.
+import type { ImageCodec } from '../../../platform/codec/image_codec';
+import {
+  readExifSegment,
+  replaceExifSegment,
+  withExifOrientation,
+} from '../../../platform/codec/jpeg_header';
+import { applyOrientation, resizeNearest, type RgbaImage } from '../../../platform/codec/raster';
+import { roundHalfAway } from '../crop/freeform_crop_ops';
+import {
+  adjustColors,
+  blackAndWhite,
+  grayscale,
+  sharpen,
+  type ColorAdjustment,
+} from './filter_pixels';
+import type { ScanImageFilter } from './scan_image_filter';
+
+export interface _FilterRequest {
+  bytes: Uint8Array;
+  filter: ScanImageFilter;
+  /** Always 1400 from the editor. */
+  maxWidth: number;
+}
+
+export interface _FilterWithFineTuningRequest {
+  bytes: Uint8Array;
+  filter: ScanImageFilter;
+  brightness: number;
+  contrast: number;
+  saturation: number;
+  /** Null renders at full size. */
+  maxWidth: number | null;
+}
+
+const RENDER_QUALITY = 95;
+
+export const AUTO_ADJUSTMENT: ColorAdjustment = {
+  brightness: 0,
+  saturation: 1.04,
+  contrast: 1.12,
+  gamma: 0.96,
+};
+
+/** The filter applied to `image`, in place where the rule allows (the image is a private copy). */
+export function applyFilter(image: RgbaImage, filter: ScanImageFilter): RgbaImage {
+  switch (filter) {
+    case 'original':
+      return image;
+    case 'auto':
+      adjustColors(image, AUTO_ADJUSTMENT);
+      return image;
+    case 'grayscale':
+      grayscale(image);
+      return image;
+    case 'blackAndWhite':
+      blackAndWhite(image);
+      return image;
+    case 'sharpen':
+      return sharpen(image);
+  }
+}
+
+function shrinkTo(image: RgbaImage, maxWidth: number): RgbaImage {
+  return resizeNearest(image, maxWidth, roundHalfAway((maxWidth * image.height) / image.width));
+}
+
+const encode = (image: RgbaImage, codec: ImageCodec): Promise<Uint8Array> =>
+  codec.encodeJpeg(image, { quality: RENDER_QUALITY, chroma: 'full' });
+
+/** The preview: at most `maxWidth` wide, upright, filtered, as a JPEG without metadata. */
+export async function _renderFilter(
+  request: _FilterRequest,
+  codec: ImageCodec,
+): Promise<Uint8Array> {
+  const { image } = await codec.decode(request.bytes, { applyOrientation: true });
+  const shown = image.width > request.maxWidth ? shrinkTo(image, request.maxWidth) : image;
+  return encode(applyFilter(shown, request.filter), codec);
+}
+
+/**
+ * Brightness, contrast and saturation, then the filter. A shrunk render is upright and has no
+ * metadata; a full-size one keeps the source's EXIF block, its orientation tag saying what is
+ * still to be applied to the pixels (1 where the decoder turned them already).
+ */
+export async function _renderFilterWithFineTuning(
+  request: _FilterWithFineTuningRequest,
+  codec: ImageCodec,
+): Promise<Uint8Array> {
+  const { maxWidth } = request;
+  const decoded = await codec.decode(request.bytes, { applyOrientation: false });
+  const shrink = maxWidth !== null && decoded.image.width > maxWidth;
+  let image = decoded.image;
+  if (shrink) {
+    const upright = applyOrientation(image, decoded.orientation);
+    image = upright.width > maxWidth ? shrinkTo(upright, maxWidth) : upright;
+  }
+  const { brightness, contrast, saturation } = request;
+  if (brightness !== 0 || contrast !== 1 || saturation !== 1) {
+    adjustColors(image, { brightness, contrast, saturation, gamma: 1 });
+  }
+  const jpeg = await encode(applyFilter(image, request.filter), codec);
+  if (shrink) return jpeg;
+  const exif = readExifSegment(request.bytes);
+  if (exif === null) return jpeg;
+  return replaceExifSegment(jpeg, withExifOrientation(exif, decoded.orientation));
+}
+
+/** The applied filter's file name in the temporary folder. */
+export function filterFileName(nowMicros: number): string {
+  return `folvane_filter_${nowMicros}.jpg`;
+}

@@ -1,0 +1,44 @@
+// The scan feature's image operations as one worker api: each takes a copied request and
+// answers bytes or a record. Callers type their remote from this (`ScanImageApi`).
+import type { ImageCodec } from '../../../platform/codec/image_codec';
+import { ImageFormatError, ImageTooLargeError } from '../../../platform/codec/image_codec';
+import type { ErrorClasses, Remote } from '../../../platform/workers/worker_bridge';
+import { compressJpegBytes, type CompressRequest } from '../compress/jpeg_compressor';
+import {
+  _makePreview,
+  _previewRotated,
+  _warp,
+  type _Crop,
+  type _Rotation,
+} from '../crop/freeform_crop_ops';
+import {
+  _renderFilter,
+  _renderFilterWithFineTuning,
+  type _FilterRequest,
+  type _FilterWithFineTuningRequest,
+} from '../filter/filter_render';
+import { StateError } from '../scan_image_errors';
+
+export function createScanImageApi(codec: ImageCodec) {
+  return {
+    makePreview: (bytes: Uint8Array) => _makePreview(bytes, codec),
+    previewRotated: (request: _Rotation) => _previewRotated(request, codec),
+    warp: (request: _Crop) => _warp(request, codec),
+    renderFilter: (request: _FilterRequest) => _renderFilter(request, codec),
+    renderFilterWithFineTuning: (request: _FilterWithFineTuningRequest) =>
+      _renderFilterWithFineTuning(request, codec),
+    compressJpeg: (request: CompressRequest) => compressJpegBytes(request, codec),
+  };
+}
+
+export type ScanImageApi = ReturnType<typeof createScanImageApi>;
+
+/** The operations as a screen awaits them, each in a background worker. */
+export type ScanImageWorkers = Remote<ScanImageApi>;
+
+/** The errors these operations raise, rebuilt as themselves on the calling side. */
+export const scanImageErrors: ErrorClasses = {
+  StateError,
+  ImageFormatError,
+  ImageTooLargeError,
+};

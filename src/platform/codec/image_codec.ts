@@ -1,0 +1,54 @@
+import type { RgbaImage } from './raster';
+
+/** An image's pixels and the EXIF orientation that still has to be applied to them. */
+export interface DecodedImage {
+  image: RgbaImage;
+  /**
+   * 1 to 8; 1 when the pixels are upright already. A decoder that turned the pixels itself
+   * reports 1, so nothing downstream turns them (or tags them) a second time.
+   */
+  orientation: number;
+}
+
+export interface DecodeOptions {
+  /** Turn the pixels upright by their EXIF orientation; otherwise leave them as stored if possible. */
+  applyOrientation: boolean;
+}
+
+export interface JpegEncodeOptions {
+  /** 1 to 100. */
+  quality: number;
+  /**
+   * 'full': every pixel keeps its own colour (4:4:4), an exact baseline encode.
+   * 'any': the codec may halve colour resolution and use the platform's faster encoder.
+   */
+  chroma: 'full' | 'any';
+}
+
+/**
+ * Decoding and JPEG encoding of images, as a port: the web build uses the browser's codecs where
+ * they are faster, Node uses wasm decoders. Decoders accept JPEG, PNG and WebP (the browser also
+ * GIF, BMP and AVIF). Pixel operations on the results live in raster.ts.
+ */
+export interface ImageCodec {
+  /** Fails with {@link ImageFormatError} when no decoder accepts the bytes. */
+  decode(bytes: Uint8Array, options: DecodeOptions): Promise<DecodedImage>;
+  /** A baseline JPEG without metadata. */
+  encodeJpeg(image: RgbaImage, options: JpegEncodeOptions): Promise<Uint8Array>;
+}
+
+/** Bytes that no decoder accepts: an unknown format, a damaged or cut-short file, no bytes. */
+export class ImageFormatError extends Error {
+  override readonly name = 'ImageFormatError';
+  /** Why, for the debug log; the message stays the one users see. */
+  readonly detail: string;
+  constructor(detail: string) {
+    super('Unsupported image format');
+    this.detail = detail;
+  }
+}
+
+/** An image whose pixel count this device should not try to hold in memory. */
+export class ImageTooLargeError extends Error {
+  override readonly name = 'ImageTooLargeError';
+}

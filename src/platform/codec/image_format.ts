@@ -1,0 +1,57 @@
+// Recognises a file's format by its first bytes, and checks a JPEG is whole before a decoder
+// gets it: wasm and browser decoders alike fill a cut-short JPEG with grey and call it a success.
+import { ImageFormatError, ImageTooLargeError } from './image_codec';
+import { readJpegHeader, type JpegHeader } from './jpeg_header';
+import { MAX_PIXELS } from './raster';
+
+export type ImageFormat = 'jpeg' | 'png' | 'webp' | 'gif' | 'bmp' | 'avif';
+
+const startsWith = (bytes: Uint8Array, prefix: number[], at = 0): boolean =>
+  bytes.length >= at + prefix.length && prefix.every((b, i) => bytes[at + i] === b);
+
+export function sniffFormat(bytes: Uint8Array): ImageFormat | null {
+  if (startsWith(bytes, [0xff, 0xd8, 0xff])) return 'jpeg';
+  if (startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png';
+  if (
+    startsWith(bytes, [0x52, 0x49, 0x46, 0x46]) &&
+    startsWith(bytes, [0x57, 0x45, 0x42, 0x50], 8)
+  ) {
+    return 'webp';
+  }
+  if (startsWith(bytes, [0x47, 0x49, 0x46, 0x38])) return 'gif';
+  if (startsWith(bytes, [0x42, 0x4d])) return 'bmp';
+  if (startsWith(bytes, [0x66, 0x74, 0x79, 0x70], 4) && startsWith(bytes, [0x61, 0x76, 0x69], 8)) {
+    return 'avif';
+  }
+  return null;
+}
+
+/** True when an end-of-image marker follows the header (trailing bytes after it are allowed). */
+function hasEndOfImage(bytes: Uint8Array): boolean {
+  // Phones append data after EOI at times; the marker is still within the last stretch.
+  const from = Math.max(2, bytes.length - 1_048_576);
+  for (let i = bytes.length - 2; i >= from; i--) {
+    if (bytes[i] === 0xff && bytes[i + 1] === 0xd9) return true;
+  }
+  return false;
+}
+
+/** The header of a JPEG that looks whole and not too large to decode; throws otherwise. */
+export function checkJpeg(bytes: Uint8Array): JpegHeader {
+  const header = readJpegHeader(bytes);
+  if (header === null) throw new ImageFormatError('JPEG header without a frame size');
+  if (header.width * header.height > MAX_PIXELS) {
+    throw new ImageTooLargeError(`Image too large: ${header.width} x ${header.height} pixels`);
+  }
+  if (!hasEndOfImage(bytes)) throw new ImageFormatError('JPEG data cut short');
+  return header;
+}
+
+/** The format, after the checks that need no decoder; throws for what no decoder would take. */
+export function checkImageBytes(bytes: Uint8Array): ImageFormat {
+  if (bytes.length === 0) throw new ImageFormatError('no bytes');
+  const format = sniffFormat(bytes);
+  if (format === null) throw new ImageFormatError('unknown file signature');
+  if (format === 'jpeg') checkJpeg(bytes);
+  return format;
+}
