@@ -4,6 +4,8 @@ import { NodeFiles } from './files/node_files';
 import { fetchHttp, type HttpPort } from './http/http_port';
 import { MemoryLog, type DebugLog } from './log/debug_log';
 import type { PackageInfo } from './package_info/package_info';
+import { createNodePdfRenderer } from './pdf_renderer/node_pdf_renderer';
+import type { PdfRenderer } from './pdf_renderer/pdf_renderer';
 import type { Platform } from './platform';
 import { FilePreferences } from './preferences/file_preferences';
 import type { PreferencesPort } from './preferences/preferences_port';
@@ -16,6 +18,9 @@ export class RecordingShare implements SharePort {
     this.shared.push(request);
   }
 }
+
+// One PDFium for every platform made here: its wasm loads once per process.
+let nodeRenderer: PdfRenderer | null = null;
 
 /** The ports on node:fs under one base folder (preferences in its preferences.json). */
 export function createNodePlatform(
@@ -38,5 +43,6 @@ export function createNodePlatform(
     preferences: overrides.preferences ?? new FilePreferences(`${baseDirectory}/preferences.json`),
     http: overrides.http ?? fetchHttp,
     downloads: new FolderDownloads(files),
+    pdfRenderer: (nodeRenderer ??= createNodePdfRenderer()),
   };
 }

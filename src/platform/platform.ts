@@ -4,6 +4,7 @@ import type { FilesPort } from './files/files_port';
 import type { HttpPort } from './http/http_port';
 import type { DebugLog } from './log/debug_log';
 import type { PackageInfo } from './package_info/package_info';
+import type { PdfRenderer } from './pdf_renderer/pdf_renderer';
 import type { PreferencesPort } from './preferences/preferences_port';
 import type { SharePort } from './share/share_port';
 
@@ -17,4 +18,5 @@ export interface Platform {
   preferences: PreferencesPort;
   http: HttpPort;
   downloads: DownloadsPort;
+  pdfRenderer: PdfRenderer;
 }

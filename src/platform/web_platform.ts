@@ -4,6 +4,7 @@ import { OpfsFiles } from './files/opfs_files';
 import { fetchHttp } from './http/http_port';
 import { consoleLog } from './log/debug_log';
 import { packageInfo } from './package_info/package_info';
+import { createWebPdfRenderer } from './pdf_renderer/web_pdf_renderer';
 import type { Platform } from './platform';
 import { LocalStoragePreferences } from './preferences/local_storage_preferences';
 import { webShare } from './share/web_share';
@@ -20,5 +21,6 @@ export function createWebPlatform(): Platform {
     preferences: new LocalStoragePreferences(localStorage),
     http: fetchHttp,
     downloads: new WebDownloads(files),
+    pdfRenderer: createWebPdfRenderer(),
   };
 }

@@ -1,0 +1,53 @@
+// The renderer's kept worker: PDFium and the PNG codec load once, on first use, from files
+// bundled with the app (never from a CDN).
+import { init as initPdfium } from '@embedpdf/pdfium';
+import pdfiumWasmUrl from '@embedpdf/pdfium/pdfium.wasm?url';
+import encodePng from '@jsquash/png/encode.js';
+import { exposeInWorker } from '../workers/web_workers';
+import { PdfiumEngine } from './pdfium_engine';
+import type { RenderRequest } from './pdf_renderer';
+
+const engine = new PdfiumEngine(
+  async () => {
+    const response = await fetch(pdfiumWasmUrl);
+    if (!response.ok) throw new Error(`PDFium could not be loaded (${response.status})`);
+    return initPdfium({ wasmBinary: await response.arrayBuffer() });
+  },
+  {
+    async encodePng(image) {
+      const data = new Uint8ClampedArray(
+        image.data.buffer as ArrayBuffer,
+        image.data.byteOffset,
+        image.data.length,
+      );
+      return new Uint8Array(await encodePng(new ImageData(data, image.width, image.height)));
+    },
+    async deflate(data) {
+      const stream = new Blob([data as BlobPart])
+        .stream()
+        .pipeThrough(new CompressionStream('deflate'));
+      return new Uint8Array(await new Response(stream).arrayBuffer());
+    },
+  },
+);
+
+interface PageCall {
+  id: number;
+  pageNumber: number;
+}
+
+export const pdfiumWorkerApi = {
+  open: (r: { bytes: Uint8Array }) => engine.open(r.bytes),
+  pageSize: (r: PageCall) => engine.pageSize(r.id, r.pageNumber),
+  render: (r: PageCall & { request: RenderRequest }) =>
+    engine.render(r.id, r.pageNumber, r.request),
+  renderPng: (r: PageCall & { request: RenderRequest }) =>
+    engine.renderPng(r.id, r.pageNumber, r.request),
+  renderFlate: (r: PageCall & { size: { width: number; height: number } }) =>
+    engine.renderFlate(r.id, r.pageNumber, r.size),
+  close: (r: { id: number }) => engine.close(r.id),
+};
+
+export type PdfiumWorkerApi = typeof pdfiumWorkerApi;
+
+exposeInWorker(pdfiumWorkerApi);

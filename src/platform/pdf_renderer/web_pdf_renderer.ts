@@ -1,0 +1,98 @@
+import { keptWorker, type Remote } from '../workers/worker_bridge';
+import { webWorkerHandle } from '../workers/web_workers';
+import { rendererOver, type EngineApi } from './engine_renderer';
+import { PdfRenderError, type PdfRenderer } from './pdf_renderer';
+import type { PdfiumWorkerApi } from './pdfium_worker';
+import PdfiumWorker from './pdfium_worker?worker';
+
+/** A call that takes longer is taken for a hang: the worker is ended and started anew. */
+const CALL_TIMEOUT_MS = 120_000;
+
+// Rebuilt by name on this side; the code crosses as a plain field.
+class RemotePdfRenderError extends PdfRenderError {
+  constructor(message: string) {
+    super('unknown', message);
+  }
+}
+
+type Worker = Remote<PdfiumWorkerApi> & { close(): void };
+
+/**
+ * PDFium in one kept worker, so renders never block the screen. A worker that dies or hangs is
+ * ended; the next call starts a fresh one, and documents opened in the old one report 'closed'.
+ */
+export function createWebPdfRenderer(
+  spawn: () => globalThis.Worker = () => new PdfiumWorker(),
+): PdfRenderer {
+  let worker: Worker | null = null;
+  let generation = 0;
+  let nextId = 1;
+  const documents = new Map<number, { generation: number; id: number }>();
+
+  const current = (): Worker =>
+    (worker ??= keptWorker<PdfiumWorkerApi>(() => webWorkerHandle(spawn()), {
+      PdfRenderError: RemotePdfRenderError,
+    }));
+
+  async function call<T>(run: (w: Worker) => Promise<T>): Promise<T> {
+    const w = current();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () => reject(new PdfRenderError('crashed', 'The PDF renderer stopped answering')),
+        CALL_TIMEOUT_MS,
+      );
+    });
+    try {
+      return await Promise.race([run(w), timeout]);
+    } catch (error) {
+      if (error instanceof PdfRenderError && error.code !== 'crashed') throw error;
+      if (worker === w) {
+        w.close();
+        worker = null;
+        generation++;
+      }
+      throw error instanceof PdfRenderError
+        ? error
+        : new PdfRenderError('crashed', `The PDF renderer failed: ${String(error)}`);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  function inner(id: number): number {
+    const d = documents.get(id);
+    if (!d || d.generation !== generation)
+      throw new PdfRenderError('closed', 'The document is closed');
+    return d.id;
+  }
+
+  const api: EngineApi = {
+    async open(bytes) {
+      const opened = await call((w) =>
+        w.open(
+          { bytes },
+          bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
+            ? { transfer: [bytes.buffer] }
+            : {},
+        ),
+      );
+      const id = nextId++;
+      documents.set(id, { generation, id: opened.id });
+      return { id, pageCount: opened.pageCount };
+    },
+    pageSize: (id, pageNumber) => call((w) => w.pageSize({ id: inner(id), pageNumber })),
+    render: (id, pageNumber, request) =>
+      call((w) => w.render({ id: inner(id), pageNumber, request })),
+    renderPng: (id, pageNumber, request) =>
+      call((w) => w.renderPng({ id: inner(id), pageNumber, request })),
+    renderFlate: (id, pageNumber, size) =>
+      call((w) => w.renderFlate({ id: inner(id), pageNumber, size })),
+    async close(id) {
+      const d = documents.get(id);
+      documents.delete(id);
+      if (d && d.generation === generation) await call((w) => w.close({ id: d.id }));
+    },
+  };
+  return rendererOver(api);
+}
