@@ -2,12 +2,11 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { overrideWithValue, ProviderContainer } from '../../../core/di/provider_container';
+import { ProviderContainer } from '../../../core/di/provider_container';
 import type { Result } from '../../../core/utils/either';
-import { createNodePdfRenderer } from '../../../platform/pdf_renderer/node_pdf_renderer';
 import { createNodePlatform, type RecordingShare } from '../../../platform/node_platform';
 import type { Platform } from '../../../platform/platform';
-import { libraryFacadeProvider, pdfRendererProvider } from './library_providers';
+import { libraryFacadeProvider } from './library_providers';
 
 let base: string;
 let platform: Platform;
@@ -16,9 +15,7 @@ let container: ProviderContainer;
 beforeEach(async () => {
   base = await mkdtemp(join(tmpdir(), 'folvane-facade-'));
   platform = createNodePlatform(base);
-  container = new ProviderContainer(platform, [
-    overrideWithValue(pdfRendererProvider, createNodePdfRenderer()),
-  ]);
+  container = new ProviderContainer(platform);
 });
 afterEach(async () => {
   container.dispose();

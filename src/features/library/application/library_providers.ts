@@ -8,18 +8,16 @@ import { PdfRepositoryImpl } from '../data/pdf_repository_impl';
 import type { PdfRepository } from '../domain/repositories/pdf_repository';
 import { LibraryFacade } from './library_facade';
 
-/**
- * The renderer the document merge reads its sources with. The app's start-up sets it (an
- * override) to the renderer it runs; it is read only when a merge starts.
- */
-export const pdfRendererProvider = provider<PdfRenderer>('pdfRenderer', () => {
-  throw new Error('No PDF renderer was set for the library');
-});
+/** The renderer the document merge reads its sources with: the platform's, unless overridden. */
+export const pdfRendererProvider = provider<PdfRenderer>(
+  'pdfRenderer',
+  (ref) => ref.platform.pdfRenderer,
+);
 
 /** The data source over the platform's files and downloads, merging with `renderer`. */
 export function createPdfDataSource(
   platform: Platform,
-  renderer: () => PdfRenderer,
+  renderer: () => PdfRenderer = () => platform.pdfRenderer,
 ): LocalPdfDataSource {
   const merge: MergePdfs = (paths) =>
     mergeDocuments(paths, { files: platform.files, log: platform.log, renderer: renderer() });

@@ -19,8 +19,12 @@ export interface LocalPdfDataSourcePorts {
 
 const OUTSIDE_PDF = 'PDF is outside the Folvane library';
 
-/** Status reads in flight at once while loading: enough to keep the disk busy, no more. */
-const STAT_CONCURRENCY = 256;
+/**
+ * Status reads in flight at once while loading. Enough to hide each read's latency; beyond a few
+ * dozen, Node's four I/O threads only queue them, and 10,000 pending reads cost more than they
+ * gain (measured by the library load benchmark).
+ */
+const STAT_CONCURRENCY = 32;
 
 /** The library on the device's file system, through one `LibraryFileSystem` made on first use. */
 export class LocalPdfDataSource implements PdfDataSource {
