@@ -257,24 +257,26 @@ export function packOpaque(
   offset: number,
   pixelCount: number,
 ): { gray: boolean; samples: Uint8Array } {
-  let gray = true;
-  for (let i = offset, end = offset + pixelCount * 4; i < end; i += 4) {
-    const r = heap[i]!;
-    if (heap[i + 1] !== r || heap[i + 2] !== r) {
-      gray = false;
-      break;
-    }
+  const start = heap.byteOffset + offset;
+  // One 32-bit read per pixel (little-endian: R in the low byte); PDFium's buffers are aligned.
+  const pixels =
+    start % 4 === 0
+      ? new Uint32Array(heap.buffer, start, pixelCount)
+      : new Uint32Array(heap.slice(offset, offset + pixelCount * 4).buffer);
+  const gray = new Uint8Array(pixelCount);
+  let p = 0;
+  for (; p < pixelCount; p++) {
+    const v = pixels[p]!;
+    if (((v ^ (v >>> 8)) & 0xffff) !== 0) break;
+    gray[p] = v;
   }
-  if (gray) {
-    const samples = new Uint8Array(pixelCount);
-    for (let p = 0, i = offset; p < pixelCount; p++, i += 4) samples[p] = heap[i]!;
-    return { gray, samples };
-  }
+  if (p === pixelCount) return { gray: true, samples: gray };
   const samples = new Uint8Array(pixelCount * 3);
-  for (let s = 0, i = offset, end = offset + pixelCount * 4; i < end; i += 4, s += 3) {
-    samples[s] = heap[i]!;
-    samples[s + 1] = heap[i + 1]!;
-    samples[s + 2] = heap[i + 2]!;
+  for (let q = 0, s = 0; q < pixelCount; q++, s += 3) {
+    const v = pixels[q]!;
+    samples[s] = v;
+    samples[s + 1] = v >>> 8;
+    samples[s + 2] = v >>> 16;
   }
-  return { gray, samples };
+  return { gray: false, samples };
 }
