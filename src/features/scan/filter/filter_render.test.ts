@@ -1,0 +1,130 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import encodePng, { init as initPng } from '@jsquash/png/encode.js';
+import { describe, expect, it } from 'vitest';
+import { nodeCodec } from '../../../platform/codec/node_codec';
+import { readExifSegment, readJpegHeader } from '../../../platform/codec/jpeg_header';
+import { createImage } from '../../../platform/codec/raster';
+import {
+  coarseDifference,
+  photoNames,
+  readPhoto,
+  uprightSize,
+} from '../../../test_fixtures/photos/photos';
+import {
+  _renderFilter,
+  _renderFilterWithFineTuning,
+  applyFilter,
+  filterFileName,
+} from './filter_render';
+import { scanImageFilters } from './scan_image_filter';
+
+const require = createRequire(import.meta.url);
+await initPng(
+  await WebAssembly.compile(
+    readFileSync(require.resolve('@jsquash/png/codec/pkg/squoosh_png_bg.wasm')),
+  ),
+);
+
+const decode = async (bytes: Uint8Array) =>
+  (await nodeCodec.decode(bytes, { applyOrientation: true })).image;
+const reference = {
+  Landscape: await decode(readPhoto('Landscape_1.jpg')),
+  Portrait: await decode(readPhoto('Portrait_1.jpg')),
+};
+const copy = (img: typeof reference.Landscape) => ({ ...img, data: img.data.slice() });
+const tuning = { brightness: 0, contrast: 1, saturation: 1 };
+
+describe.each(scanImageFilters)('%s on the orientation photos', (filter) => {
+  it.each(photoNames)('$name comes out upright at the expected size', async ({ name, kind }) => {
+    const bytes = readPhoto(name);
+    const before = bytes.slice();
+    const { width, height } = uprightSize[kind];
+    const expected = applyFilter(copy(reference[kind]), filter);
+
+    const preview = await decode(await _renderFilter({ bytes, filter, maxWidth: 1400 }, nodeCodec));
+    const previewWidth = Math.min(width, 1400);
+    expect([preview.width, preview.height]).toEqual([
+      previewWidth,
+      Math.round((previewWidth * height) / width),
+    ]);
+    expect(coarseDifference(preview, expected)).toBeLessThan(filter === 'blackAndWhite' ? 12 : 6);
+
+    const full = await decode(
+      await _renderFilterWithFineTuning({ bytes, filter, ...tuning, maxWidth: null }, nodeCodec),
+    );
+    expect([full.width, full.height]).toEqual([width, height]);
+    expect(coarseDifference(full, expected)).toBeLessThan(filter === 'blackAndWhite' ? 12 : 6);
+    expect(bytes).toEqual(before);
+  });
+});
+
+describe('fine-tuned render', () => {
+  it('at full size keeps the EXIF block with the orientation still to apply', async () => {
+    const bytes = readPhoto('Landscape_6.jpg');
+    const out = await _renderFilterWithFineTuning(
+      { bytes, filter: 'grayscale', ...tuning, contrast: 1.2, maxWidth: null },
+      nodeCodec,
+    );
+    expect(readJpegHeader(out)).toEqual({ width: 1200, height: 1800, orientation: 6 });
+    expect(readExifSegment(out)!.length).toBe(readExifSegment(bytes)!.length);
+  });
+
+  it('shrunk, is upright and without EXIF', async () => {
+    const bytes = readPhoto('Landscape_6.jpg');
+    const out = await _renderFilterWithFineTuning(
+      { bytes, filter: 'original', ...tuning, brightness: 20, maxWidth: 1000 },
+      nodeCodec,
+    );
+    expect(readJpegHeader(out)).toEqual({ width: 1000, height: 667, orientation: 1 });
+    expect(readExifSegment(out)).toBeNull();
+  });
+
+  it('applies the adjustment before the filter', async () => {
+    const img = createImage(8, 8);
+    img.data.fill(120);
+    const bytes = new Uint8Array(await encodePng(img as ImageData));
+    // 120 brightened by 50 -> 120 + 63.75 = 184 >= 150: white; without it, black.
+    const bright = await decode(
+      await _renderFilterWithFineTuning(
+        { bytes, filter: 'blackAndWhite', ...tuning, brightness: 50, maxWidth: 1400 },
+        nodeCodec,
+      ),
+    );
+    const plain = await decode(
+      await _renderFilterWithFineTuning(
+        { bytes, filter: 'blackAndWhite', ...tuning, maxWidth: 1400 },
+        nodeCodec,
+      ),
+    );
+    expect(bright.data[0]).toBeGreaterThan(250);
+    expect(plain.data[0]).toBeLessThan(5);
+  });
+});
+
+describe('input', () => {
+  it('a PNG is accepted and comes back as JPEG', async () => {
+    const img = createImage(3000, 10);
+    img.data.fill(200);
+    const bytes = new Uint8Array(await encodePng(img as ImageData));
+    const out = await _renderFilter({ bytes, filter: 'sharpen', maxWidth: 1400 }, nodeCodec);
+    expect(readJpegHeader(out)).toEqual({ width: 1400, height: 5, orientation: 1 });
+  });
+
+  it.each([
+    ['no bytes', new Uint8Array(0)],
+    ['text', new TextEncoder().encode('hello')],
+    ['a truncated JPEG', readPhoto('Portrait_2.jpg').slice(0, 5000)],
+  ])('%s fails with "Unsupported image format"', async (_label, bytes) => {
+    await expect(
+      _renderFilter({ bytes, filter: 'auto', maxWidth: 1400 }, nodeCodec),
+    ).rejects.toThrow('Unsupported image format');
+    await expect(
+      _renderFilterWithFineTuning({ bytes, filter: 'auto', ...tuning, maxWidth: null }, nodeCodec),
+    ).rejects.toThrow('Unsupported image format');
+  });
+
+  it('names the applied result by the time', () => {
+    expect(filterFileName(1718000000123456)).toBe('folvane_filter_1718000000123456.jpg');
+  });
+});
