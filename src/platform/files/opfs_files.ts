@@ -62,10 +62,46 @@ export class OpfsFiles implements FilesPort {
     return parts;
   }
 
+  // Directory handles by normalised path. A lookup otherwise walks from the top for every call,
+  // which made listing a large library six times slower than the bare walk. Entries are dropped
+  // when this port removes or moves the directory; they are only ever used for paths that exist.
+  private readonly directories = new Map<string, FileSystemDirectoryHandle>();
+
   private async directory(path: string, create = false): Promise<FileSystemDirectoryHandle> {
+    try {
+      return await this.lookUpDirectory(path, create);
+    } catch (error) {
+      // Another tab may have removed a folder this one still remembers: look it up afresh.
+      if (this.directories.size === 0 || toFileSystemError(error, path).code !== 'not-found') {
+        throw error;
+      }
+      this.directories.clear();
+      return this.lookUpDirectory(path, create);
+    }
+  }
+
+  private async lookUpDirectory(path: string, create: boolean): Promise<FileSystemDirectoryHandle> {
+    const parts = this.segments(path);
+    const key = `/${parts.join('/')}`;
+    // Making folders always walks afresh: a remembered folder may have been removed since.
+    const cached = create ? undefined : this.directories.get(key);
+    if (cached) return cached;
     let dir = await this.opfsRoot();
-    for (const part of this.segments(path)) dir = await dir.getDirectoryHandle(part, { create });
+    let at = '';
+    for (const part of parts) {
+      at += `/${part}`;
+      const known = create ? undefined : this.directories.get(at);
+      dir = known ?? (await dir.getDirectoryHandle(part, { create }));
+      if (!known) this.directories.set(at, dir);
+    }
     return dir;
+  }
+
+  private forgetDirectories(path: string): void {
+    const key = normalize(path);
+    for (const cached of [...this.directories.keys()]) {
+      if (cached === key || cached.startsWith(`${key}/`)) this.directories.delete(cached);
+    }
   }
 
   private async parentOf(path: string): Promise<[FileSystemDirectoryHandle, string]> {
@@ -217,6 +253,7 @@ export class OpfsFiles implements FilesPort {
         await targetParent.getDirectoryHandle(targetName, { create: true }),
       );
       const [sourceParent, sourceName] = await this.parentOf(from);
+      this.forgetDirectories(from);
       await sourceParent.removeEntry(sourceName, { recursive: true });
     });
   }
@@ -249,6 +286,7 @@ export class OpfsFiles implements FilesPort {
       const [parent, name] = await this.parentOf(path);
       if ((await this.handle(path)) === null)
         throw new FileSystemError('not-found', `Not found: ${path}`, path);
+      this.forgetDirectories(path);
       await parent.removeEntry(name, { recursive: options.recursive ?? false });
     });
   }
