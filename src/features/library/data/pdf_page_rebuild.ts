@@ -24,7 +24,7 @@ const SCALES = [3, 2, 1] as const;
  * Renders above this many pixels are not attempted at the higher scales. A 12-megapixel photo
  * saved as a page of its own pixel size in points would be 108 megapixels at 3x: nine times the
  * photo's own pixels, about 430 MB of RGBA, for no detail the photo has. Such pages go down the
- * scales as if those renders had failed; the last scale is always tried. Paper sizes up to A2
+ * scales as if those renders had failed; the last scale is always tried. Paper sizes up to A3
  * are rendered at 3x as they are.
  */
 export const REBUILD_PIXEL_BUDGET = 4096 * 4096;
