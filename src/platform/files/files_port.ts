@@ -44,6 +44,8 @@ export function isFileSystemError(error: unknown): error is FileSystemError {
 export interface WriteOptions {
   /** Fail with 'already-exists' instead of replacing a file that is there. */
   exclusive?: boolean;
+  /** Wait until the bytes are on storage (the default). Caches that can be rebuilt skip it. */
+  flush?: boolean;
 }
 
 /**
@@ -57,7 +59,7 @@ export interface FilesPort {
   /** The direct entries of a directory, in the platform's order. */
   list(directory: string): Promise<DirEntry[]>;
   readFile(path: string): Promise<Uint8Array>;
-  /** Writes the whole file and flushes it before resolving; a failed write leaves no file. */
+  /** Writes the whole file, flushed unless told otherwise; a failed write leaves no file. */
   writeFile(path: string, bytes: Uint8Array, options?: WriteOptions): Promise<void>;
   /** Makes a directory; with `recursive`, missing parents too and no error when it exists. */
   mkdir(path: string, options?: { recursive?: boolean }): Promise<void>;

@@ -110,7 +110,7 @@ export class NodeFiles implements FilesPort {
       const handle = await fs.open(partial, 'wx');
       try {
         await handle.writeFile(bytes);
-        await handle.sync();
+        if (options.flush !== false) await handle.sync();
       } catch (error) {
         await handle.close().catch(() => undefined);
         await fs.unlink(partial).catch(() => undefined);

@@ -44,7 +44,7 @@ export class PdfThumbnailService {
       const bytes = await this._generateThumbnail(pdfPath);
       if (bytes === null) return null;
       try {
-        await this.deps.files.writeFile(cacheFile, bytes, { exclusive: true });
+        await this.deps.files.writeFile(cacheFile, bytes, { exclusive: true, flush: false });
       } catch (error) {
         // Another card rendered the same version meanwhile: its file holds the same image.
         if (!(isFileSystemError(error) && error.code === 'already-exists')) throw error;
