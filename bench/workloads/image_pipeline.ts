@@ -1,0 +1,56 @@
+// The image pipeline in Node. The JPEG encode's reference is mozjpeg (@jsquash) at the same
+// quality and sampling, with its speed options off, which this codebase replaced for speed.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import encodeMozjpeg, { init as initMozjpeg } from '@jsquash/jpeg/encode.js';
+import { nodeCodec } from '../../src/platform/codec/node_codec';
+import type { RgbaImage } from '../../src/platform/codec/raster';
+import { toBenchResults } from '../image/bench_results';
+import { runImageCases } from '../image/image_cases';
+import type { Workload } from '../bench';
+
+const require = createRequire(import.meta.url);
+
+async function mozjpeg(image: RgbaImage): Promise<unknown> {
+  return encodeMozjpeg(image as ImageData, {
+    quality: 96,
+    baseline: true,
+    progressive: false,
+    optimize_coding: false,
+    trellis_multipass: false,
+    trellis_opt_zero: false,
+    trellis_opt_table: false,
+    trellis_loops: 1,
+    auto_subsample: false,
+    chroma_subsample: 1,
+    quant_table: 0,
+  });
+}
+
+export const NAMES = [
+  'warp_12mp_ms',
+  'filter_auto_12mp_ms',
+  'filter_grayscale_12mp_ms',
+  'filter_bw_12mp_ms',
+  'filter_sharpen_12mp_ms',
+  'finetune_12mp_ms',
+  'resize_1400_12mp_ms',
+  'jpeg_encode_q96_444_12mp_ms',
+  'compress_page_12mp_ms',
+  'crop_apply_12mp_ms',
+];
+
+export const workloads: Workload[] = [
+  {
+    names: NAMES.map((n) => `${n}_node`),
+    async run() {
+      await initMozjpeg(
+        await WebAssembly.compile(
+          readFileSync(require.resolve('@jsquash/jpeg/codec/enc/mozjpeg_enc.wasm')),
+        ),
+      );
+      const results = await runImageCases(nodeCodec, 'node', { nativeJpeg: mozjpeg });
+      return toBenchResults(results);
+    },
+  },
+];

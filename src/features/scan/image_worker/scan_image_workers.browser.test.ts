@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest';
+import { webCodec } from '../../../platform/codec/web_codec';
+import { readExifSegment, readJpegHeader } from '../../../platform/codec/jpeg_header';
+import { coarseDifference } from '../../../test_fixtures/photos/coarse_difference';
+import landscape1 from '../../../test_fixtures/photos/Landscape_1.jpg?url';
+import landscape6 from '../../../test_fixtures/photos/Landscape_6.jpg?url';
+import portrait8 from '../../../test_fixtures/photos/Portrait_8.jpg?url';
+import { _defaults } from '../crop/freeform_crop_ops';
+import { PAGE_COMPRESSION } from '../compress/compress_image';
+import { createWebScanImageWorkers } from './scan_image_workers';
+
+const bytesOf = async (url: string) => new Uint8Array(await (await fetch(url)).arrayBuffer());
+const decode = async (bytes: Uint8Array) =>
+  (await webCodec.decode(bytes, { applyOrientation: true })).image;
+const corners = _defaults().map((c) => [c.x, c.y]);
+
+describe('scan image operations in browser workers', () => {
+  const workers = createWebScanImageWorkers();
+
+  it('preview, warp and compression come back upright from a worker', async () => {
+    const reference = await decode(await bytesOf(landscape1));
+    const bytes = await bytesOf(landscape6);
+
+    const preview = await workers.makePreview(bytes);
+    expect([preview.width, preview.height]).toEqual([1800, 1200]);
+    expect(coarseDifference(await decode(preview.bytes), reference)).toBeLessThan(6);
+
+    const page = await workers.warp({ bytes, corners, quarterTurns: 0 });
+    expect(readJpegHeader(page)).toEqual({ width: 1584, height: 1056, orientation: 1 });
+
+    const moved = bytes.slice();
+    const compressed = await workers.compressJpeg(
+      { bytes: moved, options: { ...PAGE_COMPRESSION, quality: 80 } },
+      { transfer: [moved.buffer] },
+    );
+    expect(moved.length).toBe(0); // transferred, not copied
+    expect(readJpegHeader(compressed)).toEqual({ width: 1800, height: 1200, orientation: 1 });
+    expect(readExifSegment(compressed)).toBeNull();
+    expect(coarseDifference(await decode(compressed), reference)).toBeLessThan(6);
+  });
+
+  it('a full-size filter render never leaves a tag that would turn the page again', async () => {
+    const bytes = await bytesOf(portrait8);
+    const out = await workers.renderFilterWithFineTuning({
+      bytes,
+      filter: 'sharpen',
+      brightness: 0,
+      contrast: 1.1,
+      saturation: 1,
+      maxWidth: null,
+    });
+    // The browser decoder turned the pixels, so the kept EXIF block says orientation 1.
+    expect(readJpegHeader(out)).toEqual({ width: 1200, height: 1800, orientation: 1 });
+    expect(readExifSegment(out)).not.toBeNull();
+  });
+
+  it('errors cross back with their name and message', async () => {
+    const text = new TextEncoder().encode('not a picture');
+    await expect(
+      workers.renderFilter({ bytes: text, filter: 'auto', maxWidth: 1400 }),
+    ).rejects.toMatchObject({
+      name: 'ImageFormatError',
+      message: 'Unsupported image format',
+    });
+    const bytes = await bytesOf(landscape1);
+    const line = [
+      [0, 0.5],
+      [0.3, 0.5],
+      [0.6, 0.5],
+      [1, 0.5],
+    ];
+    await expect(workers.warp({ bytes, corners: line, quarterTurns: 0 })).rejects.toMatchObject({
+      name: 'StateError',
+      message: 'Invalid crop shape',
+    });
+  });
+
+  it('the browser codec encodes exactly when asked and with its own encoder otherwise', async () => {
+    const image = await decode(await bytesOf(landscape1));
+    const exact = await webCodec.encodeJpeg(image, { quality: 96, chroma: 'full' });
+    const fast = await webCodec.encodeJpeg(image, { quality: 80, chroma: 'any' });
+    const sampling = (jpeg: Uint8Array) =>
+      jpeg[jpeg.findIndex((b, i) => b === 0xff && jpeg[i + 1] === 0xc0) + 11];
+    expect(sampling(exact)).toBe(0x11);
+    expect(sampling(fast)).toBe(0x22);
+    expect(coarseDifference(await decode(exact), image)).toBeLessThan(2);
+  });
+});
