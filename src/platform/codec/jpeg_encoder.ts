@@ -191,6 +191,15 @@ class BitWriter {
     this.count = count;
   }
 
+  bits(): { acc: number; count: number } {
+    return { acc: this.acc, count: this.count };
+  }
+
+  setBits(acc: number, count: number): void {
+    this.acc = acc;
+    this.count = count;
+  }
+
   /** Pads the last byte with one bits, as the standard asks before a marker. */
   flush(): void {
     if (this.count > 0) this.write(0x7f, 8 - this.count);
@@ -199,57 +208,67 @@ class BitWriter {
 
 /** Forward DCT (AAN, float) of `block` in place, then quantisation into `out` in zigzag order. */
 function transform(block: Float64Array, scale: Float64Array, out: Int32Array): void {
-  for (let pass = 0; pass < 2; pass++) {
-    const step = pass === 0 ? 1 : 8;
-    const stride = pass === 0 ? 8 : 1;
-    for (let line = 0; line < 8; line++) {
-      const o = line * stride;
-      const d0 = block[o]!;
-      const d1 = block[o + step]!;
-      const d2 = block[o + 2 * step]!;
-      const d3 = block[o + 3 * step]!;
-      const d4 = block[o + 4 * step]!;
-      const d5 = block[o + 5 * step]!;
-      const d6 = block[o + 6 * step]!;
-      const d7 = block[o + 7 * step]!;
-      const t0 = d0 + d7;
-      const t7 = d0 - d7;
-      const t1 = d1 + d6;
-      const t6 = d1 - d6;
-      const t2 = d2 + d5;
-      const t5 = d2 - d5;
-      const t3 = d3 + d4;
-      const t4 = d3 - d4;
-      let t10 = t0 + t3;
-      const t13 = t0 - t3;
-      let t11 = t1 + t2;
-      let t12 = t1 - t2;
-      block[o] = t10 + t11;
-      block[o + 4 * step] = t10 - t11;
-      const z1 = (t12 + t13) * 0.707106781;
-      block[o + 2 * step] = t13 + z1;
-      block[o + 6 * step] = t13 - z1;
-      t10 = t4 + t5;
-      t11 = t5 + t6;
-      t12 = t6 + t7;
-      const z5 = (t10 - t12) * 0.382683433;
-      const z2 = 0.5411961 * t10 + z5;
-      const z4 = 1.306562965 * t12 + z5;
-      const z3 = t11 * 0.707106781;
-      const z11 = t7 + z3;
-      const z13 = t7 - z3;
-      block[o + 5 * step] = z13 + z2;
-      block[o + 3 * step] = z13 - z2;
-      block[o + step] = z11 + z4;
-      block[o + 7 * step] = z11 - z4;
-    }
-  }
+  dctPass(block, 8, 1);
+  dctPass(block, 1, 8);
   for (let k = 0; k < 64; k++) {
     // Round half up, as libjpeg's float path does, without a call.
     out[k] = ((block[ZIGZAG[k]!]! * scale[k]! + 16384.5) | 0) - 16384;
   }
 }
 
+/** One pass of the 8-point AAN DCT over the 8 lines `lineStep` apart, samples `step` apart. */
+function dctPass(block: Float64Array, lineStep: number, step: number): void {
+  const s1 = step;
+  const s2 = 2 * step;
+  const s3 = 3 * step;
+  const s4 = 4 * step;
+  const s5 = 5 * step;
+  const s6 = 6 * step;
+  const s7 = 7 * step;
+  for (let o = 0, line = 0; line < 8; line++, o += lineStep) {
+    const d0 = block[o]!;
+    const d1 = block[o + s1]!;
+    const d2 = block[o + s2]!;
+    const d3 = block[o + s3]!;
+    const d4 = block[o + s4]!;
+    const d5 = block[o + s5]!;
+    const d6 = block[o + s6]!;
+    const d7 = block[o + s7]!;
+    const t0 = d0 + d7;
+    const t7 = d0 - d7;
+    const t1 = d1 + d6;
+    const t6 = d1 - d6;
+    const t2 = d2 + d5;
+    const t5 = d2 - d5;
+    const t3 = d3 + d4;
+    const t4 = d3 - d4;
+    const t10 = t0 + t3;
+    const t13 = t0 - t3;
+    const t11 = t1 + t2;
+    const t12 = t1 - t2;
+    block[o] = t10 + t11;
+    block[o + s4] = t10 - t11;
+    const z1 = (t12 + t13) * 0.707106781;
+    block[o + s2] = t13 + z1;
+    block[o + s6] = t13 - z1;
+    const u10 = t4 + t5;
+    const u11 = t5 + t6;
+    const u12 = t6 + t7;
+    const z5 = (u10 - u12) * 0.382683433;
+    const z2 = 0.5411961 * u10 + z5;
+    const z4 = 1.306562965 * u12 + z5;
+    const z3 = u11 * 0.707106781;
+    const z11 = t7 + z3;
+    const z13 = t7 - z3;
+    block[o + s5] = z13 + z2;
+    block[o + s3] = z13 - z2;
+    block[o + s1] = z11 + z4;
+    block[o + s7] = z11 - z4;
+  }
+}
+
+// The bit writes below are spelled out rather than calls to BitWriter.write: with the writer's
+// state in locals the coding loop runs about twice as fast.
 function codeBlock(
   writer: BitWriter,
   zz: Int32Array,
@@ -257,12 +276,32 @@ function codeBlock(
   dc: HuffmanTable,
   ac: HuffmanTable,
 ): number {
+  const bytes = writer.bytes;
+  let pos = writer.pos;
+  let { acc, count } = writer.bits();
+  let b = 0;
+
   const diff = zz[0]! - previousDc;
   const dcSize = CATEGORY[diff + 2048]!;
-  writer.write(dc.codes[dcSize]!, dc.lengths[dcSize]!);
-  if (dcSize > 0) writer.write(diff < 0 ? diff - 1 : diff, dcSize);
+  // DC code (at most 9 bits) and its value bits (at most 11) in one write.
+  let n = dc.lengths[dcSize]! + dcSize;
+  acc =
+    (acc << n) |
+    (dc.codes[dcSize]! << dcSize) |
+    ((diff < 0 ? diff - 1 : diff) & ((1 << dcSize) - 1));
+  count += n;
+  while (count >= 8) {
+    count -= 8;
+    b = (acc >>> count) & 0xff;
+    bytes[pos++] = b;
+    if (b === 0xff) bytes[pos++] = 0;
+  }
+  acc &= (1 << count) - 1;
+
   const acCodes = ac.codes;
   const acLengths = ac.lengths;
+  const zrlCode = acCodes[0xf0]!;
+  const zrlLength = acLengths[0xf0]!;
   let run = 0;
   for (let k = 1; k < 64; k++) {
     const v = zz[k]!;
@@ -271,16 +310,62 @@ function codeBlock(
       continue;
     }
     while (run > 15) {
-      writer.write(acCodes[0xf0]!, acLengths[0xf0]!);
+      acc = (acc << zrlLength) | zrlCode;
+      count += zrlLength;
+      while (count >= 8) {
+        count -= 8;
+        b = (acc >>> count) & 0xff;
+        bytes[pos++] = b;
+        if (b === 0xff) bytes[pos++] = 0;
+      }
+      acc &= (1 << count) - 1;
       run -= 16;
     }
     const size = CATEGORY[v + 2048]!;
     const symbol = (run << 4) | size;
-    writer.write(acCodes[symbol]!, acLengths[symbol]!);
-    writer.write(v < 0 ? v - 1 : v, size);
+    const codeLength = acLengths[symbol]!;
+    const bits = (v < 0 ? v - 1 : v) & ((1 << size) - 1);
+    n = codeLength + size;
+    if (n <= 24) {
+      acc = (acc << n) | (acCodes[symbol]! << size) | bits;
+      count += n;
+    } else {
+      // A long code and value would overflow 32 bits together: the code first.
+      acc = (acc << codeLength) | acCodes[symbol]!;
+      count += codeLength;
+      while (count >= 8) {
+        count -= 8;
+        b = (acc >>> count) & 0xff;
+        bytes[pos++] = b;
+        if (b === 0xff) bytes[pos++] = 0;
+      }
+      acc &= (1 << count) - 1;
+      acc = (acc << size) | bits;
+      count += size;
+    }
+    while (count >= 8) {
+      count -= 8;
+      b = (acc >>> count) & 0xff;
+      bytes[pos++] = b;
+      if (b === 0xff) bytes[pos++] = 0;
+    }
+    acc &= (1 << count) - 1;
     run = 0;
   }
-  if (run > 0) writer.write(acCodes[0]!, acLengths[0]!);
+  if (run > 0) {
+    n = acLengths[0]!;
+    acc = (acc << n) | acCodes[0]!;
+    count += n;
+    while (count >= 8) {
+      count -= 8;
+      b = (acc >>> count) & 0xff;
+      bytes[pos++] = b;
+      if (b === 0xff) bytes[pos++] = 0;
+    }
+    acc &= (1 << count) - 1;
+  }
+  writer.pos = pos;
+  writer.setBits(acc, count);
   return zz[0]!;
 }
 

@@ -91,40 +91,49 @@ export function blackAndWhite(image: RgbaImage): void {
   }
 }
 
+/** 0..255 for v + 1020 with v in -1020..1275: the clamp of a sharpened channel. */
+const SHARPEN_CLAMP = Uint8Array.from({ length: 2296 }, (_, i) =>
+  Math.min(255, Math.max(0, i - 1020)),
+);
+
 /**
  * The 3 x 3 sharpening kernel [0 -1 0; -1 5 -1; 0 -1 0] on red, green and blue, edge pixels
  * repeated beyond the border, results clamped to 0..255, alpha kept. Reads `image`, returns a
  * new image.
+ *
+ * Two channels are worked at once in the 16-bit halves of a word (red with blue, green with
+ * alpha): 5 c + 1020 minus four neighbours stays within 0..2295, so no half borrows from the other.
  */
 export function sharpen(image: RgbaImage): RgbaImage {
   const { width: w, height: h } = image;
   const out = createImage(w, h);
-  const src = image.data;
-  const dst = out.data; // clamped on store
-  const stride = w * 4;
+  const src = words(image);
+  const dst = words(out);
+  const M = 0x00ff00ff;
+  const OFFSET = 0x03fc03fc; // 1020 in each half
   for (let y = 0; y < h; y++) {
-    const row = y * stride;
-    const up = (y > 0 ? y - 1 : 0) * stride;
-    const down = (y < h - 1 ? y + 1 : y) * stride;
+    const row = y * w;
+    const up = (y > 0 ? y - 1 : 0) * w;
+    const down = (y < h - 1 ? y + 1 : y) * w;
     for (let x = 0; x < w; x++) {
-      const i = row + x * 4;
-      const left = x > 0 ? i - 4 : i;
-      const right = x < w - 1 ? i + 4 : i;
-      const xo = x * 4;
-      dst[i] = 5 * src[i]! - src[left]! - src[right]! - src[up + xo]! - src[down + xo]!;
-      dst[i + 1] =
-        5 * src[i + 1]! -
-        src[left + 1]! -
-        src[right + 1]! -
-        src[up + xo + 1]! -
-        src[down + xo + 1]!;
-      dst[i + 2] =
-        5 * src[i + 2]! -
-        src[left + 2]! -
-        src[right + 2]! -
-        src[up + xo + 2]! -
-        src[down + xo + 2]!;
-      dst[i + 3] = src[i + 3]!;
+      const c = src[row + x]!;
+      const l = src[row + (x > 0 ? x - 1 : 0)]!;
+      const r = src[row + (x < w - 1 ? x + 1 : x)]!;
+      const u = src[up + x]!;
+      const d = src[down + x]!;
+      const rb = 5 * (c & M) + OFFSET - (l & M) - (r & M) - (u & M) - (d & M);
+      const ga =
+        5 * ((c >> 8) & M) +
+        OFFSET -
+        ((l >> 8) & M) -
+        ((r >> 8) & M) -
+        ((u >> 8) & M) -
+        ((d >> 8) & M);
+      dst[row + x] =
+        (c & ALPHA) |
+        SHARPEN_CLAMP[rb & 0xffff]! |
+        (SHARPEN_CLAMP[ga & 0xffff]! << 8) |
+        (SHARPEN_CLAMP[rb >>> 16]! << 16);
     }
   }
   return out;
