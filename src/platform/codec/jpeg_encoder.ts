@@ -279,7 +279,7 @@ function codeBlock(
   const bytes = writer.bytes;
   let pos = writer.pos;
   let { acc, count } = writer.bits();
-  let b = 0;
+  let b: number;
 
   const diff = zz[0]! - previousDc;
   const dcSize = CATEGORY[diff + 2048]!;
