@@ -1,4 +1,5 @@
 import type { WrappedPdfiumModule } from '@embedpdf/pdfium';
+import { renderImagePage } from './image_page_thumbnail';
 import {
   MAX_RENDER_PIXELS,
   PdfRenderError,
@@ -41,6 +42,7 @@ const LOAD_ERRORS: Record<number, [PdfRenderError['code'], string]> = {
 interface OpenDoc {
   doc: number;
   bytes: number;
+  length: number;
   formInfo: number;
   form: number;
   pageCount: number;
@@ -66,6 +68,8 @@ export class PdfiumEngine {
   constructor(
     private readonly loadModule: () => Promise<Pdfium>,
     private readonly codecs: PdfiumCodecs,
+    /** Off only to compare against PDFium's own render of scan pages. */
+    private readonly options: { fastScanThumbnails?: boolean } = {},
   ) {}
 
   async open(bytes: Uint8Array): Promise<OpenedDocument> {
@@ -86,7 +90,7 @@ export class PdfiumEngine {
       const form = formInfo ? m.PDFiumExt_InitFormFillEnvironment(doc, formInfo) : 0;
       const pageCount = Math.max(0, m.FPDF_GetPageCount(doc));
       const id = this.nextId++;
-      this.docs.set(id, { doc, bytes: heapBytes, formInfo, form, pageCount });
+      this.docs.set(id, { doc, bytes: heapBytes, length: bytes.length, formInfo, form, pageCount });
       return { id, pageCount };
     });
   }
@@ -113,12 +117,27 @@ export class PdfiumEngine {
 
   async render(id: number, pageNumber: number, request: RenderRequest): Promise<RgbaImage> {
     const m = await this.ready();
+    const image = (data: Uint8Array): RgbaImage => ({
+      width: request.width,
+      height: request.height,
+      data,
+    });
     return this.guard(() =>
-      this.withBitmap(m, id, pageNumber, request, (pixels) => ({
-        width: request.width,
-        height: request.height,
-        data: heap(m).slice(pixels, pixels + request.width * request.height * 4),
-      })),
+      this.withBitmap(
+        m,
+        id,
+        pageNumber,
+        request,
+        (pixels) => image(heap(m).slice(pixels, pixels + request.width * request.height * 4)),
+        (page, d) => {
+          if (this.options.fastScanThumbnails === false) return null;
+          // A scan's thumbnail: its one JPEG decoded small rather than in full.
+          const fill = request.background === 'white' ? OPAQUE_WHITE : TRANSPARENT_WHITE;
+          const fileBytes = heap(m).subarray(d.bytes, d.bytes + d.length);
+          const pixels = renderImagePage(m, page, fileBytes, request.width, request.height, fill);
+          return pixels && image(pixels);
+        },
+      ),
     );
   }
 
@@ -166,6 +185,7 @@ export class PdfiumEngine {
     pageNumber: number,
     request: RenderRequest,
     read: (pixels: number) => T,
+    shortcut?: (page: number, d: OpenDoc) => T | null,
   ): T {
     const d = this.document(id);
     this.checkPage(d, pageNumber);
@@ -177,6 +197,8 @@ export class PdfiumEngine {
     if (!page) throw new PdfRenderError('page', `Page ${pageNumber} could not be loaded`);
     try {
       if (d.form) m.FORM_OnAfterLoadPage(page, d.form);
+      const quick = shortcut?.(page, d);
+      if (quick) return quick;
       const bitmap = m.FPDFBitmap_CreateEx(width, height, BITMAP_BGRA, 0, 0);
       if (!bitmap) {
         throw new PdfRenderError('out-of-memory', `No memory for ${width} x ${height} pixels`);
