@@ -424,31 +424,34 @@ function toRgba(
   const height = Math.ceil(fullHeight / 8);
   // A flat block's samples are DC * q / 8 + 128.
   const planes = components.map((c) => {
-    const q = quant[c.quant]!;
+    const q = quant[c.quant]! / 8;
+    const columns = Int32Array.from({ length: width }, (_, x) => Math.floor((x * c.h) / hMax));
     const plane = new Uint8ClampedArray(width * height);
-    for (let y = 0; y < height; y++) {
+    for (let y = 0, o = 0; y < height; y++) {
       const row = Math.floor((y * c.v) / vMax) * c.blocksWide;
-      for (let x = 0; x < width; x++) {
-        plane[y * width + x] = (c.dc[row + Math.floor((x * c.h) / hMax)]! * q) / 8 + 128.5;
-      }
+      for (let x = 0; x < width; x++, o++) plane[o] = c.dc[row + columns[x]!]! * q + 128.5;
     }
     return plane;
   });
   const data = new Uint8Array(width * height * 4);
   const out = new Uint8ClampedArray(data.buffer);
-  const [y0, cb, cr] = planes;
-  for (let i = 0, o = 0; i < width * height; i++, o += 4) {
-    const luma = y0![i]!;
-    if (cb && cr) {
+  const [luma, cb, cr] = planes;
+  const pixels = width * height;
+  if (cb && cr) {
+    for (let i = 0, o = 0; i < pixels; i++, o += 4) {
+      const y = luma![i]! + 0.5;
       const u = cb[i]! - 128;
       const v = cr[i]! - 128;
-      out[o] = luma + 1.402 * v + 0.5;
-      out[o + 1] = luma - 0.344136 * u - 0.714136 * v + 0.5;
-      out[o + 2] = luma + 1.772 * u + 0.5;
-    } else {
-      out[o] = out[o + 1] = out[o + 2] = luma;
+      out[o] = y + 1.402 * v;
+      out[o + 1] = y - 0.344136 * u - 0.714136 * v;
+      out[o + 2] = y + 1.772 * u;
+      out[o + 3] = 255;
     }
-    out[o + 3] = 255;
+  } else {
+    for (let i = 0, o = 0; i < pixels; i++, o += 4) {
+      out[o] = out[o + 1] = out[o + 2] = luma![i]!;
+      out[o + 3] = 255;
+    }
   }
   return { fullWidth, fullHeight, width, height, data };
 }
