@@ -44,6 +44,9 @@ export default tseslint.config(
     ignores: [
       '**/*.test.ts',
       '**/*.browser.test.ts',
+      '**/*.browser.test.tsx',
+      // The container's one binding to React.
+      'src/core/di/container_scope.tsx',
       'src/core/widgets/**',
       'src/core/presentation/**',
     ],

@@ -1,5 +1,4 @@
 // The React binding of the container: components read providers and watch state holders here.
-// eslint-disable-next-line no-restricted-imports -- this file is the one bridge to React
 import {
   createContext,
   useCallback,
