@@ -19,12 +19,13 @@ type Affine = [a: number, b: number, c: number, d: number, e: number, f: number]
 
 /**
  * The page drawn as PDFium would draw it, as RGBA on `background` (a 0xAABBGGRR word), or null
- * when the page is more than one plain JPEG or the render is not small beside the image.
+ * when the page is more than one plain JPEG or the render is not small beside the image. `file`
+ * is where the document's bytes lie in PDFium's heap.
  */
 export function renderImagePage(
   m: Pdfium,
   page: number,
-  fileBytes: Uint8Array,
+  file: { offset: number; length: number },
   width: number,
   height: number,
   background: number,
@@ -94,8 +95,10 @@ export function renderImagePage(
   let small: DcImage | null;
   try {
     if (m.FPDFImageObj_GetImageDataRaw(image, raw, rawLength) !== rawLength) return null;
+    // Views made after the last allocation: a growing heap detaches the older ones.
     const heap = (m.pdfium as unknown as { HEAPU8: Uint8Array }).HEAPU8;
     const jpeg = heap.subarray(raw, raw + rawLength);
+    const fileBytes = heap.subarray(file.offset, file.offset + file.length);
     if (!plainImageDictionary(fileBytes, jpeg)) return null;
     small = decodeJpegDc(jpeg);
   } finally {

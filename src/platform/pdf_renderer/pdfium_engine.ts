@@ -133,8 +133,8 @@ export class PdfiumEngine {
           if (this.options.fastScanThumbnails === false) return null;
           // A scan's thumbnail: its one JPEG decoded small rather than in full.
           const fill = request.background === 'white' ? OPAQUE_WHITE : TRANSPARENT_WHITE;
-          const fileBytes = heap(m).subarray(d.bytes, d.bytes + d.length);
-          const pixels = renderImagePage(m, page, fileBytes, request.width, request.height, fill);
+          const file = { offset: d.bytes, length: d.length };
+          const pixels = renderImagePage(m, page, file, request.width, request.height, fill);
           return pixels && image(pixels);
         },
       ),
