@@ -33,6 +33,11 @@ export interface JpegEncodeOptions {
 export interface ImageCodec {
   /** Fails with {@link ImageFormatError} when no decoder accepts the bytes. */
   decode(bytes: Uint8Array, options: DecodeOptions): Promise<DecodedImage>;
+  /**
+   * Starts what a full-size exact encode will use (threads) ahead of time, so it gets ready while
+   * the caller decodes. Optional; nothing changes but the speed.
+   */
+  warmUpExactEncode?(): void;
   /** A baseline JPEG without metadata. */
   encodeJpeg(image: RgbaImage, options: JpegEncodeOptions): Promise<Uint8Array>;
 }

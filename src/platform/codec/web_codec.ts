@@ -1,6 +1,7 @@
 // The codec in the browser (a worker or the page): its own decoders through createImageBitmap,
 // which also reads WebP, GIF, BMP and AVIF; its own JPEG encoder where colour subsampling is
-// allowed (it always halves colour below quality 100), the exact baseline encoder otherwise.
+// allowed (it always halves colour below quality 100), the exact baseline encoder otherwise, its
+// strips coded in nested workers, one per core up to eight.
 import {
   ImageFormatError,
   type DecodeOptions,
@@ -9,8 +10,43 @@ import {
   type JpegEncodeOptions,
 } from './image_codec';
 import { checkImageBytes } from './image_format';
+import { webWorkerHandle } from '../workers/web_workers';
+import { workerPool, type WorkerPool } from '../workers/worker_pool';
 import { encodeBaselineJpeg } from './jpeg_encoder';
+import { encodeJpegInStrips, stripCount } from './jpeg_strips';
+import type { jpegStripApi } from './jpeg_strip_worker';
+import JpegStripWorker from './jpeg_strip_worker.ts?worker';
 import { checkSize, type RgbaImage } from './raster';
+
+const MAX_STRIP_THREADS = 8;
+
+function stripThreads(): number {
+  if (typeof Worker === 'undefined') return 1; // no nested workers here: code in this thread
+  return Math.min(MAX_STRIP_THREADS, navigator.hardwareConcurrency || 1);
+}
+
+// Kept for the life of the thread that encodes (in the app, a one-off worker), so repeated
+// encodes skip starting workers and run code they have compiled already.
+let stripPool: WorkerPool<typeof jpegStripApi> | null = null;
+
+function strips(): WorkerPool<typeof jpegStripApi> {
+  // Out of memory stays a RangeError across the thread, so a caller may retry smaller.
+  return (stripPool ??= workerPool<typeof jpegStripApi>(
+    () => webWorkerHandle(new JpegStripWorker()),
+    stripThreads(),
+    { RangeError },
+  ));
+}
+
+function encodeExact(image: RgbaImage, quality: number): Promise<Uint8Array> {
+  const options = { quality, subsample: false };
+  const count = stripCount(image.width, image.height, stripThreads());
+  if (count === 1) return Promise.resolve(encodeBaselineJpeg(image, options));
+  const { remote } = strips();
+  return encodeJpegInStrips(image, options, count, (request) =>
+    remote.encodeStrip(request, { transfer: [request.image.data.buffer] }),
+  );
+}
 
 function context(canvas: OffscreenCanvas): OffscreenCanvasRenderingContext2D {
   const ctx = canvas.getContext('2d', { willReadFrequently: true });
@@ -46,9 +82,13 @@ export const webCodec: ImageCodec = {
     }
   },
 
+  warmUpExactEncode(): void {
+    if (stripThreads() > 1) strips().warm();
+  },
+
   async encodeJpeg(image: RgbaImage, options: JpegEncodeOptions): Promise<Uint8Array> {
     if (options.chroma === 'full' && options.quality < 100) {
-      return encodeBaselineJpeg(image, { quality: options.quality, subsample: false });
+      return encodeExact(image, options.quality);
     }
     const canvas = new OffscreenCanvas(image.width, image.height);
     const data = new ImageData(

@@ -209,6 +209,7 @@ export async function _previewRotated(request: _Rotation, codec: ImageCodec): Pr
 /** The page inside the corners, upright, as a baseline JPEG at quality 96 without subsampling. */
 export async function _warp(request: _Crop, codec: ImageCodec): Promise<Uint8Array> {
   const corners = toPoints(request.corners);
+  codec.warmUpExactEncode?.();
   const { image } = await codec.decode(request.bytes, { applyOrientation: true });
   const turned = request.quarterTurns > 0 ? rotateQuarterTurns(image, request.quarterTurns) : image;
   const page = warpPixels(turned, corners);

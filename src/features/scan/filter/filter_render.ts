@@ -89,6 +89,7 @@ export async function _renderFilterWithFineTuning(
   codec: ImageCodec,
 ): Promise<Uint8Array> {
   const { maxWidth } = request;
+  if (maxWidth === null) codec.warmUpExactEncode?.();
   const decoded = await codec.decode(request.bytes, { applyOrientation: false });
   const shrink = maxWidth !== null && decoded.image.width > maxWidth;
   let image = decoded.image;

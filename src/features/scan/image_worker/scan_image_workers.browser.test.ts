@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { encodeBaselineJpeg } from '../../../platform/codec/jpeg_encoder';
 import { webCodec } from '../../../platform/codec/web_codec';
 import { readExifSegment, readJpegHeader } from '../../../platform/codec/jpeg_header';
 import { coarseDifference } from '../../../test_fixtures/photos/coarse_difference';
@@ -84,5 +85,7 @@ describe('scan image operations in browser workers', () => {
     expect(sampling(exact)).toBe(0x11);
     expect(sampling(fast)).toBe(0x22);
     expect(coarseDifference(await decode(exact), image)).toBeLessThan(2);
+    // Coded in strips on nested workers, yet the very file one thread writes.
+    expect(exact).toEqual(encodeBaselineJpeg(image, { quality: 96, subsample: false }));
   });
 });

@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { encodeBaselineJpeg, encodeJpegStrip, type JpegStripRequest } from './jpeg_encoder';
+import { encodeJpegInStrips } from './jpeg_strips';
+import { nodeCodec } from './node_codec';
+import { createImage, type RgbaImage } from './raster';
+
+/** A busy pattern, different in every pixel and channel, so misplaced rows show. */
+function pattern(width: number, height: number): RgbaImage {
+  const image = createImage(width, height);
+  for (let y = 0, i = 0; y < height; y++) {
+    for (let x = 0; x < width; x++, i += 4) {
+      image.data.set([(x * 7 + y * 3) & 255, (x * y) & 255, (255 - x * 5 + y) & 255, 255], i);
+    }
+  }
+  return image;
+}
+
+// A strip "thread" here: the request copied as a worker would receive it.
+const copying = async (request: JpegStripRequest) => encodeJpegStrip(structuredClone(request));
+
+describe('a JPEG coded in strips', () => {
+  it.each([
+    [1, 1, false, 4],
+    [17, 9, false, 2],
+    [17, 9, true, 2],
+    [33, 70, false, 3],
+    [33, 70, true, 3],
+    [250, 130, false, 7],
+    [250, 130, true, 7],
+  ])('%i x %i (4:2:0 %s) in %i strips is the single-thread file', async (w, h, subsample, n) => {
+    const image = pattern(w, h);
+    const options = { quality: 96, subsample };
+    const whole = encodeBaselineJpeg(image, options);
+    expect(await encodeJpegInStrips(image, options, n, copying)).toEqual(whole);
+
+    const decoded = (await nodeCodec.decode(whole, { applyOrientation: false })).image;
+    expect([decoded.width, decoded.height]).toEqual([w, h]);
+    let worst = 0;
+    for (let i = 0; i < image.data.length; i++) {
+      if ((i & 3) !== 3) worst = Math.max(worst, Math.abs(decoded.data[i]! - image.data[i]!));
+    }
+    // The pattern is all edges; 4:2:0 halves its colour, so only the exact encode is held close.
+    if (!subsample) expect(worst).toBeLessThan(24);
+  });
+
+  it('leaves the caller image as it was', async () => {
+    const image = pattern(40, 40);
+    const before = image.data.slice();
+    await encodeJpegInStrips(image, { quality: 90, subsample: false }, 3, async (request) => {
+      const out = encodeJpegStrip(request);
+      request.image.data.fill(0); // a worker owns what it was sent
+      return out;
+    });
+    expect(image.data).toEqual(before);
+  });
+
+  it('fails with the error of a strip that failed', async () => {
+    const failing = async (request: JpegStripRequest) => {
+      if (request.firstMcuRow > 0) throw new RangeError('Array buffer allocation failed');
+      return encodeJpegStrip(request);
+    };
+    await expect(
+      encodeJpegInStrips(pattern(64, 64), { quality: 90, subsample: false }, 4, failing),
+    ).rejects.toThrow(new RangeError('Array buffer allocation failed'));
+  });
+
+  it('refuses a strip that claims rows beyond the image', () => {
+    const strip = { image: pattern(8, 16), quality: 90, subsample: false, firstMcuRow: 3 };
+    expect(() => encodeJpegStrip({ ...strip, mcuRows: 4 })).toThrow(/outside the image/);
+  });
+});
