@@ -1,7 +1,7 @@
 // A JPEG decoded at one eighth of its size from the DC coefficients alone: each 8 x 8 block
 // becomes one pixel, its mean. Enough for a thumbnail, and many times faster than a full decode,
 // since the AC coefficients are only skipped and no inverse transform runs.
-import { isJpeg } from '../../core/image/jpeg_info';
+import { looksLikeJpeg } from '../codec/jpeg_header';
 
 /** Straight RGBA, opaque, rows top to bottom: ceil(width / 8) x ceil(height / 8) pixels. */
 export interface DcImage {
@@ -61,7 +61,7 @@ export function decodeJpegDc(bytes: Uint8Array): DcImage | null {
 }
 
 function decode(bytes: Uint8Array): DcImage | null {
-  if (!isJpeg(bytes)) return null;
+  if (!looksLikeJpeg(bytes)) return null;
   const quant = new Int32Array(4);
   const dcTables: (Huffman | undefined)[] = [];
   const acTables: (Huffman | undefined)[] = [];

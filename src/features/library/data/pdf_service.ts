@@ -7,10 +7,10 @@ import {
   type PDFImage,
 } from '@cantoo/pdf-lib';
 import { savePdf } from '../../../core/pdf/save_pdf';
-import { isJpeg, isPng, readJpegInfo, swapsAxes } from '../../../core/image/jpeg_info';
 import { errorText } from '../../../core/utils/general_exception';
 import { basename } from '../../../core/utils/posix_path';
 import type { Clock } from '../../../platform/clock/clock';
+import { checkJpeg, sniffFormat } from '../../../platform/codec/image_format';
 import type { FilesPort } from '../../../platform/files/files_port';
 import type { DebugLog } from '../../../platform/log/debug_log';
 import { mimeTypeFor, type SharePort } from '../../../platform/share/share_port';
@@ -62,17 +62,19 @@ async function embedPageImage(
   bytes: Uint8Array,
   name: string,
 ): Promise<{ image: PDFImage; orientation: number; width: number; height: number }> {
-  if (isJpeg(bytes)) {
+  const format = sniffFormat(bytes);
+  if (format === 'jpeg') {
     // Embedded as it is: the writer keeps the JPEG's bytes, and the orientation is applied by
-    // the page's drawing matrix rather than by re-encoding.
-    const info = readJpegInfo(bytes);
+    // the page's drawing matrix rather than by re-encoding. A JPEG cut short is refused here,
+    // since the writer would embed it and the page would show grey where the data ends.
+    const info = checkJpeg(bytes);
     const image = await document.embedJpg(bytes);
-    const [width, height] = swapsAxes(info.orientation)
-      ? [image.height, image.width]
-      : [image.width, image.height];
+    // Orientations 5 to 8 turn the picture a quarter turn.
+    const [width, height] =
+      info.orientation >= 5 ? [image.height, image.width] : [image.width, image.height];
     return { image, orientation: info.orientation, width, height };
   }
-  if (isPng(bytes)) {
+  if (format === 'png') {
     const image = await document.embedPng(bytes);
     return { image, orientation: 1, width: image.width, height: image.height };
   }
