@@ -1,20 +1,10 @@
 // A photo-like 12-megapixel scene made the same way on every run: a lit page of text lines on a
 // darker desk, with a little sensor noise, so codecs and filters meet realistic content.
 import type { RgbaImage } from '../../src/platform/codec/raster';
-
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seededRandom } from '../support/random';
 
 export function photoScene(width = 4000, height = 3000, seed = 7): RgbaImage {
-  const rand = random(seed);
+  const rand = seededRandom(seed);
   const data = new Uint8ClampedArray(width * height * 4);
   const lineH = Math.max(2, Math.round(height / 60));
   for (let y = 0; y < height; y++) {

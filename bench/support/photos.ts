@@ -2,22 +2,11 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import jpeg from 'jpeg-js';
-
-/** A small, fast, seeded generator (mulberry32). */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seededRandom } from './random';
 
 /** RGBA pixels of a lit page-and-desk scene with texture and sensor noise. */
 export function photoPixels(width: number, height: number, seed: number): Uint8ClampedArray {
-  const rand = random(seed);
+  const rand = seededRandom(seed);
   const pixels = new Uint8ClampedArray(width * height * 4);
   const tint = [rand() * 40, rand() * 40, rand() * 40];
   const lines = Array.from({ length: 40 }, () => rand());
