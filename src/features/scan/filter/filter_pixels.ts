@@ -1,7 +1,7 @@
 // The filters' pixel rules on RGBA rasters. Pixels are read as 32-bit words (red in the low byte,
 // as on every little-endian device); per-pixel arithmetic is replaced by tables where the rule
 // depends on few enough inputs.
-import { createImage, type RgbaImage } from '../../../platform/codec/raster';
+import type { RgbaImage } from '../../../platform/codec/raster';
 
 export interface ColorAdjustment {
   /** -100..100; 0 leaves the pixel as it is. */
@@ -87,7 +87,8 @@ export function blackAndWhite(image: RgbaImage): void {
   for (let i = 0, n = px.length; i < n; i++) {
     const p = px[i]!;
     const l = 299 * (p & 255) + 587 * ((p >> 8) & 255) + 114 * ((p >> 16) & 255);
-    px[i] = l >= 149500 ? -1 : ALPHA;
+    // Without a branch: 149499 - l is negative (all ones after the shift) exactly for white.
+    px[i] = ALPHA | (((149499 - l) >> 31) & 0xffffff);
   }
 }
 
@@ -98,43 +99,51 @@ const SHARPEN_CLAMP = Uint8Array.from({ length: 2296 }, (_, i) =>
 
 /**
  * The 3 x 3 sharpening kernel [0 -1 0; -1 5 -1; 0 -1 0] on red, green and blue, edge pixels
- * repeated beyond the border, results clamped to 0..255, alpha kept. Reads `image`, returns a
- * new image.
+ * repeated beyond the border, results clamped to 0..255, alpha kept; in place, with the rows above
+ * and at hand kept as they were in two row buffers. Returns `image`.
  *
  * Two channels are worked at once in the 16-bit halves of a word (red with blue, green with
  * alpha): 5 c + 1020 minus four neighbours stays within 0..2295, so no half borrows from the other.
  */
 export function sharpen(image: RgbaImage): RgbaImage {
   const { width: w, height: h } = image;
-  const out = createImage(w, h);
-  const src = words(image);
-  const dst = words(out);
-  const M = 0x00ff00ff;
-  const OFFSET = 0x03fc03fc; // 1020 in each half
+  const px = words(image);
+  let above = new Int32Array(w);
+  let here = new Int32Array(w);
   for (let y = 0; y < h; y++) {
     const row = y * w;
-    const up = (y > 0 ? y - 1 : 0) * w;
+    here.set(px.subarray(row, row + w));
+    if (y === 0) above.set(here);
     const down = (y < h - 1 ? y + 1 : y) * w;
+    // The row below is still unchanged in place; the last row is its own neighbour below.
+    const below = y < h - 1 ? px : here;
+    const belowRow = y < h - 1 ? down : 0;
+    let l = here[0]!;
+    let c = l;
     for (let x = 0; x < w; x++) {
-      const c = src[row + x]!;
-      const l = src[row + (x > 0 ? x - 1 : 0)]!;
-      const r = src[row + (x < w - 1 ? x + 1 : x)]!;
-      const u = src[up + x]!;
-      const d = src[down + x]!;
-      const rb = 5 * (c & M) + OFFSET - (l & M) - (r & M) - (u & M) - (d & M);
-      const ga =
-        5 * ((c >> 8) & M) +
-        OFFSET -
-        ((l >> 8) & M) -
-        ((r >> 8) & M) -
-        ((u >> 8) & M) -
-        ((d >> 8) & M);
-      dst[row + x] =
-        (c & ALPHA) |
-        SHARPEN_CLAMP[rb & 0xffff]! |
-        (SHARPEN_CLAMP[ga & 0xffff]! << 8) |
-        (SHARPEN_CLAMP[rb >>> 16]! << 16);
+      const r = x < w - 1 ? here[x + 1]! : c;
+      px[row + x] = sharpened(c, l, r, above[x]!, below[belowRow + x]!);
+      l = c;
+      c = r;
     }
+    const t = above;
+    above = here;
+    here = t;
   }
-  return out;
+  return image;
+}
+
+const M = 0x00ff00ff;
+const OFFSET = 0x03fc03fc; // 1020 in each half
+
+function sharpened(c: number, l: number, r: number, u: number, d: number): number {
+  const rb = 5 * (c & M) + OFFSET - (l & M) - (r & M) - (u & M) - (d & M);
+  const ga =
+    5 * ((c >> 8) & M) + OFFSET - ((l >> 8) & M) - ((r >> 8) & M) - ((u >> 8) & M) - ((d >> 8) & M);
+  return (
+    (c & ALPHA) |
+    SHARPEN_CLAMP[rb & 0xffff]! |
+    (SHARPEN_CLAMP[ga & 0xffff]! << 8) |
+    (SHARPEN_CLAMP[rb >>> 16]! << 16)
+  );
 }
