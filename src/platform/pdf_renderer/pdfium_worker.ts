@@ -45,7 +45,8 @@ export const pdfiumWorkerApi = {
     engine.renderPng(r.id, r.pageNumber, r.request),
   renderFlate: (r: PageCall & { size: { width: number; height: number } }) =>
     engine.renderFlate(r.id, r.pageNumber, r.size),
-  close: (r: { id: number }) => engine.close(r.id),
+  // Not `close`: the kept worker's own close() ends the worker.
+  closeDocument: (r: { id: number }) => engine.close(r.id),
 };
 
 export type PdfiumWorkerApi = typeof pdfiumWorkerApi;

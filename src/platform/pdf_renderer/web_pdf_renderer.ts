@@ -91,7 +91,7 @@ export function createWebPdfRenderer(
     async close(id) {
       const d = documents.get(id);
       documents.delete(id);
-      if (d && d.generation === generation) await call((w) => w.close({ id: d.id }));
+      if (d && d.generation === generation) await call((w) => w.closeDocument({ id: d.id }));
     },
   };
   return rendererOver(api);

@@ -205,8 +205,11 @@ export function oneOffWorkers<Api extends WorkerApi>(
   });
 }
 
-/** One worker for many calls; after a failure of the worker itself, every call fails. */
-export function keptWorker<Api extends WorkerApi>(
+/**
+ * One worker for many calls; after a failure of the worker itself, every call fails. Its
+ * `close()` ends the worker, so the api may not have a function of that name.
+ */
+export function keptWorker<Api extends WorkerApi & { close?: never }>(
   spawn: () => WorkerHandle,
   errors: ErrorClasses = {},
 ): Remote<Api> & { close(): void } {
