@@ -21,6 +21,12 @@ interface Huffman {
    * how far the code goes in the block, 0 for end of block (flagged 0x80 to tell it from "longer").
    */
   skip: Uint16Array;
+  /**
+   * For AC tables, built on first use: every whole AC code with its extra bits in the next 16
+   * bits, taken together: total bits | (move << 5) | MULTI_EOB when the last one ends the block.
+   * At ~4.5 bits a code in a scan, one lookup steps over three codes.
+   */
+  multi: Uint16Array | null;
   /** Canonical decoding of longer codes: the largest code of each length, and its symbol index. */
   maxCode: Int32Array;
   valOffset: Int32Array;
@@ -44,6 +50,10 @@ interface Component {
 
 const LOOKUP_BITS = 12;
 const SKIP_EOB = 0;
+const MULTI_EOB = 1 << 12;
+/** Tables of recent images by their bytes: a camera or an encoder repeats the same ones. */
+const tableCache = new Map<string, Huffman>();
+const TABLE_CACHE_SIZE = 8;
 
 class Unsupported extends Error {}
 
@@ -109,7 +119,7 @@ function decode(bytes: Uint8Array): DcImage | null {
           const total = counts.reduce((a, b) => a + b, 0);
           const symbols = bytes.slice(p + 17, p + 17 + total);
           if (p + 17 + total > end) throw new Unsupported('Huffman table cut short');
-          (tableClass === 0 ? dcTables : acTables)[id] = buildHuffman(counts, symbols);
+          (tableClass === 0 ? dcTables : acTables)[id] = cachedHuffman(counts, symbols);
           p += 17 + total;
         }
         break;
@@ -217,6 +227,17 @@ function decode(bytes: Uint8Array): DcImage | null {
   return toRgba(components, quant, width, height, hMax, vMax);
 }
 
+function cachedHuffman(counts: Uint8Array, symbols: Uint8Array): Huffman {
+  const key = String.fromCharCode(...counts, ...symbols);
+  let table = tableCache.get(key);
+  if (!table) {
+    table = buildHuffman(counts, symbols);
+    if (tableCache.size >= TABLE_CACHE_SIZE) tableCache.delete(tableCache.keys().next().value!);
+    tableCache.set(key, table);
+  }
+  return table;
+}
+
 function buildHuffman(counts: Uint8Array, symbols: Uint8Array): Huffman {
   const lookup = new Uint16Array(1 << LOOKUP_BITS);
   const skip = new Uint16Array(1 << LOOKUP_BITS);
@@ -246,7 +267,32 @@ function buildHuffman(counts: Uint8Array, symbols: Uint8Array): Huffman {
     code <<= 1;
   }
   maxCode[17] = 0x7fffffff;
-  return { lookup, skip, maxCode, valOffset, symbols };
+  return { lookup, skip, multi: null, maxCode, valOffset, symbols };
+}
+
+function buildMulti(skip: Uint16Array): Uint16Array {
+  const multi = new Uint16Array(1 << 16);
+  for (let i = 0; i < 1 << 16; i++) {
+    let used = 0;
+    let move = 0;
+    let entry = 0;
+    // Only codes whose bits are all within the 16 known ones; stops well before a block's end.
+    while (move < 63) {
+      const fast = skip[((i << used) >>> (16 - LOOKUP_BITS)) & ((1 << LOOKUP_BITS) - 1)]!;
+      const length = fast & 0x7f;
+      if (!fast || used + length > 16) break;
+      used += length;
+      const step = fast >> 8;
+      if (step === SKIP_EOB) {
+        entry = used | (move << 5) | MULTI_EOB;
+        break;
+      }
+      move += step;
+      entry = used | (move << 5);
+    }
+    multi[i] = entry;
+  }
+  return multi;
 }
 
 /** The offset of the next marker that is not a restart: where the entropy-coded data ends. */
@@ -263,70 +309,6 @@ function skipEntropyData(bytes: Uint8Array, from: number): number {
 
 type ScanKind = 'sequential' | 'first' | 'refine';
 
-/**
- * The scan's entropy-coded data with the stuffed zero bytes taken out, the byte offsets where each
- * restart interval starts, and the offset of the marker that ends the scan. Four zero bytes of
- * padding let the bit reader look ahead without bounds checks.
- */
-function unstuff(
-  bytes: Uint8Array,
-  from: number,
-): { data: Uint8Array; restarts: number[]; end: number } {
-  const end = skipEntropyData(bytes, from);
-  const data = new Uint8Array(end - from + 4);
-  const restarts: number[] = [];
-  let n = 0;
-  let at = from;
-  while (at < end) {
-    const next = bytes.indexOf(0xff, at);
-    const stop = next < 0 || next >= end ? end : next;
-    data.set(bytes.subarray(at, stop), n);
-    n += stop - at;
-    if (stop === end) break;
-    const m = bytes[stop + 1]!;
-    if (m === 0) {
-      data[n++] = 0xff;
-      at = stop + 2;
-    } else if (m === 0xff) {
-      at = stop + 1; // fill byte
-    } else {
-      restarts.push(n);
-      at = stop + 2;
-    }
-  }
-  return { data: data.subarray(0, n + 4), restarts, end };
-}
-
-/** Steps over one block's AC codes from bit offset `pos`; returns the offset after them. */
-function skipAc(d: Uint8Array, from: number, t: Huffman): number {
-  const skip = t.skip;
-  const shift = 16 - LOOKUP_BITS;
-  let pos = from;
-  for (let k = 1; k < 64;) {
-    const i = pos >>> 3;
-    const code = (((d[i]! << 16) | (d[i + 1]! << 8) | d[i + 2]!) >>> (8 - (pos & 7))) & 0xffff;
-    const fast = skip[code >>> shift]!;
-    if (fast) {
-      pos += fast & 0x7f;
-      const move = fast >> 8;
-      if (move === SKIP_EOB) break;
-      k += move;
-      continue;
-    }
-    let e = t.lookup[code >>> shift]!;
-    if (!e) e = slowSymbol(t, code);
-    pos += (e >> 8) + (e & 15);
-    const symbol = e & 0xff;
-    if ((symbol & 15) === 0) {
-      if (symbol !== 0xf0) break;
-      k += 16;
-    } else {
-      k += (symbol >> 4) + 1;
-    }
-  }
-  return pos;
-}
-
 /** A code longer than the lookup table: (length << 8) | symbol. */
 function slowSymbol(t: Huffman, code16: number): number {
   let length = LOOKUP_BITS + 1;
@@ -337,7 +319,26 @@ function slowSymbol(t: Huffman, code16: number): number {
   return (length << 8) | symbol;
 }
 
-/** Decodes one scan's DC values into its components; returns the offset after its data. */
+/** The offset just past the next restart marker from `from`. */
+function afterRestart(bytes: Uint8Array, from: number): number {
+  for (let at = from; at + 1 < bytes.length; at++) {
+    if (bytes[at] !== 0xff) continue;
+    const next = bytes[at + 1]!;
+    if (next >= 0xd0 && next <= 0xd7) return at + 2;
+    if (next === 0) at++;
+    else if (next !== 0xff) break;
+  }
+  throw new Unsupported('restart marker missing');
+}
+
+/**
+ * Decodes one scan's DC values into its components; returns the offset after its data.
+ *
+ * The hot loop keeps its bit buffer (`acc`, whose low `bits` bits are unread, oldest highest)
+ * and read offset in local variables and refills them in place, taking stuffed zero bytes out as
+ * it goes: a helper would hold them in a heap context, and a copy of the data without stuffing
+ * costs more than the checks. At a marker it reads zeros (`padded` of them) and stays put.
+ */
 function decodeScan(
   bytes: Uint8Array,
   from: number,
@@ -346,70 +347,148 @@ function decodeScan(
   kind: ScanKind,
   al: number,
 ): number {
-  const { data: d, restarts, end } = unstuff(bytes, from);
-  const limit = (d.length - 4) * 8;
-  // The 16 bits from bit offset p on (zeros past the end).
-  const peek16 = (p: number): number => {
-    const i = p >>> 3;
-    return (((d[i]! << 16) | (d[i + 1]! << 8) | d[i + 2]!) >>> (8 - (p & 7))) & 0xffff;
-  };
+  const length = bytes.length;
   const shift = 16 - LOOKUP_BITS;
-  let pos = 0;
-  let restart = 0;
+  let at = from;
+  let acc = 0;
+  let bits = 0;
+  let padded = 0;
   const preds = new Int32Array(scan.length);
   const single = scan.length === 1;
   const first = scan[0]!.c;
   const mcusWide = single ? first.usedWide : first.blocksWide / first.h;
   const mcusHigh = single ? first.usedHigh : first.blocksHigh / first.v;
   const total = mcusWide * mcusHigh;
+  if (kind === 'sequential') for (const s of scan) s.ac!.multi ??= buildMulti(s.ac!.skip);
   for (let mcu = 0; mcu < total; mcu++) {
     if (restartInterval && mcu > 0 && mcu % restartInterval === 0) {
-      const next = restarts[restart++];
-      if (next === undefined) throw new Unsupported('restart marker missing');
-      pos = next * 8;
+      at = afterRestart(bytes, at);
+      acc = 0;
+      bits = 0;
+      padded = 0;
       preds.fill(0);
     }
-    if (pos > limit) throw new Unsupported('scan data cut short');
     const mx = mcu % mcusWide;
     const my = (mcu - mx) / mcusWide;
     for (let i = 0; i < scan.length; i++) {
       const s = scan[i]!;
       const c = s.c;
+      const dc = c.dc;
       const blocksAcross = single ? 1 : c.h;
       const blocksDown = single ? 1 : c.v;
       for (let by = 0; by < blocksDown; by++) {
         const row = (my * blocksDown + by) * c.blocksWide + mx * blocksAcross;
         for (let bx = 0; bx < blocksAcross; bx++) {
+          // Past the real data: more zeros read than bits left, or a file that just stops.
+          if (padded * 8 > bits || at >= length) throw new Unsupported('scan data cut short');
           const index = row + bx;
+          while (bits <= 24) {
+            let byte = bytes[at]!;
+            if (byte !== 0xff) at++;
+            else if (bytes[at + 1] === 0) at += 2;
+            else {
+              byte = 0;
+              padded++;
+            }
+            acc = (acc << 8) | byte;
+            bits += 8;
+          }
           if (kind === 'refine') {
-            c.dc[index] = c.dc[index]! | ((peek16(pos) >>> 15) << al);
-            pos++;
+            bits--;
+            dc[index] = dc[index]! | (((acc >>> bits) & 1) << al);
             continue;
           }
           // DC difference: a size category, then that many bits.
           const dcTable = s.dc!;
-          const code = peek16(pos);
+          const code = (acc >>> (bits - 16)) & 0xffff;
           let e = dcTable.lookup[code >>> shift]!;
           if (!e) e = slowSymbol(dcTable, code);
-          pos += e >> 8;
+          bits -= e >> 8;
           const size = e & 15;
           let diff = 0;
           if (size) {
-            diff = peek16(pos) >>> (16 - size);
-            pos += size;
+            while (bits <= 24) {
+              let byte = bytes[at]!;
+              if (byte !== 0xff) at++;
+              else if (bytes[at + 1] === 0) at += 2;
+              else {
+                byte = 0;
+                padded++;
+              }
+              acc = (acc << 8) | byte;
+              bits += 8;
+            }
+            bits -= size;
+            diff = (acc >>> bits) & ((1 << size) - 1);
             if (diff < 1 << (size - 1)) diff -= (1 << size) - 1;
           }
           const pred = preds[i]! + diff;
           preds[i] = pred;
-          c.dc[index] = pred << al;
+          dc[index] = pred << al;
           if (kind !== 'sequential') continue;
-          // AC coefficients: skipped, mostly with one lookup for a code and its extra bits.
-          pos = skipAc(d, pos, s.ac!);
+          // AC coefficients: skipped, several codes with their extra bits at a time.
+          const ac = s.ac!;
+          const multi = ac.multi!;
+          const skip = ac.skip;
+          for (let k = 1; k < 64;) {
+            while (bits <= 24) {
+              let byte = bytes[at]!;
+              if (byte !== 0xff) at++;
+              else if (bytes[at + 1] === 0) at += 2;
+              else {
+                byte = 0;
+                padded++;
+              }
+              acc = (acc << 8) | byte;
+              bits += 8;
+            }
+            const many = multi[(acc >>> (bits - 16)) & 0xffff]!;
+            const moves = (many >> 5) & 0x7f;
+            if (many && k + moves < 64) {
+              bits -= many & 31;
+              if (many & MULTI_EOB) break;
+              k += moves;
+              continue;
+            }
+            // Near the block's end, or a code too long for the tables: one code.
+            const fast = skip[(acc >>> (bits - LOOKUP_BITS)) & ((1 << LOOKUP_BITS) - 1)]!;
+            if (fast) {
+              bits -= fast & 0x7f;
+              const move = fast >> 8;
+              if (move === SKIP_EOB) break;
+              k += move;
+              continue;
+            }
+            const code16 = (acc >>> (bits - 16)) & 0xffff;
+            let e = ac.lookup[code16 >>> shift]!;
+            if (!e) e = slowSymbol(ac, code16);
+            bits -= e >> 8;
+            const symbol = e & 0xff;
+            if ((symbol & 15) === 0) {
+              if (symbol !== 0xf0) break;
+              k += 16;
+            } else {
+              // At least 9 bits are left after a code of 16 at most; extra bits are 10 at most.
+              if (bits < 10) {
+                let byte = bytes[at]!;
+                if (byte !== 0xff) at++;
+                else if (bytes[at + 1] === 0) at += 2;
+                else {
+                  byte = 0;
+                  padded++;
+                }
+                acc = (acc << 8) | byte;
+                bits += 8;
+              }
+              bits -= symbol & 15;
+              k += (symbol >> 4) + 1;
+            }
+          }
         }
       }
     }
   }
-  return end;
+  return skipEntropyData(bytes, at);
 }
 
 function toRgba(
