@@ -360,16 +360,23 @@ function decodeScan(
   const mcusHigh = single ? first.usedHigh : first.blocksHigh / first.v;
   const total = mcusWide * mcusHigh;
   if (kind === 'sequential') for (const s of scan) s.ac!.multi ??= buildMulti(s.ac!.skip);
+  // Counters rather than a division and a remainder per MCU.
+  let mx = -1;
+  let my = 0;
+  let toRestart = restartInterval;
   for (let mcu = 0; mcu < total; mcu++) {
-    if (restartInterval && mcu > 0 && mcu % restartInterval === 0) {
+    if (++mx === mcusWide) {
+      mx = 0;
+      my++;
+    }
+    if (restartInterval && mcu > 0 && --toRestart === 0) {
+      toRestart = restartInterval;
       at = afterRestart(bytes, at);
       acc = 0;
       bits = 0;
       padded = 0;
       preds.fill(0);
     }
-    const mx = mcu % mcusWide;
-    const my = (mcu - mx) / mcusWide;
     for (let i = 0; i < scan.length; i++) {
       const s = scan[i]!;
       const c = s.c;
@@ -502,16 +509,21 @@ function toRgba(
   const width = Math.ceil(fullWidth / 8);
   const height = Math.ceil(fullHeight / 8);
   // A flat block's samples are DC * q / 8 + 128.
-  const planes = components.map((c) => {
+  const planes: Uint8ClampedArray[] = [];
+  for (const c of components) {
     const q = quant[c.quant]! / 8;
-    const columns = Int32Array.from({ length: width }, (_, x) => Math.floor((x * c.h) / hMax));
+    const dc = c.dc;
     const plane = new Uint8ClampedArray(width * height);
+    const full = c.h === hMax && c.v === vMax;
+    const columns = new Int32Array(width);
+    for (let x = 0; x < width; x++) columns[x] = Math.floor((x * c.h) / hMax);
     for (let y = 0, o = 0; y < height; y++) {
       const row = Math.floor((y * c.v) / vMax) * c.blocksWide;
-      for (let x = 0; x < width; x++, o++) plane[o] = c.dc[row + columns[x]!]! * q + 128.5;
+      if (full) for (let x = 0; x < width; x++, o++) plane[o] = dc[row + x]! * q + 128.5;
+      else for (let x = 0; x < width; x++, o++) plane[o] = dc[row + columns[x]!]! * q + 128.5;
     }
-    return plane;
-  });
+    planes.push(plane);
+  }
   const data = new Uint8Array(width * height * 4);
   const out = new Uint8ClampedArray(data.buffer);
   const [luma, cb, cr] = planes;
