@@ -3,6 +3,7 @@ import { encodeBaselineJpeg, encodeJpegStrip, type JpegStripRequest } from './jp
 import { encodeJpegInStrips } from './jpeg_strips';
 import { nodeCodec } from './node_codec';
 import { createImage, type RgbaImage } from './raster';
+import { sameBytes } from '../../test_fixtures/same_bytes';
 
 /** A busy pattern, different in every pixel and channel, so misplaced rows show. */
 function pattern(width: number, height: number): RgbaImage {
@@ -51,7 +52,7 @@ describe('a JPEG coded in strips', () => {
       request.image.data.fill(0); // a worker owns what it was sent
       return out;
     });
-    expect(image.data).toEqual(before);
+    expect(sameBytes(image.data, before)).toBe(true);
   });
 
   it('fails with the error of a strip that failed', async () => {

@@ -16,6 +16,7 @@ import {
 } from './jpeg_header';
 import { nodeCodec } from './node_codec';
 import { createImage } from './raster';
+import { sameBytes } from '../../test_fixtures/same_bytes';
 
 const reference = {
   Landscape: await nodeCodec.decode(readPhoto('Landscape_1.jpg'), { applyOrientation: true }),
@@ -92,7 +93,7 @@ describe('EXIF block', () => {
     expect(readJpegHeader(tagged)).toEqual({ width: 16, height: 8, orientation: 1 });
     expect(exifOrientation(readExifSegment(tagged)!)).toBe(1);
     const dropped = replaceExifSegment(tagged, null);
-    expect(dropped).toEqual(plain);
+    expect(sameBytes(dropped, plain)).toBe(true);
     expect((await nodeCodec.decode(tagged, { applyOrientation: true })).image.width).toBe(16);
   });
 
@@ -100,6 +101,6 @@ describe('EXIF block', () => {
     const before = photo.slice();
     withExifOrientation(exif, 1);
     replaceExifSegment(photo, null);
-    expect(photo).toEqual(before);
+    expect(sameBytes(photo, before)).toBe(true);
   });
 });

@@ -22,6 +22,7 @@ import { FolderNameException, LibraryIoException } from './library_exceptions';
 import { LocalPdfDataSource, type MergePdfs } from './local_pdf_data_source';
 import { mergeDocuments } from './pdf_page_rebuild';
 import { _mapError, PdfRepositoryImpl } from './pdf_repository_impl';
+import { sameBytes } from '../../../test_fixtures/same_bytes';
 
 const fixture = (name: string) =>
   readFile(new URL(`../../../test_fixtures/pdfs/${name}`, import.meta.url));
@@ -426,7 +427,7 @@ describe('PdfRepositoryImpl over the library on disk', () => {
     expect(f).toBeInstanceOf(FileSystemFailure);
     expect(f.userMessage).toBe('Failed to merge PDFs');
     expect(f.message).toMatch(/^Failed to merge PDFs: Exception: Failed to merge PDFs: /);
-    expect(await files.readFile(good)).toEqual(before);
+    expect(sameBytes(await files.readFile(good), before)).toBe(true);
     expect((await files.list(root)).map((e) => e.name).sort()).toEqual(['a.pdf', 'b.pdf']);
   });
 

@@ -10,6 +10,7 @@ import { createNodePdfRenderer } from '../../../platform/pdf_renderer/node_pdf_r
 import type { RgbaImage } from '../../../platform/pdf_renderer/pdf_renderer';
 import { PageSizeMode } from '../../scan/page_size_mode';
 import { PDFService } from './pdf_service';
+import { sameBytes } from '../../../test_fixtures/same_bytes';
 
 const PHOTOS = join(__dirname, '../../../test_fixtures/photos');
 const renderer = createNodePdfRenderer();
@@ -224,7 +225,7 @@ describe('createPdfFromImages', () => {
     expect(log.lines[0]).toMatch(/^Error creating PDF: /);
     const library = join(base, 'documents/Folvane/PDF');
     expect(await readdir(library, { recursive: true }).catch(() => [])).toEqual([]);
-    expect(await readFile(bad)).toEqual(before);
+    expect(sameBytes(await readFile(bad), before)).toBe(true);
   });
 });
 
@@ -243,7 +244,7 @@ describe('sharePDF', () => {
       subject: 'Invoice.pdf',
       mimeType: 'application/pdf',
     });
-    expect(shared!.bytes).toEqual(new Uint8Array(await readFile(file)));
+    expect(sameBytes(shared!.bytes, await readFile(file))).toBe(true);
   });
 
   it('logs and passes on a failure', async () => {

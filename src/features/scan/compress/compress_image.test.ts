@@ -18,6 +18,7 @@ import {
 import { createNodeScanImageWorkers } from '../image_worker/node_scan_image_workers';
 import { _compressImage } from './compress_image';
 import { compressedSize, JpegCompressor } from './jpeg_compressor';
+import { sameBytes } from '../../../test_fixtures/same_bytes';
 
 describe('compressedSize: shrink by the smaller ratio to 1920 x 1080, never enlarge', () => {
   it.each([
@@ -81,7 +82,7 @@ describe('_compressImage', () => {
       expect(readExifSegment(bytes)).toBeNull();
       const image = (await nodeCodec.decode(bytes, { applyOrientation: true })).image;
       expect(coarseDifference(image, reference[kind])).toBeLessThan(6);
-      expect(await files.readFile(path)).toEqual(readPhoto(name));
+      expect(sameBytes(await files.readFile(path), readPhoto(name))).toBe(true);
     },
   );
 
@@ -121,7 +122,7 @@ describe('_compressImage', () => {
     const path = await source('page.jpg', bytes);
     expect(await _compressImage(deps, path, 90)).toBeNull();
     expect(log.lines).toEqual([`Error compressing image: ${text}`]);
-    expect(await files.readFile(path)).toEqual(bytes);
+    expect(sameBytes(await files.readFile(path), bytes)).toBe(true);
     expect(await files.list(await files.rootPath('temporary'))).toEqual([]);
   });
 

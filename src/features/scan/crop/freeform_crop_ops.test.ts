@@ -21,6 +21,7 @@ import {
   warpPixels,
   type CropPoint,
 } from './freeform_crop_ops';
+import { sameBytes } from '../../../test_fixtures/same_bytes';
 
 const pts = (...xy: [number, number][]): CropPoint[] => xy.map(([x, y]) => ({ x, y }));
 const pairs = (corners: CropPoint[]): number[][] => corners.map((c) => [c.x, c.y]);
@@ -208,7 +209,7 @@ describe('on the orientation photos', () => {
         orientation: 1,
       });
       expect(coarseDifference(pageImage, warpPixels(reference[kind], _defaults()))).toBeLessThan(6);
-      expect(bytes).toEqual(before);
+      expect(sameBytes(bytes, before)).toBe(true);
     },
   );
 

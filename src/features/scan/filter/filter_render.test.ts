@@ -18,6 +18,7 @@ import {
   filterFileName,
 } from './filter_render';
 import { scanImageFilters } from './scan_image_filter';
+import { sameBytes } from '../../../test_fixtures/same_bytes';
 
 const require = createRequire(import.meta.url);
 await initPng(
@@ -55,7 +56,7 @@ describe.each(scanImageFilters)('%s on the orientation photos', (filter) => {
     );
     expect([full.width, full.height]).toEqual([width, height]);
     expect(coarseDifference(full, expected)).toBeLessThan(filter === 'blackAndWhite' ? 12 : 6);
-    expect(bytes).toEqual(before);
+    expect(sameBytes(bytes, before)).toBe(true);
   });
 });
 
