@@ -46,6 +46,7 @@ export const workloads: Workload[] = [
         };
         const timings = { copy: [] as number[], fit: [] as number[], a4: [] as number[] };
         let peakRss = 0;
+        let baseRss = 0;
         // Interleaved, so that a slow patch of the machine hits both sides alike.
         for (let r = 0; r < RUNS; r++) {
           let start = performance.now();
@@ -71,7 +72,10 @@ export const workloads: Workload[] = [
             );
             timings[mode].push(performance.now() - start);
             clearInterval(sampler);
-            if (mode === PageSizeMode.fit) peakRss = Math.max(peakRss, peak);
+            if (mode === PageSizeMode.fit && peak > peakRss) {
+              peakRss = peak;
+              baseRss = rssBefore;
+            }
           }
         }
         const ref = { name: 'copy_20_photos_ms', value: round(median(timings.copy)) };
@@ -83,7 +87,8 @@ export const workloads: Workload[] = [
             name: 'pdf_create_peak_rss_mb',
             value: round(peakRss / 1048576, 1),
             unit: 'MB',
-            ref: null,
+            // What the process held just before that creation started.
+            ref: { name: 'rss_before_create_mb', value: round(baseRss / 1048576, 1) },
           },
         ];
       } finally {
