@@ -6,7 +6,8 @@ import {
   type PreferenceType,
   type PreferenceValue,
 } from './preference_codec';
-import { PreferenceError, type PreferencesPort } from './preferences_port';
+import { PreferenceError } from './preferences_port';
+import { TypedPreferences } from './typed_preferences';
 
 // Changes to one file run one after another, across every instance in this process, so two
 // writers never read the same old contents and drop each other's key.
@@ -25,38 +26,15 @@ function queued<T>(path: string, work: () => Promise<T>): Promise<T> {
 }
 
 /** Preferences as one JSON object in a file, replaced as a whole on every change. */
-export class FilePreferences implements PreferencesPort {
+export class FilePreferences extends TypedPreferences {
   private readonly path: string;
 
   constructor(filePath: string) {
+    super();
     this.path = nodePath.resolve(filePath);
   }
 
-  getInt(key: string): Promise<number | null> {
-    return this.get(key, 'int') as Promise<number | null>;
-  }
-
-  getBool(key: string): Promise<boolean | null> {
-    return this.get(key, 'bool') as Promise<boolean | null>;
-  }
-
-  getString(key: string): Promise<string | null> {
-    return this.get(key, 'string') as Promise<string | null>;
-  }
-
-  setInt(key: string, value: number): Promise<void> {
-    return this.set(key, 'int', value);
-  }
-
-  setBool(key: string, value: boolean): Promise<void> {
-    return this.set(key, 'bool', value);
-  }
-
-  setString(key: string, value: string): Promise<void> {
-    return this.set(key, 'string', value);
-  }
-
-  remove(key: string): Promise<void> {
+  override remove(key: string): Promise<void> {
     return queued(this.path, async () => {
       const entries = await this.readAll();
       if (!Object.hasOwn(entries, key)) return;
@@ -65,14 +43,14 @@ export class FilePreferences implements PreferencesPort {
     });
   }
 
-  private async get(key: string, type: PreferenceType): Promise<PreferenceValue | null> {
+  protected async get(key: string, type: PreferenceType): Promise<PreferenceValue | null> {
     // Reads wait for changes already started, so a read after a set sees it.
     const entries = await queued(this.path, () => this.readAll());
     if (!Object.hasOwn(entries, key)) return null;
     return readAs(key, type, entries[key]);
   }
 
-  private async set(key: string, type: PreferenceType, value: PreferenceValue): Promise<void> {
+  protected async set(key: string, type: PreferenceType, value: PreferenceValue): Promise<void> {
     const checked = checkedValue(type, value);
     return queued(this.path, async () => {
       const entries = await this.readAll();
