@@ -26,12 +26,14 @@ import {
   LUMA_QUANT,
   scaledQuant,
   ZIGZAG as ZIGZAG_TABLE,
+  ZIGZAG_POSITION as ZIGZAG_POSITION_TABLE,
   type HuffmanTable,
 } from './jpeg_tables';
 
 // Module-local bindings for the hot loops: a bundle that turns imports into property getters
 // (CommonJS output, as under tsx) would otherwise call a getter for every coefficient.
 const ZIGZAG = ZIGZAG_TABLE;
+const ZIGZAG_POSITION = ZIGZAG_POSITION_TABLE;
 const CATEGORY = CATEGORY_TABLE;
 const DC_LUMA = DC_LUMA_TABLE;
 const DC_CHROMA = DC_CHROMA_TABLE;
@@ -150,6 +152,8 @@ function transform(
     t[d + 1] = z11 + z4;
     t[d + 7] = z11 - z4;
   }
+  // Columns, each output quantised straight into its zigzag place.
+  const z = ZIGZAG_POSITION;
   for (let o = 0; o < 8; o++) {
     const d0 = t[o]!;
     const d1 = t[o + 8]!;
@@ -171,11 +175,12 @@ function transform(
     const t13 = t0 - t3;
     const t11 = t1 + t2;
     const t12 = t1 - t2;
-    t[o] = t10 + t11;
-    t[o + 32] = t10 - t11;
+    // Round half up, as libjpeg's float path does, without a call.
+    out[z[o]!] = (((t10 + t11) * scale[o]! + 16384.5) | 0) - 16384;
+    out[z[o + 32]!] = (((t10 - t11) * scale[o + 32]! + 16384.5) | 0) - 16384;
     const z1 = (t12 + t13) * 0.707106781;
-    t[o + 16] = t13 + z1;
-    t[o + 48] = t13 - z1;
+    out[z[o + 16]!] = (((t13 + z1) * scale[o + 16]! + 16384.5) | 0) - 16384;
+    out[z[o + 48]!] = (((t13 - z1) * scale[o + 48]! + 16384.5) | 0) - 16384;
     const u10 = t4 + t5;
     const u11 = t5 + t6;
     const u12 = t6 + t7;
@@ -185,14 +190,10 @@ function transform(
     const z3 = u11 * 0.707106781;
     const z11 = t7 + z3;
     const z13 = t7 - z3;
-    t[o + 40] = z13 + z2;
-    t[o + 24] = z13 - z2;
-    t[o + 8] = z11 + z4;
-    t[o + 56] = z11 - z4;
-  }
-  for (let k = 0; k < 64; k++) {
-    // Round half up, as libjpeg's float path does, without a call.
-    out[k] = ((t[ZIGZAG[k]!]! * scale[k]! + 16384.5) | 0) - 16384;
+    out[z[o + 40]!] = (((z13 + z2) * scale[o + 40]! + 16384.5) | 0) - 16384;
+    out[z[o + 24]!] = (((z13 - z2) * scale[o + 24]! + 16384.5) | 0) - 16384;
+    out[z[o + 8]!] = (((z11 + z4) * scale[o + 8]! + 16384.5) | 0) - 16384;
+    out[z[o + 56]!] = (((z11 - z4) * scale[o + 56]! + 16384.5) | 0) - 16384;
   }
 }
 
@@ -369,82 +370,100 @@ export function encodeJpegStrip(request: JpegStripRequest): Uint8Array {
   const chromaScale = divisors(scaledQuant(CHROMA_QUANT, request.quality));
   const px = pixelWords(image);
   const mcuColumns = Math.ceil(width / mcu);
-  // Planes of one MCU row, padded to whole MCUs by repeating the last column.
-  const pw = mcuColumns * mcu;
-  const cw = subsample ? pw >> 1 : pw;
-  const yPlane = new Float64Array(mcu * pw);
-  const cbPlane = new Float64Array(8 * cw);
-  const crPlane = new Float64Array(8 * cw);
   const zz = new Int32Array(64);
   const blockBytes = subsample ? 6 * 512 : 3 * 512;
   const writer = new BitWriter(Math.max(4096, (width * height) >> 1));
+  const restart = (my: number): void => {
+    writer.pad();
+    const row = firstMcuRow + my;
+    // The end-of-image marker after the last row is the joiner's to write.
+    if (row < mcuRows - 1) writer.bytesOut([0xff, 0xd0 + (row & 7)]);
+  };
 
-  for (let my = 0; my < stripRows; my++) {
-    if (subsample) {
-      toPlanes420(px, width, height, my * 16, pw, yPlane, cbPlane, crPlane);
-    } else {
-      toPlanes444(px, width, height, my * 8, pw, yPlane, cbPlane, crPlane);
+  if (!subsample) {
+    // Converted one block at a time: planes of a whole MCU row would not stay in the cache
+    // while their blocks are transformed, and every thread of a strip encode wants its own.
+    const yBlock = new Float64Array(64);
+    const cbBlock = new Float64Array(64);
+    const crBlock = new Float64Array(64);
+    const rowStarts = new Int32Array(8);
+    for (let my = 0; my < stripRows; my++) {
+      for (let r = 0; r < 8; r++) rowStarts[r] = Math.min(my * 8 + r, height - 1) * width;
+      let dcY = 0;
+      let dcCb = 0;
+      let dcCr = 0;
+      writer.reserve(mcuColumns * blockBytes + 2);
+      for (let mx = 0; mx < mcuColumns; mx++) {
+        toBlocks444(px, rowStarts, mx * 8, width, yBlock, cbBlock, crBlock);
+        transform(yBlock, 0, 8, lumaScale, zz);
+        dcY = codeBlock(writer, zz, dcY, DC_LUMA, AC_LUMA);
+        transform(cbBlock, 0, 8, chromaScale, zz);
+        dcCb = codeBlock(writer, zz, dcCb, DC_CHROMA, AC_CHROMA);
+        transform(crBlock, 0, 8, chromaScale, zz);
+        dcCr = codeBlock(writer, zz, dcCr, DC_CHROMA, AC_CHROMA);
+      }
+      restart(my);
     }
+    return writer.bytes.slice(0, writer.pos);
+  }
+
+  // Planes of one MCU row, padded to whole MCUs by repeating the last column.
+  const pw = mcuColumns * 16;
+  const cw = pw >> 1;
+  const yPlane = new Float64Array(16 * pw);
+  const cbPlane = new Float64Array(8 * cw);
+  const crPlane = new Float64Array(8 * cw);
+  for (let my = 0; my < stripRows; my++) {
+    toPlanes420(px, width, height, my * 16, pw, yPlane, cbPlane, crPlane);
     let dcY = 0;
     let dcCb = 0;
     let dcCr = 0;
     writer.reserve(mcuColumns * blockBytes + 2);
     for (let mx = 0; mx < mcuColumns; mx++) {
-      if (subsample) {
-        const x0 = mx * 16;
-        transform(yPlane, x0, pw, lumaScale, zz);
-        dcY = codeBlock(writer, zz, dcY, DC_LUMA, AC_LUMA);
-        transform(yPlane, x0 + 8, pw, lumaScale, zz);
-        dcY = codeBlock(writer, zz, dcY, DC_LUMA, AC_LUMA);
-        transform(yPlane, 8 * pw + x0, pw, lumaScale, zz);
-        dcY = codeBlock(writer, zz, dcY, DC_LUMA, AC_LUMA);
-        transform(yPlane, 8 * pw + x0 + 8, pw, lumaScale, zz);
-        dcY = codeBlock(writer, zz, dcY, DC_LUMA, AC_LUMA);
-      } else {
-        transform(yPlane, mx * 8, pw, lumaScale, zz);
-        dcY = codeBlock(writer, zz, dcY, DC_LUMA, AC_LUMA);
-      }
+      const x0 = mx * 16;
+      transform(yPlane, x0, pw, lumaScale, zz);
+      dcY = codeBlock(writer, zz, dcY, DC_LUMA, AC_LUMA);
+      transform(yPlane, x0 + 8, pw, lumaScale, zz);
+      dcY = codeBlock(writer, zz, dcY, DC_LUMA, AC_LUMA);
+      transform(yPlane, 8 * pw + x0, pw, lumaScale, zz);
+      dcY = codeBlock(writer, zz, dcY, DC_LUMA, AC_LUMA);
+      transform(yPlane, 8 * pw + x0 + 8, pw, lumaScale, zz);
+      dcY = codeBlock(writer, zz, dcY, DC_LUMA, AC_LUMA);
       const c0 = mx * 8;
       transform(cbPlane, c0, cw, chromaScale, zz);
       dcCb = codeBlock(writer, zz, dcCb, DC_CHROMA, AC_CHROMA);
       transform(crPlane, c0, cw, chromaScale, zz);
       dcCr = codeBlock(writer, zz, dcCr, DC_CHROMA, AC_CHROMA);
     }
-    writer.pad();
-    const row = firstMcuRow + my;
-    // The end-of-image marker after the last row is the joiner's to write.
-    if (row < mcuRows - 1) writer.bytesOut([0xff, 0xd0 + (row & 7)]);
+    restart(my);
   }
   return writer.bytes.slice(0, writer.pos);
 }
 
-/** Colour conversion of pixel rows `top` to `top + 7` (edge rows and columns repeated). */
-function toPlanes444(
+/**
+ * Colour conversion of the 8 x 8 block at column `x0` of the rows starting at `rowStarts` (edge
+ * rows and columns repeated) into blocks 8 wide.
+ */
+function toBlocks444(
   px: Uint32Array,
+  rowStarts: Int32Array,
+  x0: number,
   width: number,
-  height: number,
-  top: number,
-  pw: number,
-  yPlane: Float64Array,
-  cbPlane: Float64Array,
-  crPlane: Float64Array,
+  yBlock: Float64Array,
+  cbBlock: Float64Array,
+  crBlock: Float64Array,
 ): void {
-  for (let r = 0; r < 8; r++) {
-    const src = Math.min(top + r, height - 1) * width;
-    const o = r * pw;
-    for (let x = 0; x < width; x++) {
-      const p = px[src + x]!;
+  const last = width - 1;
+  for (let r = 0, o = 0; r < 8; r++) {
+    const src = rowStarts[r]!;
+    for (let x = x0; x < x0 + 8; x++, o++) {
+      const p = px[src + (x < width ? x : last)]!;
       const R = p & 255;
       const G = (p >> 8) & 255;
       const B = (p >> 16) & 255;
-      yPlane[o + x] = 0.299 * R + 0.587 * G + 0.114 * B - 128;
-      cbPlane[o + x] = -0.168735892 * R - 0.331264108 * G + 0.5 * B;
-      crPlane[o + x] = 0.5 * R - 0.418687589 * G - 0.081312411 * B;
-    }
-    for (let x = width; x < pw; x++) {
-      yPlane[o + x] = yPlane[o + width - 1]!;
-      cbPlane[o + x] = cbPlane[o + width - 1]!;
-      crPlane[o + x] = crPlane[o + width - 1]!;
+      yBlock[o] = 0.299 * R + 0.587 * G + 0.114 * B - 128;
+      cbBlock[o] = -0.168735892 * R - 0.331264108 * G + 0.5 * B;
+      crBlock[o] = 0.5 * R - 0.418687589 * G - 0.081312411 * B;
     }
   }
 }

@@ -25,9 +25,34 @@ export function stripCount(width: number, height: number, threads: number): numb
 }
 
 /**
- * Encodes `image` in `strips` strips (at most one per MCU row) through `encodeStrip`, and joins
- * them. The strips' pixels are copies, so the caller's image is left as it was. A strip that
- * fails fails the whole encode with that strip's error.
+ * Roughly how many times longer coding a pixel row takes than copying it. Strips are copied one
+ * after another before they are sent, so each strip is made this much shorter than the one before
+ * it that all end at about the same time.
+ */
+const CODE_TO_COPY = 20;
+
+/** The first MCU row of each strip, and the end, for `count` strips of `mcuRows`. */
+function stripBounds(mcuRows: number, count: number): number[] {
+  const shrink = CODE_TO_COPY / (CODE_TO_COPY + 1);
+  const weights = Array.from({ length: count }, (_, i) => shrink ** i);
+  const total = weights.reduce((a, b) => a + b, 0);
+  const bounds = [0];
+  let sum = 0;
+  for (let i = 1; i < count; i++) {
+    sum += weights[i - 1]!;
+    const ideal = Math.round((mcuRows * sum) / total);
+    // Every strip keeps at least one row.
+    bounds.push(Math.min(mcuRows - (count - i), Math.max(bounds[i - 1]! + 1, ideal)));
+  }
+  bounds.push(mcuRows);
+  return bounds;
+}
+
+/**
+ * Encodes `image` in `strips` strips (at most one per MCU row) and joins them: all but the last
+ * through `encodeStrip`, the last in this thread, which would otherwise only wait. The strips sent
+ * away get copies of their pixels and the last reads the caller's rows in place, so the caller's
+ * image is left as it was. A strip that fails fails the whole encode with that strip's error.
  */
 export async function encodeJpegInStrips(
   image: RgbaImage,
@@ -38,21 +63,30 @@ export async function encodeJpegInStrips(
   const header = jpegHeader(image.width, image.height, options);
   const mcuRows = mcuRowCount(image.height, options.subsample);
   const count = Math.max(1, Math.min(Math.floor(strips), mcuRows));
-  if (count === 1) {
-    return joinJpeg(header, [encodeJpegStrip({ ...options, image, firstMcuRow: 0, mcuRows })]);
-  }
+  const bounds = stripBounds(mcuRows, count);
   const rowBytes = image.width * 4;
   const mcu = mcuHeight(options.subsample);
+  const rowsOf = (i: number): [number, number] => [
+    bounds[i]! * mcu,
+    Math.min(image.height, bounds[i + 1]! * mcu),
+  ];
   const parts: Promise<Uint8Array>[] = [];
-  for (let i = 0; i < count; i++) {
-    const firstMcuRow = Math.floor((i * mcuRows) / count);
-    const endMcuRow = Math.floor(((i + 1) * mcuRows) / count);
-    const top = firstMcuRow * mcu;
-    const bottom = Math.min(image.height, endMcuRow * mcu);
+  for (let i = 0; i < count - 1; i++) {
+    const [top, bottom] = rowsOf(i);
     // Each strip is cut and sent before the next is cut, so the first ones start coding early.
     const data = image.data.slice(top * rowBytes, bottom * rowBytes);
     const strip: RgbaImage = { width: image.width, height: bottom - top, data };
-    parts.push(encodeStrip({ ...options, image: strip, firstMcuRow, mcuRows }));
+    parts.push(encodeStrip({ ...options, image: strip, firstMcuRow: bounds[i]!, mcuRows }));
   }
-  return joinJpeg(header, await Promise.all(parts));
+  const [top, bottom] = rowsOf(count - 1);
+  const own: RgbaImage = {
+    width: image.width,
+    height: bottom - top,
+    data: image.data.subarray(top * rowBytes, bottom * rowBytes),
+  };
+  // Coded inside a promise so that its failure, like any other strip's, reaches Promise.all.
+  const last = new Promise<Uint8Array>((resolve) =>
+    resolve(encodeJpegStrip({ ...options, image: own, firstMcuRow: bounds[count - 1]!, mcuRows })),
+  );
+  return joinJpeg(header, await Promise.all([...parts, last]));
 }

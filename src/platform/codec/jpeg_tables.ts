@@ -131,12 +131,15 @@ export function scaledQuant(base: number[], quality: number): Uint8Array {
 
 const AAN = [1, 1.387039845, 1.306562965, 1.175875602, 1, 0.785694958, 0.5411961, 0.275899379];
 
-/** Per zigzag position, the factor that turns the scaled float DCT output into a quantised value. */
+/**
+ * Per coefficient in natural (row by row) order, the factor that turns the scaled float DCT
+ * output into a quantised value.
+ */
 export function divisors(quant: Uint8Array): Float64Array {
   const out = new Float64Array(64);
-  for (let k = 0; k < 64; k++) {
-    const n = ZIGZAG[k]!;
-    out[k] = 1 / (quant[n]! * AAN[n >> 3]! * AAN[n & 7]! * 8);
-  }
+  for (let n = 0; n < 64; n++) out[n] = 1 / (quant[n]! * AAN[n >> 3]! * AAN[n & 7]! * 8);
   return out;
 }
+
+/** Per coefficient in natural order, its position in zigzag order. */
+export const ZIGZAG_POSITION = Uint8Array.from({ length: 64 }, (_, n) => ZIGZAG.indexOf(n));

@@ -40,7 +40,9 @@ function strips(): WorkerPool<typeof jpegStripApi> {
 
 function encodeExact(image: RgbaImage, quality: number): Promise<Uint8Array> {
   const options = { quality, subsample: false };
-  const count = stripCount(image.width, image.height, stripThreads());
+  const threads = stripThreads();
+  // The pool's threads and this one, which codes the last strip.
+  const count = threads > 1 ? stripCount(image.width, image.height, threads + 1) : 1;
   if (count === 1) return Promise.resolve(encodeBaselineJpeg(image, options));
   const { remote } = strips();
   return encodeJpegInStrips(image, options, count, (request) =>
