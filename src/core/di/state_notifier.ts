@@ -47,3 +47,15 @@ export abstract class StateNotifier<S> implements Watchable<S> {
     this._listeners.clear();
   }
 }
+
+/** The first state, current or published later, for which `accept` holds. */
+export function stateWhere<S>(holder: Watchable<S>, accept: (state: S) => boolean): Promise<S> {
+  if (accept(holder.state)) return Promise.resolve(holder.state);
+  return new Promise((resolve) => {
+    const stop = holder.subscribe((state) => {
+      if (!accept(state)) return;
+      stop();
+      resolve(state);
+    });
+  });
+}

@@ -19,6 +19,7 @@ import { libraryProvider } from './library_provider';
 import type { LibraryNotifier } from './library_notifier';
 import { SEARCH_DEBOUNCE_MS } from './library_notifier';
 import type { LibraryState } from './library_state';
+import { stateWhere } from '../../../core/di/state_notifier';
 
 // The app's own wiring over a real library folder in a temporary directory, on a fake clock.
 let base: string;
@@ -39,14 +40,7 @@ async function put(relativePath: string, modifiedMs = T0, body = relativePath): 
 }
 
 function idle(): Promise<LibraryState> {
-  if (!notifier.state.isLoading) return Promise.resolve(notifier.state);
-  return new Promise((resolve) => {
-    const stop = notifier.subscribe((state) => {
-      if (state.isLoading) return;
-      stop();
-      resolve(state);
-    });
-  });
+  return stateWhere(notifier, (state) => !state.isLoading);
 }
 
 async function start(): Promise<void> {

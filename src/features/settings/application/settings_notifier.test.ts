@@ -15,6 +15,7 @@ import { ThemeMode } from '../domain/entities/theme_mode';
 import { settingsProvider } from '../presentation/settings_providers';
 import type { SettingsNotifier } from './settings_notifier';
 import { SettingsState } from './settings_state';
+import { stateWhere } from '../../../core/di/state_notifier';
 
 let base: string;
 let prefs: PreferencesPort;
@@ -31,14 +32,7 @@ afterEach(async () => {
 });
 
 function loaded(notifier: SettingsNotifier): Promise<SettingsState> {
-  if (!notifier.state.isLoading) return Promise.resolve(notifier.state);
-  return new Promise((resolve) => {
-    const stop = notifier.subscribe((state) => {
-      if (state.isLoading) return;
-      stop();
-      resolve(state);
-    });
-  });
+  return stateWhere(notifier, (state) => !state.isLoading);
 }
 
 async function storedSettings(): Promise<SettingsEntity> {

@@ -10,16 +10,10 @@ import { Duration } from '../domain/entities/duration';
 import { SettingsEntity } from '../domain/entities/settings_entity';
 import { ThemeMode } from '../domain/entities/theme_mode';
 import { settingsProvider } from './settings_providers';
+import { stateWhere } from '../../../core/di/state_notifier';
 
 function loaded(notifier: SettingsNotifier): Promise<SettingsState> {
-  if (!notifier.state.isLoading) return Promise.resolve(notifier.state);
-  return new Promise((resolve) => {
-    const stop = notifier.subscribe((state) => {
-      if (state.isLoading) return;
-      stop();
-      resolve(state);
-    });
-  });
+  return stateWhere(notifier, (state) => !state.isLoading);
 }
 
 describe('settings in the browser', () => {
