@@ -6,6 +6,16 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
   version: string;
 };
 
+/**
+ * Cross-origin isolation: without it the browser withholds SharedArrayBuffer, and image work
+ * cannot be split across threads on one copy of the pixels. Whatever serves the built app must
+ * send the same two headers.
+ */
+export const isolationHeaders = {
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Embedder-Policy': 'require-corp',
+};
+
 export const appDefines = {
   __APP_VERSION__: JSON.stringify(pkg.version),
 };
@@ -15,5 +25,6 @@ export default defineConfig({
   define: appDefines,
   worker: { format: 'es' },
   build: { target: 'es2022', sourcemap: true },
-  preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+  server: { headers: isolationHeaders },
+  preview: { host: '127.0.0.1', port: 4173, strictPort: true, headers: isolationHeaders },
 });

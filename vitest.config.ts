@@ -1,11 +1,12 @@
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import react from '@vitejs/plugin-react';
-import { appDefines } from './vite.config.ts';
+import { appDefines, isolationHeaders } from './vite.config.ts';
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs';
 
 export default defineConfig({
   define: appDefines,
+  server: { headers: isolationHeaders },
   test: {
     projects: [
       {

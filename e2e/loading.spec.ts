@@ -13,3 +13,12 @@ test('the app opens on its loading screen', async ({ page }) => {
   ]);
   expect(size).toEqual([40, 40]);
 });
+
+test('the app is cross-origin isolated, so image work can share memory between threads', async ({
+  page,
+}) => {
+  await page.goto('/');
+  expect(await page.evaluate(() => crossOriginIsolated && typeof SharedArrayBuffer)).toBe(
+    'function',
+  );
+});

@@ -3,16 +3,16 @@
 // whole operations from JPEG bytes to JPEG bytes.
 import type { ImageCodec } from '../../src/platform/codec/image_codec';
 import { encodeBaselineJpeg } from '../../src/platform/codec/jpeg_encoder';
-import { resizeNearest, type RgbaImage } from '../../src/platform/codec/raster';
+import {
+  createImage,
+  resizeNearest,
+  shareImage,
+  type RgbaImage,
+} from '../../src/platform/codec/raster';
 import { compressJpegBytes } from '../../src/features/scan/compress/jpeg_compressor';
 import { PAGE_COMPRESSION } from '../../src/features/scan/compress/compress_image';
-import { _defaults, _warp, warpPixels } from '../../src/features/scan/crop/freeform_crop_ops';
-import {
-  adjustColors,
-  blackAndWhite,
-  grayscale,
-  sharpen,
-} from '../../src/features/scan/filter/filter_pixels';
+import { _defaults, _warp } from '../../src/features/scan/crop/freeform_crop_ops';
+import type { PixelKernels } from '../../src/features/scan/image_worker/pixel_kernels';
 import { AUTO_ADJUSTMENT } from '../../src/features/scan/filter/filter_render';
 import { photoScene } from './scene';
 
@@ -40,14 +40,19 @@ async function median(runs: number, prepare: () => void, action: () => unknown):
   return Math.round(times[Math.floor(times.length / 2)]! * 10) / 10;
 }
 
+/**
+ * Every case, with pixel work through `kernels` (split over threads where the platform shares
+ * memory). Images are in shared memory where the platform has it, as the app's are once decoded.
+ */
 export async function runImageCases(
   codec: ImageCodec,
+  kernels: PixelKernels,
   suffix: string,
   references: References = {},
   runs = 5,
 ): Promise<CaseResult[]> {
-  const scene = photoScene();
-  const work: RgbaImage = { ...scene, data: new Uint8ClampedArray(scene.data.length) };
+  const scene = shareImage(photoScene());
+  const work = createImage(scene.width, scene.height);
   const reset = (): void => work.data.set(scene.data);
   const none = (): void => {};
   const defaults = _defaults();
@@ -67,15 +72,15 @@ export async function runImageCases(
   const results: CaseResult[] = [
     {
       name: `warp_12mp_ms_${suffix}`,
-      ms: await median(runs, none, () => warpPixels(scene, defaults)),
+      ms: await median(runs, none, () => kernels.warp(scene, defaults)),
       ref: { name: `copy_12mp_ms_${suffix}`, ms: copyMs },
     },
-    await filter('filter_auto_12mp_ms', () => adjustColors(work, AUTO_ADJUSTMENT)),
-    await filter('filter_grayscale_12mp_ms', () => grayscale(work)),
-    await filter('filter_bw_12mp_ms', () => blackAndWhite(work)),
-    await filter('filter_sharpen_12mp_ms', () => sharpen(work)),
+    await filter('filter_auto_12mp_ms', () => kernels.adjustColors(work, AUTO_ADJUSTMENT)),
+    await filter('filter_grayscale_12mp_ms', () => kernels.grayscale(work)),
+    await filter('filter_bw_12mp_ms', () => kernels.blackAndWhite(work)),
+    await filter('filter_sharpen_12mp_ms', () => kernels.sharpen(work)),
     await filter('finetune_12mp_ms', () =>
-      adjustColors(work, { brightness: 10, contrast: 1.1, saturation: 1.2, gamma: 1 }),
+      kernels.adjustColors(work, { brightness: 10, contrast: 1.1, saturation: 1.2, gamma: 1 }),
     ),
     await filter('resize_1400_12mp_ms', () => resizeNearest(work, 1400, 1050)),
   ];
@@ -104,7 +109,7 @@ export async function runImageCases(
   results.push({
     name: `crop_apply_12mp_ms_${suffix}`,
     ms: await median(runs, none, () =>
-      _warp({ bytes: photoJpeg, corners, quarterTurns: 0 }, codec),
+      _warp({ bytes: photoJpeg, corners, quarterTurns: 0 }, codec, kernels),
     ),
     ref: { name: `decode_12mp_ms_${suffix}`, ms: decodeMs },
   });

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright';
 import { createServer } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium.mjs';
+import { isolationHeaders } from '../../vite.config';
 
 /** Opens `pagePath` (from the project root), waits for `ready` on its global scope, runs `use`. */
 export async function withBenchPage<T>(
@@ -19,7 +20,13 @@ export async function withBenchPage<T>(
     // The pages import only the app's own modules: nothing to pre-bundle, no reload mid-run.
     optimizeDeps: { noDiscovery: true, include: [] },
     worker: { format: 'es' },
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+    server: {
+      host: '127.0.0.1',
+      port: 0,
+      strictPort: false,
+      hmr: false,
+      headers: isolationHeaders,
+    },
   });
   await server.listen();
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });

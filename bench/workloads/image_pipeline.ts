@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import encodeMozjpeg, { init as initMozjpeg } from '@jsquash/jpeg/encode.js';
 import { nodeCodec } from '../../src/platform/codec/node_codec';
+import { nodeBandedKernels } from '../../src/features/scan/image_worker/node_scan_image_workers';
 import type { RgbaImage } from '../../src/platform/codec/raster';
 import { toBenchResults } from '../image/bench_results';
 import { runImageCases } from '../image/image_cases';
@@ -49,8 +50,13 @@ export const workloads: Workload[] = [
           readFileSync(require.resolve('@jsquash/jpeg/codec/enc/mozjpeg_enc.wasm')),
         ),
       );
-      const results = await runImageCases(nodeCodec, 'node', { nativeJpeg: mozjpeg });
-      return toBenchResults(results);
+      const kernels = nodeBandedKernels(8);
+      try {
+        const results = await runImageCases(nodeCodec, kernels, 'node', { nativeJpeg: mozjpeg });
+        return toBenchResults(results);
+      } finally {
+        kernels.close();
+      }
     },
   },
 ];

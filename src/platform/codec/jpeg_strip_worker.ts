@@ -1,7 +1,5 @@
 // Entry of the browser worker that codes one strip of a JPEG (see jpeg_strips.ts).
 import { exposeInWorker } from '../workers/web_workers';
-import { encodeJpegStrip } from './jpeg_encoder';
-
-export const jpegStripApi = { encodeStrip: encodeJpegStrip };
+import { jpegStripApi } from './jpeg_strips';
 
 exposeInWorker(jpegStripApi);

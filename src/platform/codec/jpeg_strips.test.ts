@@ -6,8 +6,10 @@ import { createImage, type RgbaImage } from './raster';
 import { sameBytes } from '../../test_fixtures/same_bytes';
 
 /** A busy pattern, different in every pixel and channel, so misplaced rows show. */
-function pattern(width: number, height: number): RgbaImage {
-  const image = createImage(width, height);
+function pattern(width: number, height: number, shared = true): RgbaImage {
+  const image = shared
+    ? createImage(width, height)
+    : { width, height, data: new Uint8ClampedArray(width * height * 4) };
   for (let y = 0, i = 0; y < height; y++) {
     for (let x = 0; x < width; x++, i += 4) {
       image.data.set([(x * 7 + y * 3) & 255, (x * y) & 255, (255 - x * 5 + y) & 255, 255], i);
@@ -21,31 +23,35 @@ const copying = async (request: JpegStripRequest) => encodeJpegStrip(structuredC
 
 describe('a JPEG coded in strips', () => {
   it.each([
-    [1, 1, false, 4],
-    [17, 9, false, 2],
-    [17, 9, true, 2],
-    [33, 70, false, 3],
-    [33, 70, true, 3],
-    [250, 130, false, 7],
-    [250, 130, true, 7],
-  ])('%i x %i (4:2:0 %s) in %i strips is the single-thread file', async (w, h, subsample, n) => {
-    const image = pattern(w, h);
-    const options = { quality: 96, subsample };
-    const whole = encodeBaselineJpeg(image, options);
-    expect(await encodeJpegInStrips(image, options, n, copying)).toEqual(whole);
+    [1, 1, false, 4, true],
+    [17, 9, false, 2, true],
+    [17, 9, true, 2, false],
+    [33, 70, false, 3, false],
+    [33, 70, true, 3, true],
+    [250, 130, false, 7, true],
+    [250, 130, true, 7, false],
+    [250, 130, false, 7, false],
+  ])(
+    '%i x %i (4:2:0 %s) in %i strips (shared %s) is the single-thread file',
+    async (w, h, subsample, n, shared) => {
+      const image = pattern(w, h, shared);
+      const options = { quality: 96, subsample };
+      const whole = encodeBaselineJpeg(image, options);
+      expect(await encodeJpegInStrips(image, options, n, copying)).toEqual(whole);
 
-    const decoded = (await nodeCodec.decode(whole, { applyOrientation: false })).image;
-    expect([decoded.width, decoded.height]).toEqual([w, h]);
-    let worst = 0;
-    for (let i = 0; i < image.data.length; i++) {
-      if ((i & 3) !== 3) worst = Math.max(worst, Math.abs(decoded.data[i]! - image.data[i]!));
-    }
-    // The pattern is all edges; 4:2:0 halves its colour, so only the exact encode is held close.
-    if (!subsample) expect(worst).toBeLessThan(24);
-  });
+      const decoded = (await nodeCodec.decode(whole, { applyOrientation: false })).image;
+      expect([decoded.width, decoded.height]).toEqual([w, h]);
+      let worst = 0;
+      for (let i = 0; i < image.data.length; i++) {
+        if ((i & 3) !== 3) worst = Math.max(worst, Math.abs(decoded.data[i]! - image.data[i]!));
+      }
+      // The pattern is all edges; 4:2:0 halves its colour, so only the exact encode is held close.
+      if (!subsample) expect(worst).toBeLessThan(24);
+    },
+  );
 
-  it('leaves the caller image as it was', async () => {
-    const image = pattern(40, 40);
+  it('sends copies of unshared pixels, so the caller image is left as it was', async () => {
+    const image = pattern(40, 40, false);
     const before = image.data.slice();
     await encodeJpegInStrips(image, { quality: 90, subsample: false }, 3, async (request) => {
       const out = encodeJpegStrip(request);

@@ -10,7 +10,10 @@ import {
   type BaselineJpegOptions,
   type JpegStripRequest,
 } from './jpeg_encoder';
-import type { RgbaImage } from './raster';
+import { isShared, type RgbaImage } from './raster';
+
+/** What a strip-coding thread serves. */
+export const jpegStripApi = { encodeStrip: encodeJpegStrip };
 
 /** Codes one strip, usually on another thread; may take ownership of the strip's pixels. */
 export type StripEncoder = (request: JpegStripRequest) => Promise<Uint8Array>;
@@ -31,9 +34,12 @@ export function stripCount(width: number, height: number, threads: number): numb
  */
 const CODE_TO_COPY = 20;
 
-/** The first MCU row of each strip, and the end, for `count` strips of `mcuRows`. */
-function stripBounds(mcuRows: number, count: number): number[] {
-  const shrink = CODE_TO_COPY / (CODE_TO_COPY + 1);
+/**
+ * The first MCU row of each strip, and the end, for `count` strips of `mcuRows`; equal strips
+ * when nothing is copied before they start.
+ */
+function stripBounds(mcuRows: number, count: number, copied: boolean): number[] {
+  const shrink = copied ? CODE_TO_COPY / (CODE_TO_COPY + 1) : 1;
   const weights = Array.from({ length: count }, (_, i) => shrink ** i);
   const total = weights.reduce((a, b) => a + b, 0);
   const bounds = [0];
@@ -50,9 +56,10 @@ function stripBounds(mcuRows: number, count: number): number[] {
 
 /**
  * Encodes `image` in `strips` strips (at most one per MCU row) and joins them: all but the last
- * through `encodeStrip`, the last in this thread, which would otherwise only wait. The strips sent
- * away get copies of their pixels and the last reads the caller's rows in place, so the caller's
- * image is left as it was. A strip that fails fails the whole encode with that strip's error.
+ * through `encodeStrip`, the last in this thread, which would otherwise only wait. Pixels in
+ * shared memory are handed over as views of the caller's rows; other strips sent away get copies
+ * of their pixels. Either way the caller's image is left as it was. A strip that fails fails the
+ * whole encode with that strip's error.
  */
 export async function encodeJpegInStrips(
   image: RgbaImage,
@@ -63,7 +70,8 @@ export async function encodeJpegInStrips(
   const header = jpegHeader(image.width, image.height, options);
   const mcuRows = mcuRowCount(image.height, options.subsample);
   const count = Math.max(1, Math.min(Math.floor(strips), mcuRows));
-  const bounds = stripBounds(mcuRows, count);
+  const shared = isShared(image.data);
+  const bounds = stripBounds(mcuRows, count, !shared);
   const rowBytes = image.width * 4;
   const mcu = mcuHeight(options.subsample);
   const rowsOf = (i: number): [number, number] => [
@@ -74,7 +82,9 @@ export async function encodeJpegInStrips(
   for (let i = 0; i < count - 1; i++) {
     const [top, bottom] = rowsOf(i);
     // Each strip is cut and sent before the next is cut, so the first ones start coding early.
-    const data = image.data.slice(top * rowBytes, bottom * rowBytes);
+    const data = shared
+      ? image.data.subarray(top * rowBytes, bottom * rowBytes)
+      : image.data.slice(top * rowBytes, bottom * rowBytes);
     const strip: RgbaImage = { width: image.width, height: bottom - top, data };
     parts.push(encodeStrip({ ...options, image: strip, firstMcuRow: bounds[i]!, mcuRows }));
   }

@@ -12,9 +12,45 @@ export interface RgbaImage {
 /** Pixels above this count are refused before any allocation (about 0.4 GB of RGBA). */
 export const MAX_PIXELS = 100_000_000;
 
+/**
+ * True where threads can work on one copy of the pixels: Node, and a cross-origin isolated page
+ * or worker (elsewhere the browser withholds SharedArrayBuffer).
+ */
+export function canShareMemory(): boolean {
+  const scope = globalThis as { crossOriginIsolated?: boolean };
+  return typeof SharedArrayBuffer === 'function' && scope.crossOriginIsolated !== false;
+}
+
+/** True when `view` lies in memory other threads can be handed without a copy. */
+export function isShared(view: ArrayBufferView): boolean {
+  return typeof SharedArrayBuffer === 'function' && view.buffer instanceof SharedArrayBuffer;
+}
+
+/**
+ * A blank (transparent black) image, in shared memory where the platform has it, so that later
+ * work on it can be split across threads without copying. APIs that refuse shared memory
+ * (ImageData, Blob) get a copy from {@link unsharedData}.
+ */
 export function createImage(width: number, height: number): RgbaImage {
   checkSize(width, height);
-  return { width, height, data: new Uint8ClampedArray(width * height * 4) };
+  const bytes = width * height * 4;
+  const buffer = canShareMemory() ? new SharedArrayBuffer(bytes) : new ArrayBuffer(bytes);
+  return { width, height, data: new Uint8ClampedArray(buffer) };
+}
+
+/** The image itself when it is in shared memory (or none exists here), else a shared copy. */
+export function shareImage(image: RgbaImage): RgbaImage {
+  if (isShared(image.data) || !canShareMemory()) return image;
+  const copy = createImage(image.width, image.height);
+  copy.data.set(image.data);
+  return copy;
+}
+
+/** The pixels in unshared memory: themselves, or a copy when they are shared. */
+export function unsharedData(image: RgbaImage): Uint8ClampedArray<ArrayBuffer> {
+  const { data } = image;
+  // slice() allocates an ordinary buffer whatever the source's.
+  return (isShared(data) ? data.slice() : data) as Uint8ClampedArray<ArrayBuffer>;
 }
 
 export function checkSize(width: number, height: number): void {

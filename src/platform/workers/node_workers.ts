@@ -1,5 +1,5 @@
 // worker_threads behind the bridge, so Node runs the same worker modules on real threads.
-import { parentPort, type Worker as NodeWorker } from 'node:worker_threads';
+import { parentPort, Worker as NodeWorker } from 'node:worker_threads';
 import { FailureSignal } from './failure_signal';
 import { expose, type Endpoint, type WorkerApi, type WorkerHandle } from './worker_bridge';
 
@@ -48,4 +48,13 @@ export function exposeInNodeWorker(api: WorkerApi): void {
       port.postMessage(message, transfer as Parameters<typeof port.postMessage>[1]),
     ...eventListeners(port),
   });
+}
+
+/**
+ * A worker thread running the TypeScript module at `url`: the thread registers tsx before loading
+ * it, as the test runner and the tools do.
+ */
+export function typeScriptWorker(url: URL): NodeWorker {
+  const bootstrap = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(url.href)}); })`;
+  return new NodeWorker(bootstrap, { eval: true });
 }

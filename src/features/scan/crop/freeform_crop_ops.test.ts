@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { nodeCodec } from '../../../platform/codec/node_codec';
 import { encodeBaselineJpeg } from '../../../platform/codec/jpeg_encoder';
 import { readJpegHeader } from '../../../platform/codec/jpeg_header';
@@ -22,6 +22,12 @@ import {
   type CropPoint,
 } from './freeform_crop_ops';
 import { sameBytes } from '../../../test_fixtures/same_bytes';
+import { nodeBandedKernels } from '../image_worker/node_scan_image_workers';
+import { serialKernels } from '../image_worker/pixel_kernels';
+
+// The photo crops split their warp over threads, as in the app.
+const threaded = nodeBandedKernels(3);
+afterAll(() => threaded.close());
 
 const pts = (...xy: [number, number][]): CropPoint[] => xy.map(([x, y]) => ({ x, y }));
 const pairs = (corners: CropPoint[]): number[][] => corners.map((c) => [c.x, c.y]);
@@ -202,7 +208,11 @@ describe('on the orientation photos', () => {
       const turnedShown = (await nodeCodec.decode(turned.bytes, { applyOrientation: true })).image;
       expect(coarseDifference(turnedShown, rotateQuarterTurns(reference[kind], 1))).toBeLessThan(6);
 
-      const page = await _warp({ bytes, corners: pairs(_defaults()), quarterTurns: 0 }, nodeCodec);
+      const page = await _warp(
+        { bytes, corners: pairs(_defaults()), quarterTurns: 0 },
+        nodeCodec,
+        threaded,
+      );
       const pageImage = (await nodeCodec.decode(page, { applyOrientation: true })).image;
       expect(readJpegHeader(page)).toEqual({
         ...cropOutputSize(_defaults(), width, height),
@@ -215,10 +225,15 @@ describe('on the orientation photos', () => {
 
   it('rotate then apply gives the same page as apply', async () => {
     const bytes = readPhoto('Portrait_6.jpg');
-    const plain = await _warp({ bytes, corners: pairs(_defaults()), quarterTurns: 0 }, nodeCodec);
+    const plain = await _warp(
+      { bytes, corners: pairs(_defaults()), quarterTurns: 0 },
+      nodeCodec,
+      serialKernels,
+    );
     const turned = await _warp(
       { bytes, corners: pairs(_defaults().map(rotateCornerClockwise)), quarterTurns: 1 },
       nodeCodec,
+      serialKernels,
     );
     const a = (await nodeCodec.decode(plain, { applyOrientation: true })).image;
     const b = (await nodeCodec.decode(turned, { applyOrientation: true })).image;
@@ -228,7 +243,11 @@ describe('on the orientation photos', () => {
 
   it('default corners on a 1000 x 2000 photo give an 880 x 1760 page', async () => {
     const bytes = encodeBaselineJpeg(numbered(1000, 2000), { quality: 80, subsample: true });
-    const page = await _warp({ bytes, corners: pairs(_defaults()), quarterTurns: 0 }, nodeCodec);
+    const page = await _warp(
+      { bytes, corners: pairs(_defaults()), quarterTurns: 0 },
+      nodeCodec,
+      serialKernels,
+    );
     expect(readJpegHeader(page)).toMatchObject({ width: 880, height: 1760 });
   });
 
@@ -245,14 +264,14 @@ describe('bad input', () => {
   ])('%s: preview and warp fail with "Unsupported image format"', async (_label, bytes) => {
     await expect(_makePreview(bytes, nodeCodec)).rejects.toThrow('Unsupported image format');
     await expect(
-      _warp({ bytes, corners: pairs(_defaults()), quarterTurns: 0 }, nodeCodec),
+      _warp({ bytes, corners: pairs(_defaults()), quarterTurns: 0 }, nodeCodec, serialKernels),
     ).rejects.toThrow('Unsupported image format');
   });
 
   it('corners that are not four pairs are an invalid crop shape', async () => {
     const bytes = readPhoto('Landscape_1.jpg');
-    await expect(_warp({ bytes, corners: [[0, 0]], quarterTurns: 0 }, nodeCodec)).rejects.toThrow(
-      'Invalid crop shape',
-    );
+    await expect(
+      _warp({ bytes, corners: [[0, 0]], quarterTurns: 0 }, nodeCodec, serialKernels),
+    ).rejects.toThrow('Invalid crop shape');
   });
 });

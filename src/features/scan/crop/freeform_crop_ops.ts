@@ -6,8 +6,10 @@ import {
   createImage,
   resizeNearest,
   rotateQuarterTurns,
+  shareImage,
   type RgbaImage,
 } from '../../../platform/codec/raster';
+import type { PixelKernels } from '../image_worker/pixel_kernels';
 import { StateError } from '../scan_image_errors';
 
 export interface CropPoint {
@@ -123,16 +125,47 @@ function toPoints(corners: number[][]): CropPoint[] {
   return corners.map(([x, y]) => ({ x: x!, y: y! }));
 }
 
+/** What sampling a crop needs: the output size and the map's coefficients h0..h7. */
+export interface WarpPlan {
+  width: number;
+  height: number;
+  coefficients: number[];
+}
+
+export function warpPlan(source: RgbaImage, corners: CropPoint[]): WarpPlan {
+  return {
+    ...cropOutputSize(corners, source.width, source.height),
+    coefficients: _solve(corners),
+  };
+}
+
 /**
  * Samples the quadrilateral `corners` of `source` into an upright image of the output size, by
- * nearest neighbour. Per-column products are tabled so each pixel costs two divisions, with the
- * same arithmetic, term for term, as evaluating the map at that pixel.
+ * nearest neighbour.
  */
 export function warpPixels(source: RgbaImage, corners: CropPoint[]): RgbaImage {
+  const plan = warpPlan(source, corners);
+  const out = createImage(plan.width, plan.height);
+  warpRows(source, out, plan.coefficients, 0, plan.height);
+  return out;
+}
+
+/**
+ * Output rows `top` to `bottom` (exclusive) of a warp into `out`, which has the plan's size.
+ * Per-column products are tabled so each pixel costs two divisions, with the same arithmetic,
+ * term for term, as evaluating the map at that pixel.
+ */
+export function warpRows(
+  source: RgbaImage,
+  out: RgbaImage,
+  coefficients: number[],
+  top: number,
+  bottom: number,
+): void {
   const ws = source.width;
   const hs = source.height;
-  const { width, height } = cropOutputSize(corners, ws, hs);
-  const [h0, h1, h2, h3, h4, h5, h6, h7] = _solve(corners) as [
+  const { width, height } = out;
+  const [h0, h1, h2, h3, h4, h5, h6, h7] = coefficients as [
     number,
     number,
     number,
@@ -142,7 +175,6 @@ export function warpPixels(source: RgbaImage, corners: CropPoint[]): RgbaImage {
     number,
     number, // prettier-ignore
   ];
-  const out = createImage(width, height);
   const src = new Int32Array(source.data.buffer, source.data.byteOffset, ws * hs);
   const dst = new Int32Array(out.data.buffer, out.data.byteOffset, width * height);
   const du = width > 1 ? width - 1 : 1;
@@ -159,8 +191,8 @@ export function warpPixels(source: RgbaImage, corners: CropPoint[]): RgbaImage {
   const maxX = ws - 1;
   const maxY = hs - 1;
   const OPAQUE = -16777216; // 0xFF000000 as a signed 32-bit value: alpha 255 on little-endian
-  let o = 0;
-  for (let r = 0; r < height; r++) {
+  let o = top * width;
+  for (let r = top; r < bottom; r++) {
     const v = r / dv;
     const h1v = h1 * v;
     const h4v = h4 * v;
@@ -178,7 +210,6 @@ export function warpPixels(source: RgbaImage, corners: CropPoint[]): RgbaImage {
       dst[o++] = src[sy * ws + sx]! | OPAQUE;
     }
   }
-  return out;
 }
 
 async function preview(image: RgbaImage, codec: ImageCodec): Promise<_Preview> {
@@ -207,12 +238,19 @@ export async function _previewRotated(request: _Rotation, codec: ImageCodec): Pr
 }
 
 /** The page inside the corners, upright, as a baseline JPEG at quality 96 without subsampling. */
-export async function _warp(request: _Crop, codec: ImageCodec): Promise<Uint8Array> {
+export async function _warp(
+  request: _Crop,
+  codec: ImageCodec,
+  kernels: PixelKernels,
+): Promise<Uint8Array> {
   const corners = toPoints(request.corners);
   codec.warmUpExactEncode?.();
+  kernels.warmUp();
   const { image } = await codec.decode(request.bytes, { applyOrientation: true });
-  const turned = request.quarterTurns > 0 ? rotateQuarterTurns(image, request.quarterTurns) : image;
-  const page = warpPixels(turned, corners);
+  // A turn writes a new image in shared memory anyway; otherwise the decoded pixels go there.
+  const turned =
+    request.quarterTurns > 0 ? rotateQuarterTurns(image, request.quarterTurns) : shareImage(image);
+  const page = await kernels.warp(turned, corners);
   return codec.encodeJpeg(page, { quality: CROP_QUALITY, chroma: 'full' });
 }
 

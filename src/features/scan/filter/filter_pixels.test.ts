@@ -1,3 +1,4 @@
+import { serialKernels } from '../image_worker/pixel_kernels';
 import { describe, expect, it } from 'vitest';
 import type { RgbaImage } from '../../../platform/codec/raster';
 import { adjustColors, blackAndWhite, grayscale, sharpen } from './filter_pixels';
@@ -163,8 +164,8 @@ describe('sharpen', () => {
   });
 });
 
-it('original leaves the image as it is', () => {
+it('original leaves the image as it is', async () => {
   const img = image([[1, 2, 3, 4]]);
-  expect(applyFilter(img, 'original')).toBe(img);
+  expect(await applyFilter(img, 'original', serialKernels)).toBe(img);
   expect(pixelsOf(img)).toEqual([[1, 2, 3, 4]]);
 });

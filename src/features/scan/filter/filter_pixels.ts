@@ -46,16 +46,21 @@ export function adjustChannel(max: number, channel: number, a: ColorAdjustment):
 }
 
 /**
- * Applies the adjustment in place. The result of a channel depends only on it and the pixel's
- * largest channel, so a 256 x 256 table holds every answer.
+ * Every answer of the adjustment: the result of a channel depends only on it and the pixel's
+ * largest channel, so a 256 x 256 table (indexed by max << 8 | channel) holds them all.
  */
-export function adjustColors(image: RgbaImage, adjustment: ColorAdjustment): void {
+export function colorTable(adjustment: ColorAdjustment): Uint8Array {
   const table = new Uint8Array(65536);
   for (let max = 0; max < 256; max++) {
     for (let c = 0; c <= max; c++) table[(max << 8) | c] = adjustChannel(max, c, adjustment);
   }
+  return table;
+}
+
+/** Rows `top` to `bottom` (exclusive) through a {@link colorTable}, in place. */
+export function adjustRows(image: RgbaImage, table: Uint8Array, top: number, bottom: number): void {
   const px = words(image);
-  for (let i = 0, n = px.length; i < n; i++) {
+  for (let i = top * image.width, n = bottom * image.width; i < n; i++) {
     const p = px[i]!;
     const r = p & 255;
     const g = (p >> 8) & 255;
@@ -65,10 +70,18 @@ export function adjustColors(image: RgbaImage, adjustment: ColorAdjustment): voi
   }
 }
 
-/** Red, green and blue become the luminance 0.299 R + 0.587 G + 0.114 B, rounded; in place. */
-export function grayscale(image: RgbaImage): void {
+/** Applies the adjustment in place. */
+export function adjustColors(image: RgbaImage, adjustment: ColorAdjustment): void {
+  adjustRows(image, colorTable(adjustment), 0, image.height);
+}
+
+/**
+ * Red, green and blue become the luminance 0.299 R + 0.587 G + 0.114 B, rounded; in place, on
+ * rows `top` to `bottom` (exclusive; all by default).
+ */
+export function grayscale(image: RgbaImage, top = 0, bottom = image.height): void {
   const px = words(image);
-  for (let i = 0, n = px.length; i < n; i++) {
+  for (let i = top * image.width, n = bottom * image.width; i < n; i++) {
     const p = px[i]!;
     // Thousandths keep the weights exact in integers; halves round up.
     const l =
@@ -78,13 +91,14 @@ export function grayscale(image: RgbaImage): void {
 }
 
 /**
- * Grayscale, then white where the luminance is at least 150 and black elsewhere, opaque; in place.
- * A grey pixel's luminance is its own value, so the two steps fold into one test on the rounded
- * luminance (l >= 150 exactly when 1000 l' >= 149500 for the unrounded l').
+ * Grayscale, then white where the luminance is at least 150 and black elsewhere, opaque; in place,
+ * on rows `top` to `bottom` (exclusive; all by default). A grey pixel's luminance is its own value,
+ * so the two steps fold into one test on the rounded luminance (l >= 150 exactly when
+ * 1000 l' >= 149500 for the unrounded l').
  */
-export function blackAndWhite(image: RgbaImage): void {
+export function blackAndWhite(image: RgbaImage, top = 0, bottom = image.height): void {
   const px = words(image);
-  for (let i = 0, n = px.length; i < n; i++) {
+  for (let i = top * image.width, n = bottom * image.width; i < n; i++) {
     const p = px[i]!;
     const l = 299 * (p & 255) + 587 * ((p >> 8) & 255) + 114 * ((p >> 16) & 255);
     // Without a branch: 149499 - l is negative (all ones after the shift) exactly for white.
@@ -97,6 +111,11 @@ const SHARPEN_CLAMP = Uint8Array.from({ length: 2296 }, (_, i) =>
   Math.min(255, Math.max(0, i - 1020)),
 );
 
+/** Row `y` of `image` as it is now, copied. */
+export function rowCopy(image: RgbaImage, y: number): Int32Array {
+  return words(image).slice(y * image.width, (y + 1) * image.width);
+}
+
 /**
  * The 3 x 3 sharpening kernel [0 -1 0; -1 5 -1; 0 -1 0] on red, green and blue, edge pixels
  * repeated beyond the border, results clamped to 0..255, alpha kept; in place, with the rows above
@@ -106,31 +125,46 @@ const SHARPEN_CLAMP = Uint8Array.from({ length: 2296 }, (_, i) =>
  * alpha): 5 c + 1020 minus four neighbours stays within 0..2295, so no half borrows from the other.
  */
 export function sharpen(image: RgbaImage): RgbaImage {
-  const { width: w, height: h } = image;
+  const last = image.height - 1;
+  sharpenRows(image, 0, image.height, rowCopy(image, 0), rowCopy(image, last));
+  return image;
+}
+
+/**
+ * {@link sharpen} on rows `top` to `bottom` (exclusive) only, given copies of the unsharpened rows
+ * just outside them: `above` is row top - 1 (row 0 itself at the top edge) and `below` row
+ * `bottom` (the last row itself at the bottom edge). Bands of one image can so be sharpened at
+ * once in place, each from copies of its neighbours' edge rows taken before any band started.
+ */
+export function sharpenRows(
+  image: RgbaImage,
+  top: number,
+  bottom: number,
+  above: Int32Array,
+  below: Int32Array,
+): void {
+  const w = image.width;
   const px = words(image);
-  let above = new Int32Array(w);
+  let up = above.slice();
   let here = new Int32Array(w);
-  for (let y = 0; y < h; y++) {
+  for (let y = top; y < bottom; y++) {
     const row = y * w;
     here.set(px.subarray(row, row + w));
-    if (y === 0) above.set(here);
-    const down = (y < h - 1 ? y + 1 : y) * w;
-    // The row below is still unchanged in place; the last row is its own neighbour below.
-    const below = y < h - 1 ? px : here;
-    const belowRow = y < h - 1 ? down : 0;
+    // The row below is still unchanged in place; the band's last row reads the copy.
+    const down = y < bottom - 1 ? px : below;
+    const downRow = y < bottom - 1 ? row + w : 0;
     let l = here[0]!;
     let c = l;
     for (let x = 0; x < w; x++) {
       const r = x < w - 1 ? here[x + 1]! : c;
-      px[row + x] = sharpened(c, l, r, above[x]!, below[belowRow + x]!);
+      px[row + x] = sharpened(c, l, r, up[x]!, down[downRow + x]!);
       l = c;
       c = r;
     }
-    const t = above;
-    above = here;
+    const t = up;
+    up = here;
     here = t;
   }
-  return image;
 }
 
 const M = 0x00ff00ff;

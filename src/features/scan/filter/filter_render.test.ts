@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import encodePng, { init as initPng } from '@jsquash/png/encode.js';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { nodeCodec } from '../../../platform/codec/node_codec';
 import { readExifSegment, readJpegHeader } from '../../../platform/codec/jpeg_header';
 import { createImage } from '../../../platform/codec/raster';
@@ -19,6 +19,8 @@ import {
 } from './filter_render';
 import { scanImageFilters } from './scan_image_filter';
 import { sameBytes } from '../../../test_fixtures/same_bytes';
+import { nodeBandedKernels } from '../image_worker/node_scan_image_workers';
+import { serialKernels } from '../image_worker/pixel_kernels';
 
 const require = createRequire(import.meta.url);
 await initPng(
@@ -35,15 +37,20 @@ const reference = {
 };
 const copy = (img: typeof reference.Landscape) => ({ ...img, data: img.data.slice() });
 const tuning = { brightness: 0, contrast: 1, saturation: 1 };
+// The renders split their pixel work over threads, as in the app; expectations are worked here.
+const kernels = nodeBandedKernels(3);
+afterAll(() => kernels.close());
 
 describe.each(scanImageFilters)('%s on the orientation photos', (filter) => {
   it.each(photoNames)('$name comes out upright at the expected size', async ({ name, kind }) => {
     const bytes = readPhoto(name);
     const before = bytes.slice();
     const { width, height } = uprightSize[kind];
-    const expected = applyFilter(copy(reference[kind]), filter);
+    const expected = await applyFilter(copy(reference[kind]), filter, serialKernels);
 
-    const preview = await decode(await _renderFilter({ bytes, filter, maxWidth: 1400 }, nodeCodec));
+    const preview = await decode(
+      await _renderFilter({ bytes, filter, maxWidth: 1400 }, nodeCodec, kernels),
+    );
     const previewWidth = Math.min(width, 1400);
     expect([preview.width, preview.height]).toEqual([
       previewWidth,
@@ -52,7 +59,11 @@ describe.each(scanImageFilters)('%s on the orientation photos', (filter) => {
     expect(coarseDifference(preview, expected)).toBeLessThan(filter === 'blackAndWhite' ? 12 : 6);
 
     const full = await decode(
-      await _renderFilterWithFineTuning({ bytes, filter, ...tuning, maxWidth: null }, nodeCodec),
+      await _renderFilterWithFineTuning(
+        { bytes, filter, ...tuning, maxWidth: null },
+        nodeCodec,
+        kernels,
+      ),
     );
     expect([full.width, full.height]).toEqual([width, height]);
     expect(coarseDifference(full, expected)).toBeLessThan(filter === 'blackAndWhite' ? 12 : 6);
@@ -66,6 +77,7 @@ describe('fine-tuned render', () => {
     const out = await _renderFilterWithFineTuning(
       { bytes, filter: 'grayscale', ...tuning, contrast: 1.2, maxWidth: null },
       nodeCodec,
+      kernels,
     );
     expect(readJpegHeader(out)).toEqual({ width: 1200, height: 1800, orientation: 6 });
     expect(readExifSegment(out)!.length).toBe(readExifSegment(bytes)!.length);
@@ -76,6 +88,7 @@ describe('fine-tuned render', () => {
     const out = await _renderFilterWithFineTuning(
       { bytes, filter: 'original', ...tuning, brightness: 20, maxWidth: 1000 },
       nodeCodec,
+      kernels,
     );
     expect(readJpegHeader(out)).toEqual({ width: 1000, height: 667, orientation: 1 });
     expect(readExifSegment(out)).toBeNull();
@@ -90,12 +103,14 @@ describe('fine-tuned render', () => {
       await _renderFilterWithFineTuning(
         { bytes, filter: 'blackAndWhite', ...tuning, brightness: 50, maxWidth: 1400 },
         nodeCodec,
+        kernels,
       ),
     );
     const plain = await decode(
       await _renderFilterWithFineTuning(
         { bytes, filter: 'blackAndWhite', ...tuning, maxWidth: 1400 },
         nodeCodec,
+        kernels,
       ),
     );
     expect(bright.data[0]).toBeGreaterThan(250);
@@ -108,7 +123,11 @@ describe('input', () => {
     const img = createImage(3000, 10);
     img.data.fill(200);
     const bytes = new Uint8Array(await encodePng(img as ImageData));
-    const out = await _renderFilter({ bytes, filter: 'sharpen', maxWidth: 1400 }, nodeCodec);
+    const out = await _renderFilter(
+      { bytes, filter: 'sharpen', maxWidth: 1400 },
+      nodeCodec,
+      kernels,
+    );
     expect(readJpegHeader(out)).toEqual({ width: 1400, height: 5, orientation: 1 });
   });
 
@@ -118,10 +137,14 @@ describe('input', () => {
     ['a truncated JPEG', readPhoto('Portrait_2.jpg').slice(0, 5000)],
   ])('%s fails with "Unsupported image format"', async (_label, bytes) => {
     await expect(
-      _renderFilter({ bytes, filter: 'auto', maxWidth: 1400 }, nodeCodec),
+      _renderFilter({ bytes, filter: 'auto', maxWidth: 1400 }, nodeCodec, kernels),
     ).rejects.toThrow('Unsupported image format');
     await expect(
-      _renderFilterWithFineTuning({ bytes, filter: 'auto', ...tuning, maxWidth: null }, nodeCodec),
+      _renderFilterWithFineTuning(
+        { bytes, filter: 'auto', ...tuning, maxWidth: null },
+        nodeCodec,
+        kernels,
+      ),
     ).rejects.toThrow('Unsupported image format');
   });
 

@@ -6,15 +6,15 @@ import {
   replaceExifSegment,
   withExifOrientation,
 } from '../../../platform/codec/jpeg_header';
-import { applyOrientation, resizeNearest, type RgbaImage } from '../../../platform/codec/raster';
 import { roundHalfAway } from '../crop/freeform_crop_ops';
 import {
-  adjustColors,
-  blackAndWhite,
-  grayscale,
-  sharpen,
-  type ColorAdjustment,
-} from './filter_pixels';
+  applyOrientation,
+  resizeNearest,
+  shareImage,
+  type RgbaImage,
+} from '../../../platform/codec/raster';
+import type { PixelKernels } from '../image_worker/pixel_kernels';
+import type { ColorAdjustment } from './filter_pixels';
 import type { ScanImageFilter } from './scan_image_filter';
 
 export interface _FilterRequest {
@@ -44,21 +44,25 @@ export const AUTO_ADJUSTMENT: ColorAdjustment = {
 };
 
 /** The filter applied to `image`, in place where the rule allows (the image is a private copy). */
-export function applyFilter(image: RgbaImage, filter: ScanImageFilter): RgbaImage {
+export async function applyFilter(
+  image: RgbaImage,
+  filter: ScanImageFilter,
+  kernels: PixelKernels,
+): Promise<RgbaImage> {
   switch (filter) {
     case 'original':
       return image;
     case 'auto':
-      adjustColors(image, AUTO_ADJUSTMENT);
+      await kernels.adjustColors(image, AUTO_ADJUSTMENT);
       return image;
     case 'grayscale':
-      grayscale(image);
+      await kernels.grayscale(image);
       return image;
     case 'blackAndWhite':
-      blackAndWhite(image);
+      await kernels.blackAndWhite(image);
       return image;
     case 'sharpen':
-      return sharpen(image);
+      return kernels.sharpen(image);
   }
 }
 
@@ -73,10 +77,11 @@ const encode = (image: RgbaImage, codec: ImageCodec): Promise<Uint8Array> =>
 export async function _renderFilter(
   request: _FilterRequest,
   codec: ImageCodec,
+  kernels: PixelKernels,
 ): Promise<Uint8Array> {
   const { image } = await codec.decode(request.bytes, { applyOrientation: true });
   const shown = image.width > request.maxWidth ? shrinkTo(image, request.maxWidth) : image;
-  return encode(applyFilter(shown, request.filter), codec);
+  return encode(await applyFilter(shown, request.filter, kernels), codec);
 }
 
 /**
@@ -87,21 +92,26 @@ export async function _renderFilter(
 export async function _renderFilterWithFineTuning(
   request: _FilterWithFineTuningRequest,
   codec: ImageCodec,
+  kernels: PixelKernels,
 ): Promise<Uint8Array> {
   const { maxWidth } = request;
-  if (maxWidth === null) codec.warmUpExactEncode?.();
+  if (maxWidth === null) {
+    codec.warmUpExactEncode?.();
+    kernels.warmUp();
+  }
   const decoded = await codec.decode(request.bytes, { applyOrientation: false });
   const shrink = maxWidth !== null && decoded.image.width > maxWidth;
-  let image = decoded.image;
+  // Full size, the pixels go to shared memory once, for the filter's and the encoder's threads.
+  let image = shrink ? decoded.image : shareImage(decoded.image);
   if (shrink) {
     const upright = applyOrientation(image, decoded.orientation);
     image = upright.width > maxWidth ? shrinkTo(upright, maxWidth) : upright;
   }
   const { brightness, contrast, saturation } = request;
   if (brightness !== 0 || contrast !== 1 || saturation !== 1) {
-    adjustColors(image, { brightness, contrast, saturation, gamma: 1 });
+    await kernels.adjustColors(image, { brightness, contrast, saturation, gamma: 1 });
   }
-  const jpeg = await encode(applyFilter(image, request.filter), codec);
+  const jpeg = await encode(await applyFilter(image, request.filter, kernels), codec);
   if (shrink) return jpeg;
   const exif = readExifSegment(request.bytes);
   if (exif === null) return jpeg;

@@ -18,15 +18,16 @@ import {
   type _FilterWithFineTuningRequest,
 } from '../filter/filter_render';
 import { StateError } from '../scan_image_errors';
+import type { PixelKernels } from './pixel_kernels';
 
-export function createScanImageApi(codec: ImageCodec) {
+export function createScanImageApi(codec: ImageCodec, kernels: PixelKernels) {
   return {
     makePreview: (bytes: Uint8Array) => _makePreview(bytes, codec),
     previewRotated: (request: _Rotation) => _previewRotated(request, codec),
-    warp: (request: _Crop) => _warp(request, codec),
-    renderFilter: (request: _FilterRequest) => _renderFilter(request, codec),
+    warp: (request: _Crop) => _warp(request, codec, kernels),
+    renderFilter: (request: _FilterRequest) => _renderFilter(request, codec, kernels),
     renderFilterWithFineTuning: (request: _FilterWithFineTuningRequest) =>
-      _renderFilterWithFineTuning(request, codec),
+      _renderFilterWithFineTuning(request, codec, kernels),
     compressJpeg: (request: CompressRequest) => compressJpegBytes(request, codec),
   };
 }

@@ -1,0 +1,144 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { createImage, isShared, type RgbaImage } from '../../../platform/codec/raster';
+import { sameBytes } from '../../../test_fixtures/same_bytes';
+import { _defaults, type CropPoint } from '../crop/freeform_crop_ops';
+import { AUTO_ADJUSTMENT } from '../filter/filter_render';
+import { nodeBandedKernels } from './node_scan_image_workers';
+import {
+  bandedKernels,
+  rowBands,
+  serialKernels,
+  type BandThreads,
+  type PixelKernels,
+} from './pixel_kernels';
+
+/** Deterministic noise: every pixel and channel different, so a misplaced row shows. */
+function noise(width: number, height: number, shared = true): RgbaImage {
+  const image = shared
+    ? createImage(width, height)
+    : { width, height, data: new Uint8ClampedArray(width * height * 4) };
+  let seed = width * 7919 + height;
+  for (let i = 0; i < image.data.length; i++) {
+    seed = (seed * 1103515245 + 12345) >>> 0;
+    image.data[i] = seed >>> 24;
+  }
+  return image;
+}
+
+const copyOf = (image: RgbaImage, shared = isShared(image.data)): RgbaImage => {
+  const out = shared
+    ? createImage(image.width, image.height)
+    : { ...image, data: new Uint8ClampedArray(image.data.length) };
+  out.data.set(image.data);
+  return out;
+};
+
+// Bands of a single pixel row upwards, so small images are cut into every band a thread pool has.
+const threaded = nodeBandedKernels(3, 1);
+afterAll(() => threaded.close());
+
+type InPlace = (k: PixelKernels, image: RgbaImage) => Promise<unknown>;
+const inPlace: [string, InPlace][] = [
+  ['auto colour', (k, image) => k.adjustColors(image, AUTO_ADJUSTMENT)],
+  ['grayscale', (k, image) => k.grayscale(image)],
+  ['black and white', (k, image) => k.blackAndWhite(image)],
+  ['sharpen', (k, image) => k.sharpen(image)],
+];
+
+describe('pixel work split in bands over threads', () => {
+  it('cuts rows into near-equal bands that cover the image once', () => {
+    expect(rowBands(10, 4)).toEqual([
+      [0, 3],
+      [3, 5],
+      [5, 8],
+      [8, 10],
+    ]);
+    expect(rowBands(1, 1)).toEqual([[0, 1]]);
+  });
+
+  describe.each(inPlace)('%s', (_name, run) => {
+    it.each([
+      [37, 11], // four bands of two or three rows
+      [5, 3], // fewer rows than bands
+      [1, 1],
+      [64, 1],
+      [1, 40],
+    ])('%i x %i gives the pixels of one thread, byte for byte', async (w, h) => {
+      const source = noise(w, h);
+      const expected = copyOf(source);
+      await run(serialKernels, expected);
+      const banded = copyOf(source);
+      await run(threaded, banded);
+      expect(sameBytes(banded.data, expected.data)).toBe(true);
+    });
+  });
+
+  it('works unshared pixels in the calling thread, with the same result', async () => {
+    const source = noise(23, 17, false);
+    const expected = copyOf(source);
+    await serialKernels.sharpen(expected);
+    const image = copyOf(source);
+    await threaded.sharpen(image);
+    expect(isShared(image.data)).toBe(false);
+    expect(sameBytes(image.data, expected.data)).toBe(true);
+  });
+
+  it.each<[string, CropPoint[]]>([
+    ['the default corners', _defaults()],
+    [
+      'a skewed quadrilateral',
+      [
+        { x: 0.1, y: 0.02 },
+        { x: 0.97, y: 0.2 },
+        { x: 0.8, y: 0.9 },
+        { x: 0.03, y: 0.7 },
+      ],
+    ],
+  ])('warps %s as one thread does', async (_name, corners) => {
+    const source = noise(61, 43);
+    const expected = await serialKernels.warp(source, corners);
+    const out = await threaded.warp(source, corners);
+    expect([out.width, out.height]).toEqual([expected.width, expected.height]);
+    expect(sameBytes(out.data, expected.data)).toBe(true);
+  });
+
+  it('refuses a bad crop shape before any band starts', async () => {
+    const line = [
+      { x: 0, y: 0.5 },
+      { x: 0.3, y: 0.5 },
+      { x: 0.6, y: 0.5 },
+      { x: 1, y: 0.5 },
+    ];
+    await expect(threaded.warp(noise(20, 20), line)).rejects.toMatchObject({
+      name: 'StateError',
+      message: 'Invalid crop shape',
+    });
+  });
+
+  it('passes on a failed band only once every band has ended', async () => {
+    const ended: string[] = [];
+    let finishSlow = (): void => {};
+    const remote = {
+      grayscaleBand: ({ top }: { top: number }) =>
+        top === 0
+          ? Promise.reject(new RangeError('Array buffer allocation failed'))
+          : new Promise<void>((resolve) => {
+              finishSlow = () => {
+                ended.push('slow band');
+                resolve();
+              };
+            }),
+    } as unknown as BandThreads['remote'];
+    const kernels = bandedKernels(() => ({ remote, warm: () => {} }), 2, 1);
+    const outcome = kernels.grayscale(noise(4, 3)).then(
+      () => 'done',
+      (e: unknown) => (ended.push('error heard'), e),
+    );
+    // Every settled promise has had its turn: the failed band alone must not end the call.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(ended).toEqual([]);
+    finishSlow();
+    expect(await outcome).toBeInstanceOf(RangeError);
+    expect(ended).toEqual(['slow band', 'error heard']);
+  });
+});
