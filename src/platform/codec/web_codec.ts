@@ -17,10 +17,16 @@ import { encodeJpegInStrips, stripCount, type jpegStripApi } from './jpeg_strips
 import JpegStripWorker from './jpeg_strip_worker.ts?worker';
 import { checkSize, isShared, unsharedData, type RgbaImage } from './raster';
 
-/** Helper threads one image operation may start: one per core, up to eight. */
+/** Beyond this many threads, starting and feeding them costs more than they save on 12 MP. */
+const MAX_IMAGE_THREADS = 16;
+
+/**
+ * Helper threads one image operation may start: with the thread that asks, one per core (up to
+ * sixteen in all).
+ */
 export function imageThreadCount(): number {
   if (typeof Worker === 'undefined') return 0; // no nested workers here
-  return Math.min(8, navigator.hardwareConcurrency || 1);
+  return Math.max(0, Math.min(MAX_IMAGE_THREADS, navigator.hardwareConcurrency || 1) - 1);
 }
 
 /** Threads that code strips of an exact JPEG encode. */
@@ -34,7 +40,7 @@ function encodeExact(
   const options = { quality, subsample: false };
   const threads = imageThreadCount();
   // The pool's threads and this one, which codes the last strip.
-  const count = threads > 1 ? stripCount(image.width, image.height, threads + 1) : 1;
+  const count = threads > 0 ? stripCount(image.width, image.height, threads + 1) : 1;
   if (count === 1) return Promise.resolve(encodeBaselineJpeg(image, options));
   const { remote } = stripThreads();
   return encodeJpegInStrips(image, options, count, (request) =>
@@ -96,7 +102,7 @@ export function createWebCodec(stripThreads: StripThreads = ownStripThreads()): 
     },
 
     warmUpExactEncode(): void {
-      if (imageThreadCount() > 1) stripThreads().warm();
+      if (imageThreadCount() > 0) stripThreads().warm();
     },
 
     async encodeJpeg(image: RgbaImage, options: JpegEncodeOptions): Promise<Uint8Array> {

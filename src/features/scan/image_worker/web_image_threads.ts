@@ -23,6 +23,6 @@ export function webImageThreads(): { codec: ImageCodec; kernels: PixelKernels } 
   return {
     codec: createWebCodec(threads),
     // Without shared memory a band would need its own copy of the pixels: cheaper to stay here.
-    kernels: canShareMemory() && count > 1 ? bandedKernels(threads, count) : serialKernels,
+    kernels: canShareMemory() && count > 0 ? bandedKernels(threads, count) : serialKernels,
   };
 }

@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { encodeBaselineJpeg } from '../../../platform/codec/jpeg_encoder';
+import {
+  canShareMemory,
+  createImage,
+  isShared,
+  type RgbaImage,
+} from '../../../platform/codec/raster';
+import { sameBytes } from '../../../test_fixtures/same_bytes';
+import { _defaults } from '../crop/freeform_crop_ops';
+import { AUTO_ADJUSTMENT } from '../filter/filter_render';
+import { serialKernels } from './pixel_kernels';
+import { webImageThreads } from './web_image_threads';
+
+/** Deterministic noise, large enough to be split across threads. */
+function noise(width: number, height: number): RgbaImage {
+  const image = createImage(width, height);
+  let seed = 12345;
+  for (let i = 0; i < image.data.length; i++) {
+    seed = (seed * 1103515245 + 12345) >>> 0;
+    image.data[i] = seed >>> 24;
+  }
+  return image;
+}
+
+const copyOf = (image: RgbaImage): RgbaImage => {
+  const out = createImage(image.width, image.height);
+  out.data.set(image.data);
+  return out;
+};
+
+describe('image work on browser helper threads', () => {
+  const { codec, kernels } = webImageThreads();
+  const source = noise(1203, 907);
+
+  it('runs cross-origin isolated, with images in shared memory', () => {
+    expect(crossOriginIsolated).toBe(true);
+    expect(canShareMemory()).toBe(true);
+    expect(isShared(source.data)).toBe(true);
+  });
+
+  it('filters and warps on the threads as one thread does, byte for byte', async () => {
+    const cases: [string, (k: typeof kernels, image: RgbaImage) => Promise<unknown>][] = [
+      ['auto', (k, image) => k.adjustColors(image, AUTO_ADJUSTMENT)],
+      ['grayscale', (k, image) => k.grayscale(image)],
+      ['black and white', (k, image) => k.blackAndWhite(image)],
+      ['sharpen', (k, image) => k.sharpen(image)],
+    ];
+    for (const [name, run] of cases) {
+      const expected = copyOf(source);
+      await run(serialKernels, expected);
+      const banded = copyOf(source);
+      await run(kernels, banded);
+      expect(sameBytes(banded.data, expected.data), name).toBe(true);
+    }
+    const warped = await kernels.warp(source, _defaults());
+    const expected = await serialKernels.warp(source, _defaults());
+    expect(sameBytes(warped.data, expected.data)).toBe(true);
+  });
+
+  it('codes an exact JPEG from shared pixels in place, the very file one thread writes', async () => {
+    const before = source.data.slice();
+    const jpeg = await codec.encodeJpeg(source, { quality: 96, chroma: 'full' });
+    expect(sameBytes(jpeg, encodeBaselineJpeg(source, { quality: 96, subsample: false }))).toBe(
+      true,
+    );
+    expect(sameBytes(source.data, before)).toBe(true);
+    // The browser's own encoder is handed an unshared copy.
+    const fast = await codec.encodeJpeg(source, { quality: 80, chroma: 'any' });
+    expect([fast[0], fast[1]]).toEqual([0xff, 0xd8]);
+  });
+});
