@@ -1,9 +1,11 @@
-// A bench page of the app's own modules, served by Vite and opened in Chromium by Playwright.
+// A bench page of the app's own modules, bundled as the app ships (so workers start from one
+// file each, as they do for users) and opened in Chromium by Playwright from a local server.
 import { fileURLToPath } from 'node:url';
+import { dirname, join } from 'node:path';
 import { chromium, type Page } from 'playwright';
-import { createServer } from 'vite';
+import { build, preview } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium.mjs';
-import { isolationHeaders } from '../../vite.config';
+import { appDefines, isolationHeaders } from '../../vite.config';
 
 /** Opens `pagePath` (from the project root), waits for `ready` on its global scope, runs `use`. */
 export async function withBenchPage<T>(
@@ -13,26 +15,32 @@ export async function withBenchPage<T>(
 ): Promise<T> {
   const executablePath = findChromium();
   if (executablePath === undefined) throw new Error('No Chromium found (set CHROME_PATH)');
-  const server = await createServer({
+  const root = fileURLToPath(new URL('../..', import.meta.url));
+  const outDir = join(root, '.bench-tmp', 'pages', dirname(pagePath));
+  await build({
     configFile: false,
-    root: fileURLToPath(new URL('../..', import.meta.url)),
+    root,
     logLevel: 'silent',
-    // The pages import only the app's own modules: nothing to pre-bundle, no reload mid-run.
-    optimizeDeps: { noDiscovery: true, include: [] },
+    define: appDefines,
     worker: { format: 'es' },
-    server: {
-      host: '127.0.0.1',
-      port: 0,
-      strictPort: false,
-      hmr: false,
-      headers: isolationHeaders,
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: 'es2022',
+      rollupOptions: { input: join(root, pagePath) },
     },
   });
-  await server.listen();
+  const server = await preview({
+    configFile: false,
+    root,
+    logLevel: 'silent',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0, strictPort: false, headers: isolationHeaders },
+  });
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   try {
     const page = await browser.newPage();
-    const address = server.httpServer?.address();
+    const address = server.httpServer.address();
     if (address === null || typeof address !== 'object') throw new Error('No server address');
     await page.goto(`http://127.0.0.1:${address.port}/${pagePath}`);
     await page.waitForFunction((name) => name in globalThis, ready);

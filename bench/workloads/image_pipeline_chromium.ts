@@ -22,7 +22,7 @@ function measure(): Promise<CaseResult[]> {
 
 export const workloads: Workload[] = [
   {
-    names: NAMES.map((n) => `${n}_chromium`),
+    names: [...NAMES.map((n) => `${n}_chromium`), 'crop_apply_fresh_worker_12mp_ms_chromium'],
     run: async () => toBenchResults(await measure()),
   },
 ];

@@ -1,17 +1,35 @@
-// The page side: one kept worker through the app's bridge, asked for every figure.
+// The page side: one kept worker through the app's bridge, asked for every figure; then the crop
+// as a screen awaits it, each time in a fresh worker whose helper threads start cold.
+import { encodeBaselineJpeg } from '../../../src/platform/codec/jpeg_encoder';
 import { keptWorker } from '../../../src/platform/workers/worker_bridge';
 import { webWorkerHandle } from '../../../src/platform/workers/web_workers';
+import { _defaults } from '../../../src/features/scan/crop/freeform_crop_ops';
+import { createWebScanImageWorkers } from '../../../src/features/scan/image_worker/scan_image_workers';
+import { medianMs, round } from '../../bench';
 import type { CaseResult } from '../../image/image_cases';
+import { photoScene } from '../../image/scene';
 import type { imageBenchApi } from './image_bench_worker';
 import ImageBenchWorker from './image_bench_worker.ts?worker';
 
 async function runImageBench(runs: number): Promise<CaseResult[]> {
   const worker = keptWorker<typeof imageBenchApi>(() => webWorkerHandle(new ImageBenchWorker()));
+  let results: CaseResult[];
   try {
-    return await worker.run(runs);
+    results = await worker.run(runs);
   } finally {
     worker.close();
   }
+  const bytes = encodeBaselineJpeg(photoScene(), { quality: 92, subsample: true });
+  const corners = _defaults().map((c) => [c.x, c.y]);
+  const workers = createWebScanImageWorkers();
+  const fresh = await medianMs(runs, () => workers.warp({ bytes, corners, quarterTurns: 0 }));
+  const warm = results.find((r) => r.name === 'crop_apply_12mp_ms_chromium');
+  results.push({
+    name: 'crop_apply_fresh_worker_12mp_ms_chromium',
+    ms: round(fresh, 1),
+    ref: warm ? { name: warm.name, ms: warm.ms } : null,
+  });
+  return results;
 }
 
 Object.assign(globalThis, { runImageBench });
