@@ -5,14 +5,14 @@ import { nodeWorkerHandle, typeScriptWorker } from '../../../platform/workers/no
 import { inProcess } from '../../../platform/workers/worker_bridge';
 import { workerPool } from '../../../platform/workers/worker_pool';
 import { StateError } from '../scan_image_errors';
-import { bandedKernels, serialKernels, type PixelKernels } from './pixel_kernels';
+import { bandedKernels, serialKernels, type BandSizes, type PixelKernels } from './pixel_kernels';
 import type { PixelBandApi } from './pixel_band_api';
 import { createScanImageApi, scanImageErrors, type ScanImageWorkers } from './scan_image_api';
 
 /** Pixel kernels over `count` worker threads; `close()` ends the threads. */
 export function nodeBandedKernels(
   count: number,
-  minBandPixels?: number,
+  sizes?: BandSizes,
 ): PixelKernels & { close(): void } {
   const pool = workerPool<PixelBandApi>(
     () =>
@@ -20,7 +20,7 @@ export function nodeBandedKernels(
     count,
     { RangeError, StateError },
   );
-  return { ...bandedKernels(() => pool, count, minBandPixels), close: () => pool.close() };
+  return { ...bandedKernels(() => pool, count, sizes), close: () => pool.close() };
 }
 
 export function createNodeScanImageWorkers(

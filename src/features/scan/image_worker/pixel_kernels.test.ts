@@ -34,7 +34,7 @@ const copyOf = (image: RgbaImage, shared = isShared(image.data)): RgbaImage => {
 };
 
 // Bands of a single pixel row upwards, so small images are cut into every band a thread pool has.
-const threaded = nodeBandedKernels(3, 1);
+const threaded = nodeBandedKernels(3, { minBandPixels: 1, coldStartPixels: 0 });
 afterAll(() => threaded.close());
 
 type InPlace = (k: PixelKernels, image: RgbaImage) => Promise<unknown>;
@@ -129,7 +129,10 @@ describe('pixel work split in bands over threads', () => {
               };
             }),
     } as unknown as BandThreads['remote'];
-    const kernels = bandedKernels(() => ({ remote, warm: () => {} }), 2, 1);
+    const kernels = bandedKernels(() => ({ remote, warm: () => {} }), 2, {
+      minBandPixels: 1,
+      coldStartPixels: 0,
+    });
     const outcome = kernels.grayscale(noise(4, 3)).then(
       () => 'done',
       (e: unknown) => (ended.push('error heard'), e),
@@ -140,5 +143,23 @@ describe('pixel work split in bands over threads', () => {
     finishSlow();
     expect(await outcome).toBeInstanceOf(RangeError);
     expect(ended).toEqual(['slow band', 'error heard']);
+  });
+
+  it('starts no thread for a small image until threads are running', async () => {
+    let asked = 0;
+    const spy: BandThreads = {
+      remote: { grayscaleBand: async () => {} } as unknown as BandThreads['remote'],
+      warm: () => {},
+    };
+    const kernels = bandedKernels(() => (asked++, spy), 2, {
+      minBandPixels: 1,
+      coldStartPixels: 100,
+    });
+    await kernels.grayscale(noise(9, 9));
+    expect(asked).toBe(0);
+    await kernels.grayscale(noise(10, 10));
+    expect(asked).toBe(1);
+    await kernels.grayscale(noise(9, 9));
+    expect(asked).toBe(2);
   });
 });

@@ -48,8 +48,18 @@ export interface BandThreads {
   warm(): void;
 }
 
-/** Below this many pixels a band costs more to hand over than to work. */
-const MIN_BAND_PIXELS = 250_000;
+/** How finely work is cut. */
+export interface BandSizes {
+  /** Below this many pixels a band costs more to hand over than to work. */
+  minBandPixels: number;
+  /**
+   * While no thread has started, smaller images stay in the calling thread: starting threads for
+   * them (a preview in a fresh worker) would cost more than it saves.
+   */
+  coldStartPixels: number;
+}
+
+const BAND_SIZES: BandSizes = { minBandPixels: 250_000, coldStartPixels: 4_000_000 };
 
 /** Rows [top, bottom) of `count` bands of near-equal height. */
 export function rowBands(height: number, count: number): [number, number][] {
@@ -66,11 +76,15 @@ export function rowBands(height: number, count: number): [number, number][] {
 export function bandedKernels(
   threads: () => BandThreads,
   count: number,
-  minBandPixels = MIN_BAND_PIXELS,
+  sizes: BandSizes = BAND_SIZES,
 ): PixelKernels {
+  let started = false;
   const bandsOf = (image: RgbaImage, shared: boolean): [number, number][] => {
-    if (!shared || count < 1) return [[0, image.height]];
-    const byWork = Math.floor((image.width * image.height) / minBandPixels);
+    const pixels = image.width * image.height;
+    if (!shared || count < 1 || (!started && pixels < sizes.coldStartPixels)) {
+      return [[0, image.height]];
+    }
+    const byWork = Math.floor(pixels / sizes.minBandPixels);
     return rowBands(image.height, Math.max(1, Math.min(count + 1, byWork, image.height)));
   };
 
@@ -83,6 +97,7 @@ export function bandedKernels(
     send: (remote: Remote<PixelBandApi>, top: number, bottom: number) => Promise<void>,
     here: (top: number, bottom: number) => void,
   ): Promise<void> => {
+    if (bands.length > 1) started = true;
     const remote = bands.length > 1 ? threads().remote : null;
     const sent = bands.slice(0, -1).map(([top, bottom]) => send(remote!, top, bottom));
     const [top, bottom] = bands[bands.length - 1]!;
@@ -146,7 +161,9 @@ export function bandedKernels(
       return out;
     },
     warmUp: () => {
-      if (count >= 1) threads().warm();
+      if (count < 1) return;
+      started = true;
+      threads().warm();
     },
   };
 }

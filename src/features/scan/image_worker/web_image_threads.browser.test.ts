@@ -40,6 +40,7 @@ describe('image work on browser helper threads', () => {
   });
 
   it('filters and warps on the threads as one thread does, byte for byte', async () => {
+    kernels.warmUp(); // as a full-size operation does, so even this small image is split
     const cases: [string, (k: typeof kernels, image: RgbaImage) => Promise<unknown>][] = [
       ['auto', (k, image) => k.adjustColors(image, AUTO_ADJUSTMENT)],
       ['grayscale', (k, image) => k.grayscale(image)],
