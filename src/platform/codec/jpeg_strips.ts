@@ -19,7 +19,7 @@ export const jpegStripApi = { encodeStrip: encodeJpegStrip };
 export type StripEncoder = (request: JpegStripRequest) => Promise<Uint8Array>;
 
 /** Below this many pixels per strip, starting a thread costs more than it saves. */
-const MIN_STRIP_PIXELS = 1_000_000;
+const MIN_STRIP_PIXELS = 500_000;
 
 /** How many strips to cut an image into, given the threads at hand. */
 export function stripCount(width: number, height: number, threads: number): number {
