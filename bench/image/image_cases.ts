@@ -51,6 +51,9 @@ export async function runImageCases(
   references: References = {},
   runs = 5,
 ): Promise<CaseResult[]> {
+  // As the app's operations do before they decode: threads start while the scene is made.
+  kernels.warmUp();
+  codec.warmUpExactEncode?.();
   const scene = shareImage(photoScene());
   const work = createImage(scene.width, scene.height);
   const reset = (): void => work.data.set(scene.data);

@@ -115,17 +115,18 @@ describe('pixel work split in bands over threads', () => {
     });
   });
 
-  it('passes on a failed band only once every band has ended', async () => {
+  it('passes on a failed thread only once every thread has ended', async () => {
     const ended: string[] = [];
     let finishSlow = (): void => {};
+    let calls = 0;
     const remote = {
-      grayscaleBand: ({ top }: { top: number }) =>
-        top === 0
+      workBands: () =>
+        calls++ === 0
           ? Promise.reject(new RangeError('Array buffer allocation failed'))
-          : new Promise<void>((resolve) => {
+          : new Promise<number>((resolve) => {
               finishSlow = () => {
-                ended.push('slow band');
-                resolve();
+                ended.push('slow thread');
+                resolve(0);
               };
             }),
     } as unknown as BandThreads['remote'];
@@ -137,18 +138,32 @@ describe('pixel work split in bands over threads', () => {
       () => 'done',
       (e: unknown) => (ended.push('error heard'), e),
     );
-    // Every settled promise has had its turn: the failed band alone must not end the call.
+    // Every settled promise has had its turn: the failed thread alone must not end the call.
     await new Promise((resolve) => setImmediate(resolve));
     expect(ended).toEqual([]);
     finishSlow();
     expect(await outcome).toBeInstanceOf(RangeError);
-    expect(ended).toEqual(['slow band', 'error heard']);
+    expect(ended).toEqual(['slow thread', 'error heard']);
+  });
+
+  it('leaves no band undone when a thread takes none', async () => {
+    // Helpers that never take a band (busy elsewhere): the calling thread works them all.
+    const idle: BandThreads = {
+      remote: { workBands: async () => 0 } as unknown as BandThreads['remote'],
+      warm: () => {},
+    };
+    const kernels = bandedKernels(() => idle, 3, { minBandPixels: 1, coldStartPixels: 0 });
+    const source = noise(13, 29);
+    const expected = copyOf(source);
+    await serialKernels.sharpen(expected);
+    await kernels.sharpen(source);
+    expect(sameBytes(source.data, expected.data)).toBe(true);
   });
 
   it('starts no thread for a small image until threads are running', async () => {
     let asked = 0;
     const spy: BandThreads = {
-      remote: { grayscaleBand: async () => {} } as unknown as BandThreads['remote'],
+      remote: { workBands: async () => 0 } as unknown as BandThreads['remote'],
       warm: () => {},
     };
     const kernels = bandedKernels(() => (asked++, spy), 2, {

@@ -3,7 +3,7 @@
 // calling thread, the others on helper threads; elsewhere, or for small images, they run here.
 import { createImage, isShared, type RgbaImage } from '../../../platform/codec/raster';
 import type { Remote } from '../../../platform/workers/worker_bridge';
-import { warpPixels, warpPlan, warpRows, type CropPoint } from '../crop/freeform_crop_ops';
+import { warpPixels, warpPlan, type CropPoint } from '../crop/freeform_crop_ops';
 import {
   adjustRows,
   blackAndWhite,
@@ -11,10 +11,15 @@ import {
   grayscale,
   rowCopy,
   sharpen,
-  sharpenRows,
   type ColorAdjustment,
 } from '../filter/filter_pixels';
-import type { PixelBandApi } from './pixel_band_api';
+import {
+  workBand,
+  workBands,
+  type BandJob,
+  type BandWork,
+  type PixelBandApi,
+} from './pixel_band_api';
 
 export interface PixelKernels {
   /** In place. */
@@ -69,6 +74,9 @@ export function rowBands(height: number, count: number): [number, number][] {
   ]);
 }
 
+/** Bands per thread: enough that a thread slowed by other work can leave bands to the rest. */
+const BANDS_PER_THREAD = 3;
+
 /**
  * Kernels over `threads` helper threads (plus the calling one). `threads` is asked only when an
  * image is worth splitting, so no thread starts for small work.
@@ -85,80 +93,61 @@ export function bandedKernels(
       return [[0, image.height]];
     }
     const byWork = Math.floor(pixels / sizes.minBandPixels);
-    return rowBands(image.height, Math.max(1, Math.min(count + 1, byWork, image.height)));
+    const most = BANDS_PER_THREAD * (count + 1);
+    return rowBands(image.height, Math.max(1, Math.min(most, byWork, image.height)));
   };
 
   /**
-   * Works `bands` at once, the last in this thread. Every band is waited for before an error is
-   * passed on, so no thread still writes into the image once the caller hears of it.
+   * Works `bands` on every thread at once, this one included. Every thread is waited for before
+   * an error is passed on, so none still writes into the image once the caller hears of it.
    */
-  const run = async (
-    bands: [number, number][],
-    send: (remote: Remote<PixelBandApi>, top: number, bottom: number) => Promise<void>,
-    here: (top: number, bottom: number) => void,
-  ): Promise<void> => {
-    if (bands.length > 1) started = true;
-    const remote = bands.length > 1 ? threads().remote : null;
-    const sent = bands.slice(0, -1).map(([top, bottom]) => send(remote!, top, bottom));
-    const [top, bottom] = bands[bands.length - 1]!;
-    const own = new Promise<void>((resolve) => resolve(here(top, bottom)));
-    const results = await Promise.allSettled([...sent, own]);
+  const run = async (bands: [number, number][], work: BandWork): Promise<void> => {
+    if (bands.length === 1) return workBand(work, 0, 0, work.image.height);
+    started = true;
+    const bounds = new Int32Array(new SharedArrayBuffer(bands.length * 8));
+    bands.forEach(([top, bottom], i) => bounds.set([top, bottom], 2 * i));
+    const job: BandJob = { work, bounds, next: new Int32Array(new SharedArrayBuffer(4)) };
+    const { remote } = threads();
+    const helpers = Array.from({ length: Math.min(count, bands.length - 1) }, () =>
+      remote.workBands(job),
+    );
+    const own = new Promise<number>((resolve) => resolve(workBands(job)));
+    const results = await Promise.allSettled([...helpers, own]);
     const failed = results.find((r) => r.status === 'rejected');
     if (failed) throw failed.reason;
   };
 
-  const inPlace =
-    (
-      method: 'grayscaleBand' | 'blackAndWhiteBand',
-      local: (image: RgbaImage, top: number, bottom: number) => void,
-    ) =>
-    (image: RgbaImage): Promise<void> =>
-      run(
-        bandsOf(image, isShared(image.data)),
-        (remote, top, bottom) => remote[method]({ image, top, bottom }),
-        (top, bottom) => local(image, top, bottom),
-      );
+  const whole = (image: RgbaImage) => bandsOf(image, isShared(image.data));
 
   return {
-    adjustColors: (image, adjustment) => {
-      const table = colorTable(adjustment);
-      return run(
-        bandsOf(image, isShared(image.data)),
-        (remote, top, bottom) => remote.adjustBand({ image, top, bottom, table }),
-        (top, bottom) => adjustRows(image, table, top, bottom),
-      );
-    },
-    grayscale: inPlace('grayscaleBand', grayscale),
-    blackAndWhite: inPlace('blackAndWhiteBand', blackAndWhite),
+    adjustColors: (image, adjustment) =>
+      run(whole(image), { kind: 'adjust', image, table: colorTable(adjustment) }),
+    grayscale: (image) => run(whole(image), { kind: 'grayscale', image }),
+    blackAndWhite: (image) => run(whole(image), { kind: 'blackAndWhite', image }),
     sharpen: async (image) => {
-      const bands = bandsOf(image, isShared(image.data));
+      const bands = whole(image);
+      const w = image.width;
       const last = image.height - 1;
       // Each band's outside neighbours, copied before any band changes them.
-      const edges = bands.map(([top, bottom]) => ({
-        above: rowCopy(image, Math.max(0, top - 1)),
-        below: rowCopy(image, Math.min(last, bottom)),
-      }));
-      const edgesOf = (top: number) => edges[bands.findIndex(([t]) => t === top)]!;
-      await run(
-        bands,
-        (remote, top, bottom) => remote.sharpenBand({ image, top, bottom, ...edgesOf(top) }),
-        (top, bottom) => {
-          const { above, below } = edgesOf(top);
-          sharpenRows(image, top, bottom, above, below);
-        },
-      );
+      const length = bands.length * 2 * w;
+      const edges =
+        bands.length > 1
+          ? new Int32Array(new SharedArrayBuffer(length * 4))
+          : new Int32Array(length);
+      bands.forEach(([top, bottom], i) => {
+        edges.set(rowCopy(image, Math.max(0, top - 1)), 2 * i * w);
+        edges.set(rowCopy(image, Math.min(last, bottom)), (2 * i + 1) * w);
+      });
+      await run(bands, { kind: 'sharpen', image, edges });
       return image;
     },
     warp: async (source, corners) => {
       const plan = warpPlan(source, corners);
-      const out = createImage(plan.width, plan.height);
+      const image = createImage(plan.width, plan.height);
       const { coefficients } = plan;
-      await run(
-        bandsOf(out, isShared(source.data) && isShared(out.data)),
-        (remote, top, bottom) => remote.warpBand({ source, out, coefficients, top, bottom }),
-        (top, bottom) => warpRows(source, out, coefficients, top, bottom),
-      );
-      return out;
+      const bands = bandsOf(image, isShared(source.data) && isShared(image.data));
+      await run(bands, { kind: 'warp', image, source, coefficients });
+      return image;
     },
     warmUp: () => {
       if (count < 1) return;
