@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { encodeBaselineJpeg, encodeJpegStrip, type JpegStripRequest } from './jpeg_encoder';
-import { encodeJpegInStrips } from './jpeg_strips';
+import {
+  encodeJpegInStrips,
+  encodeSharedJpegInStrips,
+  encodeSharedStrips,
+  type SharedStripJob,
+} from './jpeg_strips';
 import { nodeCodec } from './node_codec';
 import { createImage, type RgbaImage } from './raster';
 import { sameBytes } from '../../test_fixtures/same_bytes';
@@ -74,5 +79,58 @@ describe('a JPEG coded in strips', () => {
   it('refuses a strip that claims rows beyond the image', () => {
     const strip = { image: pattern(8, 16), quality: 90, subsample: false, firstMcuRow: 3 };
     expect(() => encodeJpegStrip({ ...strip, mcuRows: 4 })).toThrow(/outside the image/);
+  });
+
+  describe('from shared memory, strips taken from one counter', () => {
+    // A "thread" here: the job as a worker receives it (its shared buffers still shared).
+    const thread = async (job: SharedStripJob) => encodeSharedStrips(structuredClone(job));
+
+    it.each([
+      [1, 1, false, 3],
+      [17, 9, true, 1],
+      [250, 130, false, 4],
+      [250, 130, true, 2],
+      [33, 70, false, 7],
+    ])(
+      '%i x %i (4:2:0 %s) with %i helpers is the single-thread file',
+      async (w, h, subsample, n) => {
+        const image = pattern(w, h);
+        const before = image.data.slice();
+        const options = { quality: 96, subsample };
+        const whole = encodeBaselineJpeg(image, options);
+        expect(sameBytes(await encodeSharedJpegInStrips(image, options, n, thread), whole)).toBe(
+          true,
+        );
+        expect(sameBytes(image.data, before)).toBe(true);
+      },
+    );
+
+    it('codes every strip in this thread when the helpers take none', async () => {
+      const image = pattern(120, 90);
+      const options = { quality: 90, subsample: false };
+      const idle = async () => [];
+      expect(
+        sameBytes(
+          await encodeSharedJpegInStrips(image, options, 5, idle, 200),
+          encodeBaselineJpeg(image, options),
+        ),
+      ).toBe(true);
+    });
+
+    it('fails with the error of a thread that failed', async () => {
+      // It takes a strip, as a real thread would, before it fails.
+      const failing = async (job: SharedStripJob) => {
+        Atomics.add(job.next, 0, 1);
+        throw new RangeError('Array buffer allocation failed');
+      };
+      await expect(
+        encodeSharedJpegInStrips(
+          pattern(1000, 1003),
+          { quality: 90, subsample: false },
+          3,
+          failing,
+        ),
+      ).rejects.toThrow(new RangeError('Array buffer allocation failed'));
+    });
   });
 });

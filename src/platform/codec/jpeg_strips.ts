@@ -10,10 +10,106 @@ import {
   type BaselineJpegOptions,
   type JpegStripRequest,
 } from './jpeg_encoder';
+import { jobDone } from '../workers/shared_job';
 import { isShared, type RgbaImage } from './raster';
 
+/**
+ * Strips of an image in shared memory, taken by every thread on the job from one counter until
+ * none is left, so a thread slowed by other work on the device codes fewer of them.
+ */
+export interface SharedStripJob extends BaselineJpegOptions {
+  image: RgbaImage;
+  /** The first MCU row of each strip, then the image's MCU row count. */
+  bounds: Int32Array;
+  /** [0]: the next strip to take. */
+  next: Int32Array;
+}
+
+export interface CodedStrip {
+  index: number;
+  bytes: Uint8Array;
+}
+
+/** Codes strips of `job` until none is left; answers those this thread coded. */
+export function encodeSharedStrips(job: SharedStripJob): CodedStrip[] {
+  const { image, bounds } = job;
+  const count = bounds.length - 1;
+  const mcuRows = bounds[count]!;
+  const mcu = mcuHeight(job.subsample);
+  const rowBytes = image.width * 4;
+  const coded: CodedStrip[] = [];
+  for (;;) {
+    const index = Atomics.add(job.next, 0, 1);
+    if (index >= count) return coded;
+    const top = bounds[index]! * mcu;
+    const bottom = Math.min(image.height, bounds[index + 1]! * mcu);
+    const strip: RgbaImage = {
+      width: image.width,
+      height: bottom - top,
+      data: image.data.subarray(top * rowBytes, bottom * rowBytes),
+    };
+    const bytes = encodeJpegStrip({
+      quality: job.quality,
+      subsample: job.subsample,
+      image: strip,
+      firstMcuRow: bounds[index]!,
+      mcuRows,
+    });
+    coded.push({ index, bytes });
+  }
+}
+
 /** What a strip-coding thread serves. */
-export const jpegStripApi = { encodeStrip: encodeJpegStrip };
+export const jpegStripApi = { encodeStrip: encodeJpegStrip, encodeStrips: encodeSharedStrips };
+
+/** Runs {@link encodeSharedStrips} on another thread. */
+export type SharedStripCoder = (job: SharedStripJob) => Promise<CodedStrip[]>;
+
+/** Strips per thread for a shared job: enough for a slowed thread to leave some to the rest. */
+const STRIPS_PER_THREAD = 3;
+
+/**
+ * Encodes `image`, which is in shared memory, in strips coded at once by this thread and
+ * `helpers` threads through `code`. The result is the single-thread file, byte for byte; the
+ * image is only read. A failed thread is passed on once no thread still works on the job.
+ */
+export async function encodeSharedJpegInStrips(
+  image: RgbaImage,
+  options: BaselineJpegOptions,
+  helpers: number,
+  code: SharedStripCoder,
+  minStripPixels = MIN_STRIP_PIXELS,
+): Promise<Uint8Array> {
+  const header = jpegHeader(image.width, image.height, options);
+  const mcuRows = mcuRowCount(image.height, options.subsample);
+  const most = STRIPS_PER_THREAD * (helpers + 1);
+  const byWork = stripCount(image.width, image.height, most, minStripPixels);
+  const count = Math.max(1, Math.min(byWork, mcuRows));
+  const bounds = new Int32Array(new SharedArrayBuffer((count + 1) * 4));
+  bounds.set(stripBounds(mcuRows, count, false));
+  const job: SharedStripJob = {
+    ...options,
+    image,
+    bounds,
+    next: new Int32Array(new SharedArrayBuffer(4)),
+  };
+  const threads = Array.from({ length: Math.min(helpers, count - 1) }, () => code(job));
+  const strips: Uint8Array[] = new Array(count);
+  const take = (coded: CodedStrip[]): void => {
+    for (const { index, bytes } of coded) strips[index] = bytes;
+  };
+  let own: CodedStrip[];
+  try {
+    own = encodeSharedStrips(job);
+  } catch (error) {
+    await Promise.allSettled(threads);
+    throw error;
+  }
+  take(own);
+  // Done once every strip is back, without waiting for a thread that took none.
+  await jobDone(count, own.length, threads, (coded) => coded.length, take);
+  return joinJpeg(header, strips);
+}
 
 /** Codes one strip, usually on another thread; may take ownership of the strip's pixels. */
 export type StripEncoder = (request: JpegStripRequest) => Promise<Uint8Array>;
@@ -22,8 +118,13 @@ export type StripEncoder = (request: JpegStripRequest) => Promise<Uint8Array>;
 const MIN_STRIP_PIXELS = 500_000;
 
 /** How many strips to cut an image into, given the threads at hand. */
-export function stripCount(width: number, height: number, threads: number): number {
-  const byWork = Math.floor((width * height) / MIN_STRIP_PIXELS);
+export function stripCount(
+  width: number,
+  height: number,
+  threads: number,
+  minStripPixels = MIN_STRIP_PIXELS,
+): number {
+  const byWork = Math.floor((width * height) / minStripPixels);
   return Math.max(1, Math.min(Math.floor(threads), byWork));
 }
 

@@ -13,7 +13,12 @@ import { checkImageBytes } from './image_format';
 import { webWorkerHandle } from '../workers/web_workers';
 import { workerPool, type WorkerPool } from '../workers/worker_pool';
 import { encodeBaselineJpeg } from './jpeg_encoder';
-import { encodeJpegInStrips, stripCount, type jpegStripApi } from './jpeg_strips';
+import {
+  encodeJpegInStrips,
+  encodeSharedJpegInStrips,
+  stripCount,
+  type jpegStripApi,
+} from './jpeg_strips';
 import JpegStripWorker from './jpeg_strip_worker.ts?worker';
 import { checkSize, isShared, unsharedData, type RgbaImage } from './raster';
 
@@ -39,15 +44,18 @@ function encodeExact(
 ): Promise<Uint8Array> {
   const options = { quality, subsample: false };
   const threads = imageThreadCount();
+  if (threads > 0 && isShared(image.data)) {
+    // Every thread reads the rows where they lie and takes strips until none is left.
+    const { remote } = stripThreads();
+    return encodeSharedJpegInStrips(image, options, threads, (job) => remote.encodeStrips(job));
+  }
   // The pool's threads and this one, which codes the last strip.
   const count = threads > 0 ? stripCount(image.width, image.height, threads + 1) : 1;
   if (count === 1) return Promise.resolve(encodeBaselineJpeg(image, options));
   const { remote } = stripThreads();
+  // Unshared strips are copied for each thread and moved there.
   return encodeJpegInStrips(image, options, count, (request) =>
-    // A strip in shared memory is read where it lies; a copied one is moved.
-    remote.encodeStrip(request, {
-      transfer: isShared(request.image.data) ? [] : [request.image.data.buffer],
-    }),
+    remote.encodeStrip(request, { transfer: [request.image.data.buffer] }),
   );
 }
 

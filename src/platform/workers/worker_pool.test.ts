@@ -27,4 +27,20 @@ describe('a worker pool', () => {
       pool.close();
     }
   });
+
+  it('starts every thread when warmed, before any call', () => {
+    let started = 0;
+    const pool = workerPool<typeof counterApi>(() => {
+      started++;
+      return nodeWorkerHandle(new Worker(bootstrap, { eval: true }));
+    }, 3);
+    try {
+      pool.warm();
+      expect(started).toBe(3);
+      pool.warm();
+      expect(started).toBe(3);
+    } finally {
+      pool.close();
+    }
+  });
 });

@@ -30,8 +30,13 @@ export function workerPool<Api extends WorkerApi>(
     null,
   );
   let next = 0;
-  const slot = (i: number): Remote<Api> & { close(): void } =>
-    (slots[i] ??= keptWorker<Api>(spawn, errors));
+  // A kept worker starts its thread on its first call; warming starts it at once instead.
+  const slot = (i: number, now = false): Remote<Api> & { close(): void } => {
+    const kept = slots[i];
+    if (kept) return kept;
+    const started = now ? spawn() : null;
+    return (slots[i] = keptWorker<Api>(started ? () => started : spawn, errors));
+  };
   const remote = new Proxy({} as Remote<Api>, {
     get: (_target, method) => {
       if (typeof method !== 'string') return undefined;
@@ -54,7 +59,7 @@ export function workerPool<Api extends WorkerApi>(
   });
   return {
     remote,
-    warm: () => slots.forEach((_, i) => slot(i)),
+    warm: () => slots.forEach((_, i) => slot(i, true)),
     close: () => {
       slots.forEach((worker) => worker?.close());
       slots.fill(null);

@@ -4,6 +4,7 @@ import { sameBytes } from '../../../test_fixtures/same_bytes';
 import { _defaults, type CropPoint } from '../crop/freeform_crop_ops';
 import { AUTO_ADJUSTMENT } from '../filter/filter_render';
 import { nodeBandedKernels } from './node_scan_image_workers';
+import type { BandJob } from './pixel_band_api';
 import {
   bandedKernels,
   rowBands,
@@ -119,16 +120,19 @@ describe('pixel work split in bands over threads', () => {
     const ended: string[] = [];
     let finishSlow = (): void => {};
     let calls = 0;
+    // Each helper takes a band, as a real one would, before it fails or stalls.
     const remote = {
-      workBands: () =>
-        calls++ === 0
+      workBands: (job: BandJob) => {
+        Atomics.add(job.next, 0, 1);
+        return calls++ === 0
           ? Promise.reject(new RangeError('Array buffer allocation failed'))
           : new Promise<number>((resolve) => {
               finishSlow = () => {
                 ended.push('slow thread');
-                resolve(0);
+                resolve(1);
               };
-            }),
+            });
+      },
     } as unknown as BandThreads['remote'];
     const kernels = bandedKernels(() => ({ remote, warm: () => {} }), 2, {
       minBandPixels: 1,
@@ -144,6 +148,19 @@ describe('pixel work split in bands over threads', () => {
     finishSlow();
     expect(await outcome).toBeInstanceOf(RangeError);
     expect(ended).toEqual(['slow thread', 'error heard']);
+  });
+
+  it('ends without waiting for helpers that took no band (still starting up)', async () => {
+    const starting: BandThreads = {
+      remote: { workBands: () => new Promise(() => {}) } as unknown as BandThreads['remote'],
+      warm: () => {},
+    };
+    const kernels = bandedKernels(() => starting, 3, { minBandPixels: 1, coldStartPixels: 0 });
+    const source = noise(13, 29);
+    const expected = copyOf(source);
+    await serialKernels.grayscale(expected);
+    await kernels.grayscale(source);
+    expect(sameBytes(source.data, expected.data)).toBe(true);
   });
 
   it('leaves no band undone when a thread takes none', async () => {

@@ -2,6 +2,7 @@
 // images in shared memory they are split into bands of rows worked at once: one band in the
 // calling thread, the others on helper threads; elsewhere, or for small images, they run here.
 import { createImage, isShared, type RgbaImage } from '../../../platform/codec/raster';
+import { jobDone } from '../../../platform/workers/shared_job';
 import type { Remote } from '../../../platform/workers/worker_bridge';
 import { warpPixels, warpPlan, type CropPoint } from '../crop/freeform_crop_ops';
 import {
@@ -98,8 +99,8 @@ export function bandedKernels(
   };
 
   /**
-   * Works `bands` on every thread at once, this one included. Every thread is waited for before
-   * an error is passed on, so none still writes into the image once the caller hears of it.
+   * Works `bands` on every thread at once, this one included, and ends once every band is done;
+   * a failed thread is passed on only when no thread still writes into the image.
    */
   const run = async (bands: [number, number][], work: BandWork): Promise<void> => {
     if (bands.length === 1) return workBand(work, 0, 0, work.image.height);
@@ -111,10 +112,14 @@ export function bandedKernels(
     const helpers = Array.from({ length: Math.min(count, bands.length - 1) }, () =>
       remote.workBands(job),
     );
-    const own = new Promise<number>((resolve) => resolve(workBands(job)));
-    const results = await Promise.allSettled([...helpers, own]);
-    const failed = results.find((r) => r.status === 'rejected');
-    if (failed) throw failed.reason;
+    let own: number;
+    try {
+      own = workBands(job);
+    } catch (error) {
+      await Promise.allSettled(helpers);
+      throw error;
+    }
+    await jobDone(bands.length, own, helpers, (worked) => worked);
   };
 
   const whole = (image: RgbaImage) => bandsOf(image, isShared(image.data));
