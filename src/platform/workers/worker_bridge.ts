@@ -14,7 +14,8 @@
  *   still go through the copy and rebuild a worker would do.
  *
  * Requests are copied, never moved, unless the caller lists buffers in `transfer` (then they are
- * detached on the calling side). Results come back with their ArrayBuffers transferred. Errors are
+ * detached on the calling side). Views of a SharedArrayBuffer are neither: both sides see the
+ * same memory, which is how threads work on one image at once. Results come back with their ArrayBuffers transferred. Errors are
  * rebuilt on the calling side with their name and message intact, as instances of the classes
  * registered in `errors` when one matches the name.
  */
