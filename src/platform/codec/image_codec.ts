@@ -38,6 +38,16 @@ export interface ImageCodec {
    * the caller decodes. Optional; nothing changes but the speed.
    */
   warmUpExactEncode?(): void;
+  /**
+   * Decodes and shrinks in one native step, where the platform has one (faster, and the
+   * full-size pixels never reach script memory). `fit` is given the decoded size, upright as
+   * {@link decode} would give it, and answers the size wanted (not larger). Optional: without it,
+   * callers decode and resize themselves.
+   */
+  decodeFitted?(
+    bytes: Uint8Array,
+    fit: (width: number, height: number) => { width: number; height: number },
+  ): Promise<RgbaImage>;
   /** A baseline JPEG without metadata. */
   encodeJpeg(image: RgbaImage, options: JpegEncodeOptions): Promise<Uint8Array>;
 }

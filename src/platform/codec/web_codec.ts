@@ -76,6 +76,14 @@ function ownStripThreads(): StripThreads {
     ));
 }
 
+function pixelsOf(bitmap: ImageBitmap): RgbaImage {
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const ctx = context(canvas);
+  ctx.drawImage(bitmap, 0, 0);
+  const { data } = ctx.getImageData(0, 0, bitmap.width, bitmap.height);
+  return { width: bitmap.width, height: bitmap.height, data };
+}
+
 async function bitmapOf(bytes: Uint8Array): Promise<ImageBitmap> {
   checkImageBytes(bytes);
   try {
@@ -98,12 +106,30 @@ export function createWebCodec(stripThreads: StripThreads = ownStripThreads()): 
       const bitmap = await bitmapOf(bytes);
       try {
         checkSize(bitmap.width, bitmap.height);
-        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-        const ctx = context(canvas);
-        ctx.drawImage(bitmap, 0, 0);
-        const { data } = ctx.getImageData(0, 0, bitmap.width, bitmap.height);
         // The pixels are upright already: report orientation 1 so no one turns them again.
-        return { image: { width: bitmap.width, height: bitmap.height, data }, orientation: 1 };
+        return { image: pixelsOf(bitmap), orientation: 1 };
+      } finally {
+        bitmap.close();
+      }
+    },
+
+    async decodeFitted(bytes, fit): Promise<RgbaImage> {
+      const bitmap = await bitmapOf(bytes);
+      try {
+        checkSize(bitmap.width, bitmap.height);
+        const { width, height } = fit(bitmap.width, bitmap.height);
+        checkSize(width, height);
+        if (width >= bitmap.width && height >= bitmap.height) return pixelsOf(bitmap);
+        const resized = await createImageBitmap(bitmap, {
+          resizeWidth: width,
+          resizeHeight: height,
+          resizeQuality: 'high',
+        });
+        try {
+          return pixelsOf(resized);
+        } finally {
+          resized.close();
+        }
       } finally {
         bitmap.close();
       }

@@ -55,22 +55,27 @@ export async function compressJpegBytes(
   if (options.format !== 'jpeg') throw new Error(`Unsupported output format ${options.format}`);
   let sampleSize = Math.max(1, options.inSampleSize);
   const attempts = Math.max(1, options.numberOfRetries);
+  const turns = options.rotate % 360 !== 0 ? Math.round(options.rotate / 90) : 0;
   for (let attempt = 1; ; attempt++) {
     try {
-      const { image } = await codec.decode(request.bytes, {
-        applyOrientation: options.autoCorrectionAngle,
-      });
-      let page: RgbaImage = image;
-      if (options.rotate % 360 !== 0)
-        page = rotateQuarterTurns(page, Math.round(options.rotate / 90));
-      const size = compressedSize(
-        page.width,
-        page.height,
-        options.minWidth,
-        options.minHeight,
-        sampleSize,
-      );
-      page = resizeSmooth(page, size.width, size.height);
+      const { minWidth, minHeight } = options;
+      let page: RgbaImage;
+      if (codec.decodeFitted) {
+        // Shrunk as it is decoded, turned after: the size is worked out for the turned page.
+        const odd = turns % 2 !== 0;
+        page = await codec.decodeFitted(request.bytes, (w, h) => {
+          const size = compressedSize(odd ? h : w, odd ? w : h, minWidth, minHeight, sampleSize);
+          return odd ? { width: size.height, height: size.width } : size;
+        });
+        if (turns !== 0) page = rotateQuarterTurns(page, turns);
+      } else {
+        const { image } = await codec.decode(request.bytes, {
+          applyOrientation: options.autoCorrectionAngle,
+        });
+        page = turns !== 0 ? rotateQuarterTurns(image, turns) : image;
+        const size = compressedSize(page.width, page.height, minWidth, minHeight, sampleSize);
+        page = resizeSmooth(page, size.width, size.height);
+      }
       return await codec.encodeJpeg(page, { quality: options.quality, chroma: 'any' });
     } catch (error) {
       // Only running out of memory is worth another try, smaller; bad input fails at once.

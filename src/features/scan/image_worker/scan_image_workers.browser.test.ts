@@ -5,7 +5,11 @@ import { readExifSegment, readJpegHeader } from '../../../platform/codec/jpeg_he
 import { coarseDifference } from '../../../test_fixtures/photos/coarse_difference';
 import landscape1 from '../../../test_fixtures/photos/Landscape_1.jpg?url';
 import landscape6 from '../../../test_fixtures/photos/Landscape_6.jpg?url';
+import portrait1 from '../../../test_fixtures/photos/Portrait_1.jpg?url';
+import portrait5 from '../../../test_fixtures/photos/Portrait_5.jpg?url';
 import portrait8 from '../../../test_fixtures/photos/Portrait_8.jpg?url';
+import landscape3 from '../../../test_fixtures/photos/Landscape_3.jpg?url';
+import { rotateQuarterTurns } from '../../../platform/codec/raster';
 import { _defaults } from '../crop/freeform_crop_ops';
 import { PAGE_COMPRESSION } from '../compress/compress_image';
 import { createWebScanImageWorkers } from './scan_image_workers';
@@ -39,6 +43,24 @@ describe('scan image operations in browser workers', () => {
     expect(readExifSegment(compressed)).toBeNull();
     expect(coarseDifference(await decode(compressed), reference)).toBeLessThan(6);
   });
+
+  it.each([
+    [landscape6, landscape1, 0, [600, 400]],
+    [landscape3, landscape1, 90, [600, 900]],
+    [portrait8, portrait1, 0, [600, 900]],
+    [portrait5, portrait1, 270, [600, 400]],
+  ])(
+    'compression shrinks as it decodes, upright and turned as asked (%#)',
+    async (photo, upright, rotate, size) => {
+      const reference = rotateQuarterTurns(await decode(await bytesOf(upright)), rotate / 90);
+      const out = await workers.compressJpeg({
+        bytes: await bytesOf(photo),
+        options: { ...PAGE_COMPRESSION, minWidth: 600, minHeight: 400, rotate, quality: 90 },
+      });
+      expect(readJpegHeader(out)).toEqual({ width: size[0], height: size[1], orientation: 1 });
+      expect(coarseDifference(await decode(out), reference)).toBeLessThan(6);
+    },
+  );
 
   it('a full-size filter render never leaves a tag that would turn the page again', async () => {
     const bytes = await bytesOf(portrait8);
