@@ -16,8 +16,11 @@ const flush = () => new Promise((resolve) => setImmediate(resolve));
 const never = new Promise<number>(() => {});
 
 describe('the end of a job shared by threads', () => {
-  it('ends at once when this thread did every part', async () => {
-    await jobDone(4, 4, [never, never], (n) => n);
+  it('ends at once when this thread did every part, and a helper failing later is no error', async () => {
+    const starting = pending<number>();
+    await jobDone(4, 4, [never, starting.promise], (n) => n);
+    starting.reject(new Error('Background worker ended'));
+    await flush();
   });
 
   it('ends when the helpers that took parts answer, not waiting for one still starting', async () => {

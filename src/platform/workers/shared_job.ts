@@ -14,6 +14,9 @@ export function jobDone<R>(
   partsOf: (answer: R) => number,
   take: (answer: R) => void = () => {},
 ): Promise<void> {
+  // A helper answering after the end (one still starting up, or ended with its pool) matters to
+  // no one: its failure must not surface as an unhandled rejection.
+  for (const helper of helpers) helper.catch(() => {});
   let done = ownParts;
   if (done >= total) return Promise.resolve();
   return new Promise<void>((resolve, reject) => {
