@@ -1,5 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { createImage, isShared, type RgbaImage } from '../../../platform/codec/raster';
+import { isShared, type RgbaImage } from '../../../platform/codec/raster';
+import { copyOf, noise } from '../../../test_fixtures/noise_image';
 import { sameBytes } from '../../../test_fixtures/same_bytes';
 import { _defaults, type CropPoint } from '../crop/freeform_crop_ops';
 import { AUTO_ADJUSTMENT } from '../filter/filter_render';
@@ -13,30 +14,15 @@ import {
   type PixelKernels,
 } from './pixel_kernels';
 
-/** Deterministic noise: every pixel and channel different, so a misplaced row shows. */
-function noise(width: number, height: number, shared = true): RgbaImage {
-  const image = shared
-    ? createImage(width, height)
-    : { width, height, data: new Uint8ClampedArray(width * height * 4) };
-  let seed = width * 7919 + height;
-  for (let i = 0; i < image.data.length; i++) {
-    seed = (seed * 1103515245 + 12345) >>> 0;
-    image.data[i] = seed >>> 24;
-  }
-  return image;
-}
-
-const copyOf = (image: RgbaImage, shared = isShared(image.data)): RgbaImage => {
-  const out = shared
-    ? createImage(image.width, image.height)
-    : { ...image, data: new Uint8ClampedArray(image.data.length) };
-  out.data.set(image.data);
-  return out;
-};
-
 // Bands of a single pixel row upwards, so small images are cut into every band a thread pool has.
 const threaded = nodeBandedKernels(3, { minBandPixels: 1, coldStartPixels: 0 });
 afterAll(() => threaded.close());
+
+/** Helper threads that answer every job with `workBands` and do nothing else. */
+const fakeThreads = (workBands: (job: BandJob) => Promise<number>): BandThreads => ({
+  remote: { workBands } as unknown as BandThreads['remote'],
+  warm: () => {},
+});
 
 type InPlace = (k: PixelKernels, image: RgbaImage) => Promise<unknown>;
 const inPlace: [string, InPlace][] = [
@@ -151,10 +137,7 @@ describe('pixel work split in bands over threads', () => {
   });
 
   it('ends without waiting for helpers that took no band (still starting up)', async () => {
-    const starting: BandThreads = {
-      remote: { workBands: () => new Promise(() => {}) } as unknown as BandThreads['remote'],
-      warm: () => {},
-    };
+    const starting = fakeThreads(() => new Promise(() => {}));
     const kernels = bandedKernels(() => starting, 3, { minBandPixels: 1, coldStartPixels: 0 });
     const source = noise(13, 29);
     const expected = copyOf(source);
@@ -165,10 +148,7 @@ describe('pixel work split in bands over threads', () => {
 
   it('leaves no band undone when a thread takes none', async () => {
     // Helpers that never take a band (busy elsewhere): the calling thread works them all.
-    const idle: BandThreads = {
-      remote: { workBands: async () => 0 } as unknown as BandThreads['remote'],
-      warm: () => {},
-    };
+    const idle = fakeThreads(async () => 0);
     const kernels = bandedKernels(() => idle, 3, { minBandPixels: 1, coldStartPixels: 0 });
     const source = noise(13, 29);
     const expected = copyOf(source);
@@ -179,10 +159,7 @@ describe('pixel work split in bands over threads', () => {
 
   it('starts no thread for a small image until threads are running', async () => {
     let asked = 0;
-    const spy: BandThreads = {
-      remote: { workBands: async () => 0 } as unknown as BandThreads['remote'],
-      warm: () => {},
-    };
+    const spy = fakeThreads(async () => 0);
     const kernels = bandedKernels(() => (asked++, spy), 2, {
       minBandPixels: 1,
       coldStartPixels: 100,

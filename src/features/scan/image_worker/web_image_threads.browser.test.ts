@@ -1,33 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { encodeBaselineJpeg } from '../../../platform/codec/jpeg_encoder';
-import {
-  canShareMemory,
-  createImage,
-  isShared,
-  type RgbaImage,
-} from '../../../platform/codec/raster';
+import { canShareMemory, isShared, type RgbaImage } from '../../../platform/codec/raster';
+import { copyOf, noise } from '../../../test_fixtures/noise_image';
 import { sameBytes } from '../../../test_fixtures/same_bytes';
 import { _defaults } from '../crop/freeform_crop_ops';
 import { AUTO_ADJUSTMENT } from '../filter/filter_render';
 import { serialKernels } from './pixel_kernels';
 import { webImageThreads } from './web_image_threads';
-
-/** Deterministic noise, large enough to be split across threads. */
-function noise(width: number, height: number): RgbaImage {
-  const image = createImage(width, height);
-  let seed = 12345;
-  for (let i = 0; i < image.data.length; i++) {
-    seed = (seed * 1103515245 + 12345) >>> 0;
-    image.data[i] = seed >>> 24;
-  }
-  return image;
-}
-
-const copyOf = (image: RgbaImage): RgbaImage => {
-  const out = createImage(image.width, image.height);
-  out.data.set(image.data);
-  return out;
-};
 
 describe('image work on browser helper threads', () => {
   const { codec, kernels } = webImageThreads();
