@@ -11,7 +11,7 @@ import {
   type JpegStripRequest,
 } from './jpeg_encoder';
 import { jobDone } from '../workers/shared_job';
-import { isShared, type RgbaImage } from './raster';
+import type { RgbaImage } from './raster';
 
 /**
  * Strips of an image in shared memory, taken by every thread on the job from one counter until
@@ -157,10 +157,10 @@ function stripBounds(mcuRows: number, count: number, copied: boolean): number[] 
 
 /**
  * Encodes `image` in `strips` strips (at most one per MCU row) and joins them: all but the last
- * through `encodeStrip`, the last in this thread, which would otherwise only wait. Pixels in
- * shared memory are handed over as views of the caller's rows; other strips sent away get copies
- * of their pixels. Either way the caller's image is left as it was. A strip that fails fails the
- * whole encode with that strip's error.
+ * through `encodeStrip`, the last in this thread, which would otherwise only wait. The strips sent
+ * away get copies of their pixels and the last reads the caller's rows in place, so the caller's
+ * image is left as it was (images in shared memory go to {@link encodeSharedJpegInStrips}). A
+ * strip that fails fails the whole encode with that strip's error.
  */
 export async function encodeJpegInStrips(
   image: RgbaImage,
@@ -171,8 +171,7 @@ export async function encodeJpegInStrips(
   const header = jpegHeader(image.width, image.height, options);
   const mcuRows = mcuRowCount(image.height, options.subsample);
   const count = Math.max(1, Math.min(Math.floor(strips), mcuRows));
-  const shared = isShared(image.data);
-  const bounds = stripBounds(mcuRows, count, !shared);
+  const bounds = stripBounds(mcuRows, count, true);
   const rowBytes = image.width * 4;
   const mcu = mcuHeight(options.subsample);
   const rowsOf = (i: number): [number, number] => [
@@ -183,9 +182,7 @@ export async function encodeJpegInStrips(
   for (let i = 0; i < count - 1; i++) {
     const [top, bottom] = rowsOf(i);
     // Each strip is cut and sent before the next is cut, so the first ones start coding early.
-    const data = shared
-      ? image.data.subarray(top * rowBytes, bottom * rowBytes)
-      : image.data.slice(top * rowBytes, bottom * rowBytes);
+    const data = image.data.slice(top * rowBytes, bottom * rowBytes);
     const strip: RgbaImage = { width: image.width, height: bottom - top, data };
     parts.push(encodeStrip({ ...options, image: strip, firstMcuRow: bounds[i]!, mcuRows }));
   }
