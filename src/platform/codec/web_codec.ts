@@ -1,7 +1,7 @@
 // The codec in the browser (a worker or the page): its own decoders through createImageBitmap,
 // which also reads WebP, GIF, BMP and AVIF; its own JPEG encoder where colour subsampling is
 // allowed (it always halves colour below quality 100), the exact baseline encoder otherwise, its
-// strips coded in nested workers, one per core up to eight.
+// strips coded at once on nested workers, one thread per core.
 import {
   ImageFormatError,
   type DecodeOptions,

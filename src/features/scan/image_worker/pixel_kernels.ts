@@ -1,6 +1,6 @@
 // The heavy pixel rules (colour adjustment, filters, the crop's warp) as awaited operations. On
-// images in shared memory they are split into bands of rows worked at once: one band in the
-// calling thread, the others on helper threads; elsewhere, or for small images, they run here.
+// images in shared memory they are cut into bands of rows that the calling thread and helper
+// threads work at once; elsewhere, or for small images, they run in the calling thread.
 import { createImage, isShared, type RgbaImage } from '../../../platform/codec/raster';
 import { jobDone } from '../../../platform/workers/shared_job';
 import type { Remote } from '../../../platform/workers/worker_bridge';
