@@ -16,6 +16,7 @@ export default tseslint.config(
     ignores: [
       'dist/**',
       'dist-bench/**',
+      'dist-*/**',
       '.bench-tmp/**',
       'node_modules/**',
       'test-results/**',

@@ -1,13 +1,18 @@
 import { defineConfig, devices } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs';
 
+// Several checkouts may test side by side: each can pick its own port and build folder.
+const port = Number(process.env.FOLVANE_E2E_PORT ?? 4173);
+const outDir = process.env.FOLVANE_OUT_DIR ?? 'dist';
+
 export default defineConfig({
   testDir: 'e2e',
   timeout: 60_000,
+  outputDir: `${outDir}-results`,
   fullyParallel: true,
   reporter: 'list',
   use: {
-    baseURL: 'http://127.0.0.1:4173',
+    baseURL: `http://127.0.0.1:${port}`,
     ...devices['Pixel 7'],
     viewport: { width: 412, height: 915 },
     hasTouch: true,
@@ -16,8 +21,8 @@ export default defineConfig({
     launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
   },
   webServer: {
-    command: 'npx --no-install vite preview --host 127.0.0.1 --port 4173 --strictPort',
-    url: 'http://127.0.0.1:4173',
+    command: `npx --no-install vite preview --host 127.0.0.1 --port ${port} --strictPort --outDir ${outDir}`,
+    url: `http://127.0.0.1:${port}`,
     reuseExistingServer: false,
     timeout: 60_000,
   },

@@ -24,7 +24,7 @@ export default defineConfig({
   plugins: [react()],
   define: appDefines,
   worker: { format: 'es' },
-  build: { target: 'es2022', sourcemap: true },
+  build: { target: 'es2022', sourcemap: true, outDir: process.env.FOLVANE_OUT_DIR ?? 'dist' },
   server: { headers: isolationHeaders },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true, headers: isolationHeaders },
 });
