@@ -10,8 +10,8 @@ export type EngineApi = Pick<
 /** The renderer port over an engine, in-process or behind a worker. */
 export function rendererOver(engine: EngineApi): PdfRenderer {
   return {
-    async open(bytes) {
-      const { id, pageCount } = await engine.open(bytes);
+    async open(bytes, options) {
+      const { id, pageCount } = await engine.open(bytes, options?.password);
       return new EngineDocument(engine, id, pageCount);
     },
   };

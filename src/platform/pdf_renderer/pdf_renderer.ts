@@ -88,9 +88,14 @@ export interface PdfRenderDocument {
   close(): Promise<void>;
 }
 
+export interface OpenOptions {
+  /** For an encrypted document; a missing or wrong one fails with 'password'. */
+  password?: string;
+}
+
 /** The PDF renderer (PDFium): opens documents from their bytes. */
 export interface PdfRenderer {
   /** Fails with a `PdfRenderError` for damaged, encrypted or non-PDF bytes. The bytes may be
    * handed over to the renderer's worker: do not use them afterwards. */
-  open(bytes: Uint8Array): Promise<PdfRenderDocument>;
+  open(bytes: Uint8Array, options?: OpenOptions): Promise<PdfRenderDocument>;
 }

@@ -72,13 +72,13 @@ export class PdfiumEngine {
     private readonly options: { fastScanThumbnails?: boolean } = {},
   ) {}
 
-  async open(bytes: Uint8Array): Promise<OpenedDocument> {
+  async open(bytes: Uint8Array, password = ''): Promise<OpenedDocument> {
     const m = await this.ready();
     return this.guard(() => {
       const heapBytes = m.pdfium.wasmExports.malloc(Math.max(1, bytes.length));
       if (!heapBytes) throw new PdfRenderError('out-of-memory', 'No memory for the document');
       heap(m).set(bytes, heapBytes);
-      const doc = m.FPDF_LoadMemDocument(heapBytes, bytes.length, '');
+      const doc = m.FPDF_LoadMemDocument(heapBytes, bytes.length, password);
       if (!doc) {
         const code = m.FPDF_GetLastError();
         m.pdfium.wasmExports.free(heapBytes);

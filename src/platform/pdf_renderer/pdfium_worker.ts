@@ -37,7 +37,7 @@ interface PageCall {
 }
 
 export const pdfiumWorkerApi = {
-  open: (r: { bytes: Uint8Array }) => engine.open(r.bytes),
+  open: (r: { bytes: Uint8Array; password?: string }) => engine.open(r.bytes, r.password),
   pageSize: (r: PageCall) => engine.pageSize(r.id, r.pageNumber),
   render: (r: PageCall & { request: RenderRequest }) =>
     engine.render(r.id, r.pageNumber, r.request),

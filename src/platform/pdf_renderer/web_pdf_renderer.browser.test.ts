@@ -39,6 +39,17 @@ describe('web PDF renderer (PDFium in a kept worker)', () => {
     await doc.close();
   });
 
+  it('opens an encrypted PDF with its password and refuses a wrong one', async () => {
+    const renderer = createWebPdfRenderer();
+    const wrong: unknown = await renderer
+      .open(await bytesOf(encryptedUrl), { password: 'not it' })
+      .catch((e: unknown) => e);
+    expect((wrong as PdfRenderError).code).toBe('password');
+    const doc = await renderer.open(await bytesOf(encryptedUrl), { password: 'openpassword' });
+    expect(doc.pageCount).toBeGreaterThan(0);
+    await doc.close();
+  });
+
   it('starts a fresh worker after one dies', async () => {
     let spawned = 0;
     const renderer = createWebPdfRenderer(() =>

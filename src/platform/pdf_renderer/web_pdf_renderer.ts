@@ -68,10 +68,10 @@ export function createWebPdfRenderer(
   }
 
   const api: EngineApi = {
-    async open(bytes) {
+    async open(bytes, password) {
       const opened = await call((w) =>
         w.open(
-          { bytes },
+          { bytes, password },
           bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
             ? { transfer: [bytes.buffer] }
             : {},
