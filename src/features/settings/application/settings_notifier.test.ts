@@ -144,30 +144,52 @@ describe('SettingsNotifier', () => {
   });
 
   it('does not bring back stale settings when an update ends before the first load', async () => {
-    // The real store, but the first load's last read is held back until the update is done.
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    let reads = 0;
-    const holding: PreferencesPort = {
-      getInt: async (key) => {
-        const value = await prefs.getInt(key);
-        if (key === 'tempCleanupPeriodDays' && ++reads === 1) await held;
-        return value;
-      },
-      getBool: (key) => prefs.getBool(key),
-      getString: (key) => prefs.getString(key),
-      setInt: (key, value) => prefs.setInt(key, value),
-      setBool: (key, value) => prefs.setBool(key, value),
-      setString: (key, value) => prefs.setString(key, value),
-      remove: (key) => prefs.remove(key),
-    };
-    const racing = new ProviderContainer(createNodePlatform(base, { preferences: holding }));
-    const notifier = racing.read(settingsProvider);
-
+    const { notifier, release, dispose } = holdingFirstLoad();
     await notifier.updateCompressionLevel(CompressionLevel.none);
     release();
     const state = await loaded(notifier);
     expect(state.settings.compressionLevel).toBe(CompressionLevel.none);
-    racing.dispose();
+    dispose();
+  });
+
+  it('keeps the loaded settings when an update fails before the first load ends', async () => {
+    await prefs.setInt('themeMode', 2);
+    await prefs.setInt('compressionLevel', 3);
+    const { notifier, release, dispose } = holdingFirstLoad({ failWrites: true });
+    await notifier.updateAmoledTheme(true);
+    release();
+    const state = await loaded(notifier);
+    expect(state.settings.themeMode).toBe(ThemeMode.dark);
+    expect(state.settings.compressionLevel).toBe(CompressionLevel.low);
+    expect(state.error).toBeInstanceOf(SettingsFailure);
+    dispose();
   });
 });
+
+/**
+ * A notifier on the real store whose first load's last read is held back until `release`;
+ * with `failWrites` the store refuses every write.
+ */
+function holdingFirstLoad(options: { failWrites?: boolean } = {}) {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let reads = 0;
+  const refuse = async () => {
+    throw new Error('The store cannot be written');
+  };
+  const holding: PreferencesPort = {
+    getInt: async (key) => {
+      const value = await prefs.getInt(key);
+      if (key === 'tempCleanupPeriodDays' && ++reads === 1) await held;
+      return value;
+    },
+    getBool: (key) => prefs.getBool(key),
+    getString: (key) => prefs.getString(key),
+    setInt: options.failWrites ? refuse : (key, value) => prefs.setInt(key, value),
+    setBool: options.failWrites ? refuse : (key, value) => prefs.setBool(key, value),
+    setString: options.failWrites ? refuse : (key, value) => prefs.setString(key, value),
+    remove: (key) => prefs.remove(key),
+  };
+  const racing = new ProviderContainer(createNodePlatform(base, { preferences: holding }));
+  return { notifier: racing.read(settingsProvider), release, dispose: () => racing.dispose() };
+}

@@ -9,8 +9,9 @@ import { SettingsState } from './settings_state';
 
 /** The app-wide settings state; it loads once on creation and changes only by the updates. */
 export class SettingsNotifier extends StateNotifier<SettingsState> {
-  // Bumped by every published update, so a first load that ends after one does not bring back
-  // the settings it read before that update.
+  // Bumped by every successful update, so a first load that ends after one does not bring back
+  // the settings it read before that update. A failed update changed nothing in the store, so
+  // the load's settings still stand.
   private _updates = 0;
 
   constructor(private readonly _facade: SettingsFacade) {
@@ -27,8 +28,13 @@ export class SettingsNotifier extends StateNotifier<SettingsState> {
       (failure) => this.emit(this.state.copyWith({ isLoading: false, error: failure })),
       (settings) => {
         const stale = this._updates !== updatesBefore;
+        // The load began with no error: one here is a failed update's since, and it stays.
         this.emit(
-          this.state.copyWith({ isLoading: false, settings: stale ? undefined : settings }),
+          this.state.copyWith({
+            isLoading: false,
+            settings: stale ? undefined : settings,
+            error: this.state.error,
+          }),
         );
       },
     );
@@ -53,11 +59,13 @@ export class SettingsNotifier extends StateNotifier<SettingsState> {
   // The state changes only once the store has been written; `isLoading` is left alone.
   private async _apply(update: Promise<Result<SettingsEntity>>): Promise<void> {
     const result = await update;
-    this._updates++;
     fold(
       result,
       (failure) => this.emit(this.state.copyWith({ error: failure })),
-      (settings) => this.emit(this.state.copyWith({ settings })),
+      (settings) => {
+        this._updates++;
+        this.emit(this.state.copyWith({ settings }));
+      },
     );
   }
 }
