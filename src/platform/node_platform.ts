@@ -1,3 +1,4 @@
+import { noCameras, type CameraPort } from './camera/camera_port';
 import { systemClock, type Clock } from './clock/clock';
 import { FolderDownloads } from './downloads/folder_downloads';
 import { NodeFiles } from './files/node_files';
@@ -31,6 +32,7 @@ export function createNodePlatform(
     packageInfo?: PackageInfo;
     preferences?: PreferencesPort;
     http?: HttpPort;
+    camera?: CameraPort;
   } = {},
 ): Platform {
   const files = new NodeFiles(baseDirectory);
@@ -44,5 +46,6 @@ export function createNodePlatform(
     http: overrides.http ?? fetchHttp,
     downloads: new FolderDownloads(files),
     pdfRenderer: (nodeRenderer ??= createNodePdfRenderer()),
+    camera: overrides.camera ?? noCameras,
   };
 }

@@ -1,3 +1,4 @@
+import type { CameraPort } from './camera/camera_port';
 import type { Clock } from './clock/clock';
 import type { DownloadsPort } from './downloads/downloads_port';
 import type { FilesPort } from './files/files_port';
@@ -19,4 +20,5 @@ export interface Platform {
   http: HttpPort;
   downloads: DownloadsPort;
   pdfRenderer: PdfRenderer;
+  camera: CameraPort;
 }

@@ -1,3 +1,4 @@
+import { WebCamera } from './camera/web_camera';
 import { systemClock } from './clock/clock';
 import { WebDownloads } from './downloads/web_downloads';
 import { OpfsFiles } from './files/opfs_files';
@@ -22,5 +23,6 @@ export function createWebPlatform(): Platform {
     http: fetchHttp,
     downloads: new WebDownloads(files),
     pdfRenderer: createWebPdfRenderer(),
+    camera: new WebCamera(),
   };
 }
