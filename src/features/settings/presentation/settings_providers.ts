@@ -23,6 +23,7 @@ export const settingsRepositoryProvider = provider<SettingsRepository>(
     new SettingsRepositoryImpl(ref.read(settingsDataSourceProvider), {
       packageInfo: ref.platform.packageInfo,
       http: ref.platform.http,
+      clock: ref.platform.clock,
       source: ref.read(updateSourceProvider),
     }),
 );

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SettingsFailure } from '../../../../core/models/failures';
 import type { Result } from '../../../../core/utils/either';
+import { systemClock } from '../../../../platform/clock/clock';
 import { fetchHttp } from '../../../../platform/http/http_port';
 import { FilePreferences } from '../../../../platform/preferences/file_preferences';
 import {
@@ -30,6 +31,7 @@ beforeEach(async () => {
   repository = new SettingsRepositoryImpl(new SharedPrefsDataSource(prefs), {
     packageInfo: { version: '1.0.0' },
     http: fetchHttp,
+    clock: systemClock,
     source: parseUpdateSource({}),
   });
 });

@@ -1,6 +1,7 @@
 import { NetworkFailure, SettingsFailure } from '../../../../core/models/failures';
 import { left, right, type Result } from '../../../../core/utils/either';
 import { errorText, GeneralException } from '../../../../core/utils/general_exception';
+import type { Clock } from '../../../../platform/clock/clock';
 import type { HttpPort } from '../../../../platform/http/http_port';
 import type { PackageInfo } from '../../../../platform/package_info/package_info';
 import type { SettingsEntity } from '../../domain/entities/settings_entity';
@@ -12,16 +13,28 @@ import type { UpdateSource } from '../update_source';
 const SETTINGS_USER_MESSAGE = 'Settings error occurred';
 const SETTINGS_SUGGESTION = 'Try resetting your settings or restart the app';
 
-/** What the update check needs: the running version, the network and where to ask. */
+/** What the update check needs: the running version, the network, a clock and where to ask. */
 export interface UpdateCheckSetup {
   packageInfo: PackageInfo;
   http: HttpPort;
+  clock: Clock;
   source: UpdateSource;
 }
+
+/** How long the whole exchange may take, body included, before it counts as failed. */
+export const UPDATE_CHECK_TIMEOUT_MS = 15_000;
+
+/** A release answer is a few kilobytes; anything this long is not one. */
+export const UPDATE_CHECK_MAX_BODY_BYTES = 1024 * 1024;
 
 /** A release answer that has the wrong shape. */
 class FormatException extends Error {
   override readonly name = 'FormatException';
+}
+
+/** A release service that did not answer in time. */
+class TimeoutException extends Error {
+  override readonly name = 'TimeoutException';
 }
 
 export class SettingsRepositoryImpl implements SettingsRepository {
@@ -67,7 +80,7 @@ export class SettingsRepositoryImpl implements SettingsRepository {
     const source = this._updates.source;
     if (!source.configured) throw new GeneralException(source.problem);
 
-    const response = await this._updates.http.get(source.latestReleaseApiUrl);
+    const response = await this._get(source.latestReleaseApiUrl);
     // A project without a published release counts as up to date.
     if (response.status === 404) return null;
     if (response.status !== 200) {
@@ -84,6 +97,27 @@ export class SettingsRepositoryImpl implements SettingsRepository {
     const cleaned = typeof tag === 'string' ? tag.replace(/^[vV]/, '').trim() : '';
     if (cleaned === '') throw new FormatException('The latest release has no version tag');
     return this._isNewerVersion(cleaned, current) ? cleaned : null;
+  }
+
+  // A server that never answers, or trickles its body, would otherwise keep the check waiting
+  // for ever; the timer runs on the app's clock.
+  private async _get(url: string) {
+    const controller = new AbortController();
+    const timer = this._updates.clock.setTimeout(() => {
+      controller.abort(
+        new TimeoutException(
+          `The release service did not answer within ${UPDATE_CHECK_TIMEOUT_MS / 1000} seconds`,
+        ),
+      );
+    }, UPDATE_CHECK_TIMEOUT_MS);
+    try {
+      return await this._updates.http.get(url, {
+        signal: controller.signal,
+        maxBodyBytes: UPDATE_CHECK_MAX_BODY_BYTES,
+      });
+    } finally {
+      timer.cancel();
+    }
   }
 
   private _versionParts(version: string): bigint[] {

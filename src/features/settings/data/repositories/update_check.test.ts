@@ -1,7 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NetworkFailure } from '../../../../core/models/failures';
+import { FakeClock } from '../../../../platform/clock/fake_clock';
 import { fetchHttp } from '../../../../platform/http/http_port';
 import type { SettingsDataSource } from '../datasources/settings_data_source';
 import { parseUpdateSource } from '../update_source';
@@ -10,22 +11,36 @@ import { SettingsRepositoryImpl } from './settings_repository_impl';
 // A real release service on the loopback interface, answering what each test sets.
 let server: Server;
 let apiUrl: string;
-let answer: { status: number; body: string };
+// `stall` leaves the request unanswered, or sends the headers and a first piece of the body only.
+let answer: { status: number; body: string; stall?: 'answer' | 'body' };
 let requests: { method: string; url: string; headers: Record<string, unknown> }[];
+let clock: FakeClock;
+let arrived: () => void;
 
 beforeAll(async () => {
   server = createServer((req, res) => {
     requests.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers });
+    arrived();
+    if (answer.stall === 'answer') return;
     res.writeHead(answer.status, { 'content-type': 'application/json' });
+    if (answer.stall === 'body') {
+      res.write(answer.body.slice(0, 10));
+      return;
+    }
     res.end(answer.body);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   apiUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => {
+  server.closeAllConnections();
+  return new Promise<void>((resolve) => server.close(() => resolve()));
+});
 beforeEach(() => {
   requests = [];
   answer = { status: 200, body: '{}' };
+  clock = new FakeClock();
+  arrived = () => {};
 });
 
 const unusedSettings = {} as SettingsDataSource;
@@ -40,6 +55,7 @@ function repositoryRunning(
   return new SettingsRepositoryImpl(unusedSettings, {
     packageInfo: { version },
     http: fetchHttp,
+    clock,
     source,
   });
 }
@@ -127,6 +143,72 @@ describe('checkForUpdates', () => {
     await new Promise<void>((resolve) => closed.close(() => resolve()));
     const source = parseUpdateSource({ repository: 'a/b', apiUrl: `http://127.0.0.1:${port}` });
     await failureOf(repositoryRunning('1.0.0', source));
+  });
+
+  it.each([
+    ['never answers', 'answer'],
+    ['sends its headers and then trickles its body', 'body'],
+  ] as const)('gives up after 15 seconds on a service that %s', async (_label, stall) => {
+    answer = { ...release('v9.0.0'), stall };
+    // The clock moves once the request is at the server, or once its headers are back.
+    const realFetch = globalThis.fetch;
+    let headersIn = () => {};
+    const reached = new Promise<void>((resolve) => {
+      if (stall === 'answer') arrived = resolve;
+      else headersIn = resolve;
+    });
+    const watching = vi.spyOn(globalThis, 'fetch').mockImplementation(async (...args) => {
+      const response = await realFetch(...args);
+      headersIn();
+      return response;
+    });
+    try {
+      const checking = failureOf(repositoryRunning('1.0.0'));
+      await reached;
+      clock.advance(14_999);
+      expect(clock.pendingCount).toBe(1);
+      clock.advance(1);
+      const failure = await checking;
+      expect(failure.message).toContain('did not answer within 15 seconds');
+    } finally {
+      watching.mockRestore();
+    }
+  });
+
+  it('stops the clock once the answer is in', async () => {
+    answer = release('v1.0.0');
+    await repositoryRunning('1.0.0').checkForUpdates();
+    expect(clock.pendingCount).toBe(0);
+  });
+
+  it.each([
+    ['declared', true],
+    ['sent without a length', false],
+  ])('refuses an answer over 1 MB (%s)', async (_label, declared) => {
+    const body = JSON.stringify({ tag_name: 'v9.0.0', body: 'x'.repeat(1024 * 1024) });
+    const chunked = createServer((_req, res) => {
+      res.writeHead(200, declared ? { 'content-length': Buffer.byteLength(body) } : {});
+      res.end(body);
+    });
+    await new Promise<void>((resolve) => chunked.listen(0, '127.0.0.1', resolve));
+    const port = (chunked.address() as AddressInfo).port;
+    const source = parseUpdateSource({ repository: 'a/b', apiUrl: `http://127.0.0.1:${port}` });
+    try {
+      const failure = await failureOf(repositoryRunning('1.0.0', source));
+      expect(failure.message).toContain('longer than 1048576 bytes');
+    } finally {
+      chunked.closeAllConnections();
+      await new Promise<void>((resolve) => chunked.close(() => resolve()));
+    }
+  });
+
+  it('reads an answer of just under 1 MB', async () => {
+    answer = release('v9.0.0');
+    answer.body = JSON.stringify({ tag_name: 'v9.0.0', body: 'é'.repeat(500_000) });
+    expect(await repositoryRunning('1.0.0').checkForUpdates()).toEqual({
+      isLeft: false,
+      value: '9.0.0',
+    });
   });
 
   it.each([
