@@ -2,11 +2,15 @@ import { noCameras, type CameraPort } from './camera/camera_port';
 import { systemClock, type Clock } from './clock/clock';
 import { FolderDownloads } from './downloads/folder_downloads';
 import { NodeFiles } from './files/node_files';
+import { webDeviceInfo, type DeviceInfoPort } from './device_info/device_info_port';
 import { fetchHttp, type HttpPort } from './http/http_port';
+import { noImagePicker, type ImagePickerPort } from './image_picker/image_picker_port';
 import { MemoryLog, type DebugLog } from './log/debug_log';
 import type { PackageInfo } from './package_info/package_info';
 import { createNodePdfRenderer } from './pdf_renderer/node_pdf_renderer';
 import type { PdfRenderer } from './pdf_renderer/pdf_renderer';
+import { webPermissions } from './permissions/web_permissions';
+import type { PermissionsPort } from './permissions/permissions_port';
 import type { Platform } from './platform';
 import { FilePreferences } from './preferences/file_preferences';
 import type { PreferencesPort } from './preferences/preferences_port';
@@ -33,6 +37,9 @@ export function createNodePlatform(
     preferences?: PreferencesPort;
     http?: HttpPort;
     camera?: CameraPort;
+    imagePicker?: ImagePickerPort;
+    permissions?: PermissionsPort;
+    deviceInfo?: DeviceInfoPort;
   } = {},
 ): Platform {
   const files = new NodeFiles(baseDirectory);
@@ -47,5 +54,8 @@ export function createNodePlatform(
     downloads: new FolderDownloads(files),
     pdfRenderer: (nodeRenderer ??= createNodePdfRenderer()),
     camera: overrides.camera ?? noCameras,
+    imagePicker: overrides.imagePicker ?? noImagePicker,
+    permissions: overrides.permissions ?? webPermissions,
+    deviceInfo: overrides.deviceInfo ?? webDeviceInfo,
   };
 }

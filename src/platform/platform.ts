@@ -3,9 +3,12 @@ import type { Clock } from './clock/clock';
 import type { DownloadsPort } from './downloads/downloads_port';
 import type { FilesPort } from './files/files_port';
 import type { HttpPort } from './http/http_port';
+import type { DeviceInfoPort } from './device_info/device_info_port';
+import type { ImagePickerPort } from './image_picker/image_picker_port';
 import type { DebugLog } from './log/debug_log';
 import type { PackageInfo } from './package_info/package_info';
 import type { PdfRenderer } from './pdf_renderer/pdf_renderer';
+import type { PermissionsPort } from './permissions/permissions_port';
 import type { PreferencesPort } from './preferences/preferences_port';
 import type { SharePort } from './share/share_port';
 
@@ -21,4 +24,7 @@ export interface Platform {
   downloads: DownloadsPort;
   pdfRenderer: PdfRenderer;
   camera: CameraPort;
+  imagePicker: ImagePickerPort;
+  permissions: PermissionsPort;
+  deviceInfo: DeviceInfoPort;
 }

@@ -2,10 +2,13 @@ import { WebCamera } from './camera/web_camera';
 import { systemClock } from './clock/clock';
 import { WebDownloads } from './downloads/web_downloads';
 import { OpfsFiles } from './files/opfs_files';
+import { webDeviceInfo } from './device_info/device_info_port';
 import { fetchHttp } from './http/http_port';
+import { webImagePicker } from './image_picker/web_image_picker';
 import { consoleLog } from './log/debug_log';
 import { packageInfo } from './package_info/package_info';
 import { createWebPdfRenderer } from './pdf_renderer/web_pdf_renderer';
+import { webPermissions } from './permissions/web_permissions';
 import type { Platform } from './platform';
 import { LocalStoragePreferences } from './preferences/local_storage_preferences';
 import { webShare } from './share/web_share';
@@ -24,5 +27,8 @@ export function createWebPlatform(): Platform {
     downloads: new WebDownloads(files),
     pdfRenderer: createWebPdfRenderer(),
     camera: new WebCamera(),
+    imagePicker: webImagePicker,
+    permissions: webPermissions,
+    deviceInfo: webDeviceInfo,
   };
 }

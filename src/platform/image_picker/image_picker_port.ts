@@ -14,3 +14,9 @@ export interface ImagePickerPort {
   /** One photo from the system camera, or null when cancelled. */
   pickImageFromCamera(): Promise<PickedImage | null>;
 }
+
+/** A picker whose user always cancels: for tools and tests without a screen. */
+export const noImagePicker: ImagePickerPort = {
+  pickMultiImage: async () => [],
+  pickImageFromCamera: async () => null,
+};

@@ -153,8 +153,14 @@ export class PDFService {
     }
   }
 
-  /** Deletes every file older than `maxAgeMs` anywhere below the temporary folder. */
-  async cleanupOldTempFiles(maxAgeMs: number): Promise<void> {
+  /**
+   * Deletes every file older than `maxAgeMs` anywhere below the temporary folder, except the
+   * paths in `keep` (the pages of an unsaved scan, which may be old and still wanted).
+   */
+  async cleanupOldTempFiles(
+    maxAgeMs: number,
+    keep: ReadonlySet<string> = new Set(),
+  ): Promise<void> {
     const { files, clock, log } = this.deps;
     try {
       const temporary = await files.rootPath('temporary');
@@ -165,7 +171,7 @@ export class PDFService {
             await sweep(entry.path);
             continue;
           }
-          if (entry.kind !== 'file') continue;
+          if (entry.kind !== 'file' || keep.has(entry.path)) continue;
           const stat = await files.stat(entry.path);
           if (stat === null || now - stat.modifiedMs <= maxAgeMs) continue;
           try {
