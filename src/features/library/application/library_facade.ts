@@ -1,5 +1,6 @@
 import type { Result } from '../../../core/utils/either';
 import type { FolderEntity } from '../domain/entities/folder_entity';
+import type { KeptTextMerge } from '../domain/entities/kept_text_merge';
 import type { PdfEntity } from '../domain/entities/pdf_entity';
 import type { PdfRepository } from '../domain/repositories/pdf_repository';
 import { DeletePdfUseCase } from './use_cases/delete_pdf_use_case';
@@ -59,6 +60,14 @@ export class LibraryFacade {
     folderRelative: string,
   ): Promise<Result<PdfEntity>> {
     return this._repository.mergePdfs(pdfs, outputName, folderRelative);
+  }
+
+  mergePdfsKeepingText(
+    pdfs: readonly PdfEntity[],
+    outputName: string,
+    folderRelative: string,
+  ): Promise<Result<KeptTextMerge>> {
+    return this._repository.mergePdfsKeepingText(pdfs, outputName, folderRelative);
   }
 
   savePdfBytes(

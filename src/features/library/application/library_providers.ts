@@ -3,6 +3,7 @@ import type { Platform } from '../../../platform/platform';
 import type { PdfRenderer } from '../../../platform/pdf_renderer/pdf_renderer';
 import { LocalPdfDataSource, type MergePdfs } from '../data/local_pdf_data_source';
 import type { PdfDataSource } from '../data/pdf_data_source';
+import { mergeDocumentsKeepingText } from '../data/pdf_page_copy';
 import { mergeDocuments } from '../data/pdf_page_rebuild';
 import { PdfRepositoryImpl } from '../data/pdf_repository_impl';
 import type { PdfRepository } from '../domain/repositories/pdf_repository';
@@ -21,7 +22,18 @@ export function createPdfDataSource(
 ): LocalPdfDataSource {
   const merge: MergePdfs = (paths) =>
     mergeDocuments(paths, { files: platform.files, log: platform.log, renderer: renderer() });
-  return new LocalPdfDataSource({ files: platform.files, downloads: platform.downloads, merge });
+  const copyMerge = (paths: readonly string[]) =>
+    mergeDocumentsKeepingText(paths, {
+      files: platform.files,
+      log: platform.log,
+      renderer: renderer(),
+    });
+  return new LocalPdfDataSource({
+    files: platform.files,
+    downloads: platform.downloads,
+    merge,
+    copyMerge,
+  });
 }
 
 export const pdfDataSourceProvider = provider<PdfDataSource>('pdfDataSource', (ref) =>

@@ -11,10 +11,16 @@ import type { PdfDataSource } from './pdf_data_source';
 /** The document merge: the pages of the files, in order, as the bytes of one new PDF. */
 export type MergePdfs = (absolutePaths: readonly string[]) => Promise<Uint8Array>;
 
+/** The merge that copies pages as they are: the bytes, and the sources it had to rasterise. */
+export type CopyMergePdfs = (
+  absolutePaths: readonly string[],
+) => Promise<{ bytes: Uint8Array; rasterised: string[] }>;
+
 export interface LocalPdfDataSourcePorts {
   files: FilesPort;
   downloads: DownloadsPort;
   merge: MergePdfs;
+  copyMerge?: CopyMergePdfs;
 }
 
 const OUTSIDE_PDF = 'PDF is outside the Folvane library';
@@ -173,6 +179,21 @@ export class LocalPdfDataSource implements PdfDataSource {
     try {
       const bytes = await this.ports.merge(absolutePaths);
       return await this.savePdfBytes(bytes, outputName, folderRelative);
+    } catch (error) {
+      throw GeneralException.wrap('Failed to merge PDFs: ', error);
+    }
+  }
+
+  async mergePdfsKeepingText(
+    absolutePaths: readonly string[],
+    outputName: string,
+    folderRelative: string,
+  ): Promise<{ path: string; rasterised: string[] }> {
+    try {
+      const copyMerge = this.ports.copyMerge;
+      if (copyMerge === undefined) throw new GeneralException('Copying pages is not available');
+      const { bytes, rasterised } = await copyMerge(absolutePaths);
+      return { path: await this.savePdfBytes(bytes, outputName, folderRelative), rasterised };
     } catch (error) {
       throw GeneralException.wrap('Failed to merge PDFs: ', error);
     }

@@ -32,6 +32,15 @@ export interface PdfDataSource {
     outputName: string,
     folderRelative: string,
   ): Promise<string>;
+  /**
+   * Like `mergePdfs`, with pages copied as they are; sources that cannot be copied are rebuilt
+   * as images. The saved path and the absolute paths of the rebuilt sources.
+   */
+  mergePdfsKeepingText(
+    absolutePaths: readonly string[],
+    outputName: string,
+    folderRelative: string,
+  ): Promise<{ path: string; rasterised: string[] }>;
   /** Copies the PDF into the public Downloads; where the copy went. */
   downloadPdf(absolutePath: string): Promise<string>;
   /** The record of one library file, read from its status now. */

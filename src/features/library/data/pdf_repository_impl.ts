@@ -10,6 +10,7 @@ import { errorText } from '../../../core/utils/general_exception';
 import { basename } from '../../../core/utils/posix_path';
 import { mimeTypeFor, type SharePort } from '../../../platform/share/share_port';
 import type { FolderEntity } from '../domain/entities/folder_entity';
+import type { KeptTextMerge } from '../domain/entities/kept_text_merge';
 import { PdfEntity } from '../domain/entities/pdf_entity';
 import type { PdfRepository } from '../domain/repositories/pdf_repository';
 import type { PdfDataSource } from './pdf_data_source';
@@ -186,6 +187,31 @@ export class PdfRepositoryImpl implements PdfRepository {
       );
     }
     return right(merged);
+  }
+
+  async mergePdfsKeepingText(
+    pdfs: readonly PdfEntity[],
+    outputName: string,
+    folderRelative: string,
+  ): Promise<Result<KeptTextMerge>> {
+    const saved = await this.attempt('Failed to merge PDFs', () =>
+      this._dataSource.mergePdfsKeepingText(
+        pdfs.map((p) => p.file),
+        outputName,
+        folderRelative,
+      ),
+    );
+    if (saved.isLeft) return saved;
+    const loaded = await this.loadPdfs();
+    if (loaded.isLeft) return loaded;
+    const merged = loaded.value.find((p) => p.file === saved.value.path);
+    if (merged === undefined) {
+      return left(
+        new PdfFailure('Merged PDF was not found after save', PDF_USER_MESSAGE, PDF_SUGGESTION),
+      );
+    }
+    const rasterised = new Set(saved.value.rasterised);
+    return right({ pdf: merged, rasterised: pdfs.filter((p) => rasterised.has(p.file)) });
   }
 
   savePdfBytes(

@@ -5,6 +5,7 @@ import type { Result } from '../../../core/utils/either';
 import type { Clock, TimerHandle } from '../../../platform/clock/clock';
 import type { LibraryFacade } from '../application/library_facade';
 import type { FolderEntity } from '../domain/entities/folder_entity';
+import type { KeptTextMerge } from '../domain/entities/kept_text_merge';
 import type { PdfEntity } from '../domain/entities/pdf_entity';
 import { LibraryState, type SortOption } from './library_state';
 
@@ -241,6 +242,21 @@ export class LibraryNotifier extends StateNotifier<LibraryState> {
 
   async mergePdfs(pdfs: readonly PdfEntity[], outputName: string): Promise<Result<PdfEntity>> {
     const result = await this._facade.mergePdfs(
+      pdfs,
+      outputName,
+      this.state.currentFolderRelative ?? '',
+    );
+    if (result.isLeft) this._set({ error: result.value });
+    else void this.loadPdfs();
+    return result;
+  }
+
+  /** As `mergePdfs`, copying pages as they are; names the sources that were rasterised. */
+  async mergePdfsKeepingText(
+    pdfs: readonly PdfEntity[],
+    outputName: string,
+  ): Promise<Result<KeptTextMerge>> {
+    const result = await this._facade.mergePdfsKeepingText(
       pdfs,
       outputName,
       this.state.currentFolderRelative ?? '',

@@ -1,5 +1,6 @@
 import type { Result } from '../../../../core/utils/either';
 import type { FolderEntity } from '../entities/folder_entity';
+import type { KeptTextMerge } from '../entities/kept_text_merge';
 import type { PdfEntity } from '../entities/pdf_entity';
 
 /** The library's operations; every one gives a failure or a value and never raises. */
@@ -25,6 +26,12 @@ export interface PdfRepository {
     outputName: string,
     folderRelative: string,
   ): Promise<Result<PdfEntity>>;
+  /** Merges with pages copied as they are; names the sources that had to be rasterised. */
+  mergePdfsKeepingText(
+    pdfs: readonly PdfEntity[],
+    outputName: string,
+    folderRelative: string,
+  ): Promise<Result<KeptTextMerge>>;
   savePdfBytes(
     bytes: Uint8Array,
     fileName: string,
