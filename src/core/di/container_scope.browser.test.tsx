@@ -1,9 +1,10 @@
-import { act, type ReactNode } from 'react';
+import { act, StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createWebPlatform } from '../../platform/web_platform';
-import { ContainerScope, useWatch } from './container_scope';
-import { provider, ProviderContainer } from './provider_container';
+import { shallowEqual } from '../utils/shallow_equal';
+import { ContainerScope, useScreenHolder, useSelector, useWatch } from './container_scope';
+import { overrideWith, provider, ProviderContainer, screenProvider } from './provider_container';
 import { StateNotifier } from './state_notifier';
 
 interface Pair {
@@ -78,5 +79,52 @@ describe('useWatch', () => {
     act(() => notifier.set({ a: 2 }));
     expect(host.textContent).toBe('2,3');
     expect(renders).toBe(2);
+  });
+});
+
+describe('useScreenHolder', () => {
+  const pairScreen = screenProvider(
+    'pairScreen',
+    (_ref, a: number) => {
+      const notifier = new PairNotifier();
+      notifier.set({ a });
+      return notifier;
+    },
+    { dispose: (n) => n.dispose() },
+  );
+
+  let shown: PairNotifier | null = null;
+  function ShowScreen(props: { start: number }) {
+    const holder = useScreenHolder(pairScreen, props.start);
+    shown = holder;
+    const pair = useSelector(holder, (s) => ({ a: s.a, b: s.b }), shallowEqual);
+    return <span>{`${pair.a},${pair.b}`}</span>;
+  }
+
+  it.each([
+    ['', false],
+    [' in strict mode, which opens every screen twice', true],
+  ])('makes a holder when the screen opens and disposes it when it closes%s', (_, strict) => {
+    const container = new ProviderContainer(createWebPlatform());
+    const node = <ShowScreen start={3} />;
+    const host = mount(container, strict ? <StrictMode>{node}</StrictMode> : node);
+    const holder = shown!;
+    expect(holder.isDisposed).toBe(false);
+    expect(host.textContent).toBe('3,0');
+
+    act(() => holder.set({ b: 4 }));
+    expect(host.textContent).toBe('3,4');
+    cleanups.splice(0).forEach((c) => c());
+    expect(holder.isDisposed).toBe(true);
+  });
+
+  it('uses what a test puts in its place', () => {
+    const stand = new PairNotifier();
+    stand.set({ a: 9, b: 9 });
+    const container = new ProviderContainer(createWebPlatform(), [
+      overrideWith(pairScreen, () => stand),
+    ]);
+    const host = mount(container, <ShowScreen start={1} />);
+    expect(host.textContent).toBe('9,9');
   });
 });

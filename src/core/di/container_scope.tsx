@@ -3,11 +3,18 @@ import {
   createContext,
   useCallback,
   useContext,
+  useEffect,
   useRef,
+  useState,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import type { Provider, ProviderContainer } from './provider_container';
+import type {
+  Provider,
+  ProviderContainer,
+  ScreenProvider,
+  ScreenValue,
+} from './provider_container';
 import type { Watchable } from './state_notifier';
 
 const ContainerContext = createContext<ProviderContainer | null>(null);
@@ -39,20 +46,74 @@ export function useWatch<N extends Watchable<unknown>, R>(
   selector: (state: StateOf<N>) => R,
   isEqual: (a: R, b: R) => boolean = Object.is,
 ): R {
-  const holder = useRead(target);
+  return useSelector(useRead(target) as Watchable<StateOf<N>>, selector, isEqual);
+}
+
+/** As `useWatch`, for a holder at hand (a screen's own, from `useScreenHolder`). */
+export function useSelector<S, R>(
+  holder: Watchable<S>,
+  selector: (state: S) => R,
+  isEqual: (a: R, b: R) => boolean = Object.is,
+): R {
   // The last selection and what it was made from. A selector that builds a new value each time
   // (a filtered list) must still hand React the same snapshot while nothing changed.
-  const memo = useRef<{ state: unknown; selector: unknown; selected: R } | null>(null);
+  const memo = useRef<{ holder: unknown; state: unknown; selector: unknown; selected: R } | null>(
+    null,
+  );
 
   const subscribe = useCallback((onChange: () => void) => holder.subscribe(onChange), [holder]);
   const getSnapshot = (): R => {
     const state = holder.state;
     const last = memo.current;
-    if (last !== null && last.state === state && last.selector === selector) return last.selected;
-    const next = selector(state as StateOf<N>);
-    const selected = last !== null && isEqual(last.selected, next) ? last.selected : next;
-    memo.current = { state, selector, selected };
+    if (
+      last !== null &&
+      last.holder === holder &&
+      last.state === state &&
+      last.selector === selector
+    ) {
+      return last.selected;
+    }
+    const next = selector(state);
+    const selected =
+      last !== null && last.holder === holder && isEqual(last.selected, next)
+        ? last.selected
+        : next;
+    memo.current = { holder, state, selector, selected };
     return selected;
   };
   return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
+}
+
+/**
+ * A value with the calling screen's lifetime: made from `args` when the screen opens (later
+ * `args` are ignored), disposed when it closes. Tests replace it with the container's overrides.
+ * Development's strict mode may make one more that it drops unseen: a holder starts its work
+ * when the screen asks, not in its constructor.
+ */
+export function useScreenHolder<T, A>(target: ScreenProvider<T, A>, args: A): T;
+export function useScreenHolder<T>(target: ScreenProvider<T, void>): T;
+export function useScreenHolder<T, A>(target: ScreenProvider<T, A>, args?: A): T {
+  const container = useContainer();
+  const [opened, setOpened] = useState<ScreenValue<T> & { closed: boolean }>(() => ({
+    ...container.open(target, args as A),
+    closed: false,
+  }));
+  const argsRef = useRef(args);
+  useEffect(() => {
+    let current = opened;
+    // Development's strict mode closes and reopens every screen once; the reopened screen gets
+    // a fresh value, since the first one is disposed by then.
+    if (current.closed) {
+      current = { ...container.open(target, argsRef.current as A), closed: false };
+      setOpened(current);
+    }
+    return () => {
+      current.closed = true;
+      current.dispose();
+    };
+    // The value is the screen's for as long as it is open: a new state of it (set just above)
+    // must not close it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [container, target]);
+  return opened.value;
 }

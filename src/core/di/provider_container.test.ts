@@ -3,7 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createNodePlatform } from '../../platform/node_platform';
-import { overrideWith, overrideWithValue, provider, ProviderContainer } from './provider_container';
+import {
+  overrideWith,
+  overrideWithValue,
+  provider,
+  ProviderContainer,
+  screenProvider,
+} from './provider_container';
 import { StateNotifier } from './state_notifier';
 
 const platform = createNodePlatform(mkdtempSync(join(tmpdir(), 'folvane-di-')));
@@ -69,6 +75,45 @@ describe('ProviderContainer', () => {
     container.dispose();
     expect(disposed).toEqual(['top', 'base']);
     expect(() => container.read(top)).toThrow(/disposed/);
+  });
+});
+
+describe('screen providers', () => {
+  const disposed: string[] = [];
+  const page = screenProvider(
+    'page',
+    (ref, name: string) => ({ name, clock: ref.platform.clock }),
+    { dispose: (value) => disposed.push(value.name) },
+  );
+
+  it('make a fresh value for each opening, disposed once when its screen closes', () => {
+    disposed.length = 0;
+    const container = new ProviderContainer(platform);
+    const first = container.open(page, 'a');
+    const second = container.open(page, 'b');
+    expect(first.value).not.toBe(second.value);
+    expect(first.value.clock).toBe(platform.clock);
+
+    first.dispose();
+    first.dispose();
+    container.dispose();
+    expect(disposed).toEqual(['a']);
+    expect(() => container.open(page, 'c')).toThrow(/disposed/);
+  });
+
+  it.each([
+    ['made by an override, disposed as usual', true],
+    ['handed in, left to the caller', false],
+  ])('take overrides: a value %s', (_, owned) => {
+    disposed.length = 0;
+    const given = { name: 'given', clock: platform.clock };
+    const override = owned
+      ? overrideWith(page, (_ref, name) => ({ name: `made ${name}`, clock: platform.clock }))
+      : overrideWithValue(page, given);
+    const opened = new ProviderContainer(platform, [override]).open(page, 'x');
+    opened.dispose();
+    expect(opened.value.name).toBe(owned ? 'made x' : 'given');
+    expect(disposed).toEqual(owned ? ['made x'] : []);
   });
 });
 

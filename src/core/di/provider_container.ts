@@ -29,29 +29,67 @@ export function provider<T>(
   return new Provider(name, create, options);
 }
 
+/**
+ * A value with a screen's lifetime (a scan session, a crop's state): a fresh one is made each time
+ * a screen opens, from what the screen was opened with, and disposed when it closes.
+ */
+export class ScreenProvider<T, A = void> {
+  constructor(
+    readonly name: string,
+    readonly create: (ref: Ref, args: A) => T,
+    readonly options: ProviderOptions<T> = {},
+  ) {}
+}
+
+export function screenProvider<T, A = void>(
+  name: string,
+  create: (ref: Ref, args: A) => T,
+  options: ProviderOptions<T> = {},
+): ScreenProvider<T, A> {
+  return new ScreenProvider(name, create, options);
+}
+
+type AnyProvider = Provider<unknown> | ScreenProvider<unknown, never>;
+
 /** Replaces what a provider makes, for one container (tests, tools). */
 export interface Override {
-  readonly provider: Provider<unknown>;
-  readonly create: (ref: Ref) => unknown;
+  readonly provider: AnyProvider;
+  readonly create: (ref: Ref, args: never) => unknown;
   /** Whether the container disposes what `create` made, as it does for its own values. */
   readonly owned: boolean;
 }
 
 /** The provider gives `value`, which stays its caller's to dispose. */
-export function overrideWithValue<T>(target: Provider<T>, value: T): Override {
-  return { provider: target as Provider<unknown>, create: () => value, owned: false };
+export function overrideWithValue<T>(
+  target: Provider<T> | ScreenProvider<T, never>,
+  value: T,
+): Override {
+  return { provider: target as AnyProvider, create: () => value, owned: false };
 }
 
-/** The provider is made by `create` instead, on first use, and disposed as usual. */
-export function overrideWith<T>(target: Provider<T>, create: (ref: Ref) => T): Override {
-  return { provider: target as Provider<unknown>, create, owned: true };
+/** The provider is made by `create` instead, on first use (on each opening), and disposed as usual. */
+export function overrideWith<T, A = void>(
+  target: Provider<T> | ScreenProvider<T, A>,
+  create: (ref: Ref, args: A) => T,
+): Override {
+  return {
+    provider: target as unknown as AnyProvider,
+    create: create as (ref: Ref, args: never) => unknown,
+    owned: true,
+  };
+}
+
+/** A screen's own value and the way to release it when the screen closes. */
+export interface ScreenValue<T> {
+  readonly value: T;
+  dispose(): void;
 }
 
 /** Holds the single instance of every provider that has been used. */
 export class ProviderContainer implements Ref {
   private readonly _values = new Map<Provider<unknown>, unknown>();
   private readonly _creating = new Set<Provider<unknown>>();
-  private readonly _overrides = new Map<Provider<unknown>, Override>();
+  private readonly _overrides = new Map<AnyProvider, Override>();
   private _disposed = false;
 
   constructor(
@@ -70,13 +108,30 @@ export class ProviderContainer implements Ref {
     }
     this._creating.add(key);
     try {
-      const create = this._overrides.get(key)?.create ?? target.create;
-      const value = create(this) as T;
+      const override = this._overrides.get(key)?.create as ((ref: Ref) => T) | undefined;
+      const value = (override ?? target.create)(this);
       this._values.set(key, value);
       return value;
     } finally {
       this._creating.delete(key);
     }
+  }
+
+  /** A fresh value of a screen provider, which the caller disposes when its screen closes. */
+  open<T, A>(target: ScreenProvider<T, A>, args: A): ScreenValue<T> {
+    if (this._disposed) throw new Error(`Container is disposed; cannot open ${target.name}`);
+    const override = this._overrides.get(target as unknown as AnyProvider);
+    const create = (override?.create as ((ref: Ref, args: A) => T) | undefined) ?? target.create;
+    const value = create(this, args);
+    let open = true;
+    return {
+      value,
+      dispose: () => {
+        if (!open) return;
+        open = false;
+        if (override?.owned !== false) target.options.dispose?.(value);
+      },
+    };
   }
 
   /** Whether the provider's instance has been made already. */

@@ -9,7 +9,7 @@ function pdf(relativePath: string, modifiedMs = 0): PdfEntity {
   return new PdfEntity(`/lib/${relativePath}`, name, new Date(modifiedMs), 1, relativePath);
 }
 
-const paths = (pdfs: PdfEntity[]) => pdfs.map((p) => p.relativePath);
+const paths = (pdfs: readonly PdfEntity[]) => pdfs.map((p) => p.relativePath);
 const at = (place: string | null, pdfs: PdfEntity[] = []) =>
   new LibraryState(pdfs).copyWith(place === null ? {} : { currentFolderRelative: place });
 
@@ -107,5 +107,18 @@ describe('LibraryState', () => {
     const folder = at('Work', library).allDocumentsFolder;
     expect(folder.equals(new FolderEntity('', 'All Documents', 0, true))).toBe(true);
     expect([folder.name, folder.pdfCount]).toEqual(['All Documents', 3]);
+  });
+
+  it('computes its lists once and keeps them while their inputs stay the same', () => {
+    const state = at('Work', library).copyWith({ searchQuery: 'b' });
+    const lists = (s: LibraryState) => [s.visiblePdfs, s.recentPdfs, s.breadcrumbs, s.folderPdfs];
+    const before = lists(state);
+    expect(lists(state)).toEqual(before);
+    lists(state).forEach((list, i) => expect(list).toBe(before[i]));
+
+    const loading = state.copyWith({ isLoading: true, selectedPdfPaths: new Set(['a.pdf']) });
+    lists(loading).forEach((list, i) => expect(list).toBe(before[i]));
+    expect(state.copyWith({ searchQuery: 'x' }).visiblePdfs).not.toBe(before[0]);
+    expect(paths(state.copyWith({ pdfs: [pdf('Work/z.pdf', 9)] }).visiblePdfs)).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import type { Failure } from '../../../core/models/failures';
+import { DerivedValues } from '../../../core/utils/derived_values';
 import { ALL_DOCUMENTS_NAME, FolderEntity } from '../domain/entities/folder_entity';
 import type { PdfEntity } from '../domain/entities/pdf_entity';
 
@@ -36,8 +37,14 @@ export interface LibraryStateChanges {
 
 const RECENT_LIMIT = 12;
 
-/** The library as the screens see it: every PDF, the folders of the place, search, selection. */
+/**
+ * The library as the screens see it: every PDF, the folders of the place, search, selection.
+ * Its lists (visible, recent, selected PDFs, breadcrumbs) are computed once and kept across
+ * copies that leave their inputs alone, so selecting one does not re-render on other changes.
+ */
 export class LibraryState {
+  private _derived = new DerivedValues();
+
   constructor(
     /** Every PDF of the whole library, newest first as loaded, plus those appended since. */
     readonly pdfs: readonly PdfEntity[] = [],
@@ -57,7 +64,7 @@ export class LibraryState {
 
   /** Absent fields keep their value, except `error`, which a copy without one drops. */
   copyWith(changes: LibraryStateChanges = {}): LibraryState {
-    return new LibraryState(
+    const next = new LibraryState(
       changes.pdfs ?? this.pdfs,
       changes.folders ?? this.folders,
       changes.clearCurrentFolder === true
@@ -71,36 +78,55 @@ export class LibraryState {
       changes.searchQuery ?? this.searchQuery,
       changes.searchAllDocuments ?? this.searchAllDocuments,
     );
+    next._derived = new DerivedValues(this._derived);
+    return next;
   }
 
   /** The PDFs to list: the place's (or all), filtered by the search text and sorted. */
-  get visiblePdfs(): PdfEntity[] {
+  get visiblePdfs(): readonly PdfEntity[] {
     const wide = this.searchAllDocuments || this.currentFolderRelative === null;
-    let list = wide ? [...this.pdfs] : this.folderPdfs;
-    if (this.searchQuery !== '') {
-      // Not trimmed on purpose: a query of one space finds names that contain a space.
-      const query = this.searchQuery.toLowerCase();
-      list = list.filter((pdf) => pdf.name.toLowerCase().includes(query));
-    }
-    return this.sortOption === SortOption.name
-      ? list.sort((a, b) => compareCodeUnits(a.name.toLowerCase(), b.name.toLowerCase()))
-      : list.sort(newestFirst);
+    return this._derived.get(
+      'visiblePdfs',
+      [
+        this.pdfs,
+        wide,
+        wide ? null : this.currentFolderRelative,
+        this.searchQuery,
+        this.sortOption,
+      ],
+      () => {
+        let list = wide ? [...this.pdfs] : [...this.folderPdfs];
+        if (this.searchQuery !== '') {
+          // Not trimmed on purpose: a query of one space finds names that contain a space.
+          const query = this.searchQuery.toLowerCase();
+          list = list.filter((pdf) => pdf.name.toLowerCase().includes(query));
+        }
+        return this.sortOption === SortOption.name
+          ? list.sort((a, b) => compareCodeUnits(a.name.toLowerCase(), b.name.toLowerCase()))
+          : list.sort(newestFirst);
+      },
+    );
   }
 
   /** The PDFs directly in the current folder (all PDFs in the "All Documents" view). */
-  get folderPdfs(): PdfEntity[] {
+  get folderPdfs(): readonly PdfEntity[] {
     const place = this.currentFolderRelative;
-    if (place === null) return [...this.pdfs];
-    return this.pdfs.filter((pdf) => pdf.folderRelativePath === place);
+    return this._derived.get('folderPdfs', [this.pdfs, place], () =>
+      place === null ? [...this.pdfs] : this.pdfs.filter((pdf) => pdf.folderRelativePath === place),
+    );
   }
 
   /** The place's most recently modified PDFs, at most twelve. */
-  get recentPdfs(): PdfEntity[] {
-    return this.folderPdfs.sort(newestFirst).slice(0, RECENT_LIMIT);
+  get recentPdfs(): readonly PdfEntity[] {
+    return this._derived.get('recentPdfs', [this.folderPdfs], () =>
+      [...this.folderPdfs].sort(newestFirst).slice(0, RECENT_LIMIT),
+    );
   }
 
-  get selectedPdfs(): PdfEntity[] {
-    return this.pdfs.filter((pdf) => this.selectedPdfPaths.has(pdf.relativePath));
+  get selectedPdfs(): readonly PdfEntity[] {
+    return this._derived.get('selectedPdfs', [this.pdfs, this.selectedPdfPaths], () =>
+      this.pdfs.filter((pdf) => this.selectedPdfPaths.has(pdf.relativePath)),
+    );
   }
 
   /** Selected paths, counting those whose PDF is gone by now. */
@@ -130,21 +156,27 @@ export class LibraryState {
     return this.currentFolderRelative === '';
   }
 
-  get breadcrumbs(): LibraryCrumb[] {
-    const crumbs = [new LibraryCrumb(ALL_DOCUMENTS_NAME, null)];
+  get breadcrumbs(): readonly LibraryCrumb[] {
     const place = this.currentFolderRelative;
-    if (place === null) return crumbs;
-    if (place === '') return [...crumbs, new LibraryCrumb('Library', '')];
-    const segments = place.split('/');
-    segments.forEach((segment, i) => {
-      crumbs.push(new LibraryCrumb(segment, segments.slice(0, i + 1).join('/')));
+    return this._derived.get('breadcrumbs', [place], () => {
+      const crumbs = [new LibraryCrumb(ALL_DOCUMENTS_NAME, null)];
+      if (place === null) return crumbs;
+      if (place === '') return [...crumbs, new LibraryCrumb('Library', '')];
+      const segments = place.split('/');
+      segments.forEach((segment, i) => {
+        crumbs.push(new LibraryCrumb(segment, segments.slice(0, i + 1).join('/')));
+      });
+      return crumbs;
     });
-    return crumbs;
   }
 
   /** The virtual folder standing for the whole library. */
   get allDocumentsFolder(): FolderEntity {
-    return new FolderEntity('', ALL_DOCUMENTS_NAME, this.pdfs.length, true);
+    return this._derived.get(
+      'allDocumentsFolder',
+      [this.pdfs.length],
+      () => new FolderEntity('', ALL_DOCUMENTS_NAME, this.pdfs.length, true),
+    );
   }
 }
 
