@@ -50,6 +50,7 @@ export default tseslint.config(
       // The container's one binding to React.
       'src/core/di/container_scope.tsx',
       'src/core/widgets/**',
+      'src/core/navigation/**',
       'src/core/presentation/**',
     ],
     rules: {

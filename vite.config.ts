@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import { themeTokensPlugin } from './src/core/theme/theme_tokens_plugin.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -21,7 +22,7 @@ export const appDefines = {
 };
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), themeTokensPlugin()],
   define: appDefines,
   worker: { format: 'es' },
   build: { target: 'es2022', sourcemap: true, outDir: process.env.FOLVANE_OUT_DIR ?? 'dist' },

@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import react from '@vitejs/plugin-react';
 import { appDefines, isolationHeaders } from './vite.config.ts';
+import { themeTokensPlugin } from './src/core/theme/theme_tokens_plugin.ts';
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs';
 
 export default defineConfig({
@@ -22,7 +23,7 @@ export default defineConfig({
       },
       {
         extends: true,
-        plugins: [react()],
+        plugins: [react(), themeTokensPlugin()],
         worker: { format: 'es' },
         test: {
           name: 'browser',

@@ -1,18 +1,20 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppLoadingIndicator } from './core/widgets/app_loading_indicator';
+import '@fontsource/roboto/latin-400.css';
+import '@fontsource/roboto/latin-500.css';
+import '@fontsource/roboto/latin-600.css';
+import '@fontsource/roboto/latin-700.css';
+import 'virtual:folvane-theme.css';
+import './core/theme/theme.css';
 import './main.css';
+import { App } from './app/app';
+import { createAppContainer } from './app/app_container';
+import { createWebPlatform } from './platform/web_platform';
 
-function LoadingApp() {
-  return (
-    <main className="loading-app">
-      <AppLoadingIndicator message="Loading..." size={40} />
-    </main>
-  );
-}
+const container = createAppContainer(createWebPlatform());
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <LoadingApp />
+    <App container={container} />
   </StrictMode>,
 );

@@ -1,0 +1,129 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { Button } from 'react-aria-components';
+import homeIcon from '@material-symbols/svg-400/outlined/home.svg?raw';
+import homeSelectedIcon from '@material-symbols/svg-400/rounded/home-fill.svg?raw';
+import gridIcon from '@material-symbols/svg-400/outlined/grid_view.svg?raw';
+import gridSelectedIcon from '@material-symbols/svg-400/rounded/grid_view-fill.svg?raw';
+import folderIcon from '@material-symbols/svg-400/outlined/folder.svg?raw';
+import folderSelectedIcon from '@material-symbols/svg-400/rounded/folder-fill.svg?raw';
+import settingsIcon from '@material-symbols/svg-400/outlined/settings.svg?raw';
+import settingsSelectedIcon from '@material-symbols/svg-400/rounded/settings-fill.svg?raw';
+import scanIcon from '@material-symbols/svg-400/outlined/document_scanner.svg?raw';
+import { useHasLayers, useNavigator } from '../core/navigation/navigation';
+import { Icon } from '../core/widgets/icon';
+import { FilesScreen, HomeScreen, ScanScreen, SettingsScreen, ToolsScreen } from './shell_places';
+import './main_shell.css';
+
+interface Destination {
+  label: string;
+  icon: string;
+  selectedIcon: string;
+}
+
+// Positions 0, 1, 3, 4 of the bar; position 2 is the Scan button.
+const TABS: readonly Destination[] = [
+  { label: 'Home', icon: homeIcon, selectedIcon: homeSelectedIcon },
+  { label: 'Tools', icon: gridIcon, selectedIcon: gridSelectedIcon },
+  { label: 'Files', icon: folderIcon, selectedIcon: folderSelectedIcon },
+  { label: 'Settings', icon: settingsIcon, selectedIcon: settingsSelectedIcon },
+];
+
+export const SCAN_POSITION = 2;
+
+/** The bar position shown highlighted for a tab index: the Scan position is never one. */
+export function positionOfTab(index: number): number {
+  return index > 1 ? index + 1 : index;
+}
+
+/** The tab a bar position selects, or null for the Scan position. */
+export function tabOfPosition(position: number): number | null {
+  if (position === SCAN_POSITION) return null;
+  return position > SCAN_POSITION ? position - 1 : position;
+}
+
+/** The bottom-navigation frame: four kept-alive tabs and the centre Scan button. */
+export function MainShell() {
+  const navigator = useNavigator();
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const hasLayers = useHasLayers();
+
+  // Messages float above the bar while the shell is the screen shown.
+  useEffect(() => {
+    const root = document.documentElement;
+    if (hasLayers) root.style.removeProperty('--folvane-message-lift');
+    else root.style.setProperty('--folvane-message-lift', '72px');
+    return () => {
+      root.style.removeProperty('--folvane-message-lift');
+    };
+  }, [hasLayers]);
+
+  const openScan = async () => {
+    await navigator.push(() => <ScanScreen />);
+  };
+
+  const onPosition = (position: number) => {
+    const tab = tabOfPosition(position);
+    if (tab === null) void openScan();
+    else setCurrentIndex(tab);
+  };
+
+  const tabs: ReactNode[] = [
+    <HomeScreen key="home" inShell />,
+    <ToolsScreen key="tools" />,
+    <FilesScreen key="files" />,
+    <SettingsScreen key="settings" inShell />,
+  ];
+  const highlighted = positionOfTab(currentIndex);
+
+  return (
+    <div className="shell">
+      <div className="shell__body">
+        {tabs.map((tab, index) => (
+          <div
+            key={index}
+            className="shell__tab"
+            data-hidden={index !== currentIndex || undefined}
+            inert={index !== currentIndex}
+            aria-hidden={index !== currentIndex || undefined}
+          >
+            {tab}
+          </div>
+        ))}
+      </div>
+      <nav className="shell__bar" aria-label="Main">
+        {[0, 1, 2, 3, 4].map((position) => {
+          if (position === SCAN_POSITION) {
+            return (
+              <Button
+                key={position}
+                className="shell__dest shell__dest--scan"
+                aria-label="Scan"
+                onPress={() => onPosition(position)}
+              >
+                <span className="shell__scan-circle md-state-layer">
+                  <Icon svg={scanIcon} />
+                </span>
+              </Button>
+            );
+          }
+          const tab = TABS[tabOfPosition(position)!]!;
+          const selected = position === highlighted;
+          return (
+            <Button
+              key={position}
+              className="shell__dest"
+              aria-current={selected ? 'page' : undefined}
+              data-selected={selected || undefined}
+              onPress={() => onPosition(position)}
+            >
+              <span className="shell__indicator md-state-layer">
+                <Icon svg={selected ? tab.selectedIcon : tab.icon} />
+              </span>
+              <span className="shell__label">{tab.label}</span>
+            </Button>
+          );
+        })}
+      </nav>
+    </div>
+  );
+}

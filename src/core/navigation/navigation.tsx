@@ -1,0 +1,125 @@
+// The React side of the navigation stack: the host that draws the layers, and the hooks.
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { Modal, ModalOverlay } from 'react-aria-components';
+import { NavigationStack, type Layer, type Navigator, type Route } from './navigation_stack';
+import './navigation.css';
+
+export type { LayerKind, Navigator, Route } from './navigation_stack';
+export { NavigationStack } from './navigation_stack';
+
+const NavigatorContext = createContext<NavigationStack | null>(null);
+const RouteContext = createContext<Route<unknown> | null>(null);
+
+export function useNavigator(): Navigator {
+  const stack = useContext(NavigatorContext);
+  if (stack === null) throw new Error('useNavigator needs a NavigatorHost above it');
+  return stack;
+}
+
+/** Inside a pushed layer: its own route. Under the host but in no layer: the base route. */
+export function useRoute<T = unknown>(): Route<T> {
+  const route = useContext(RouteContext);
+  if (route === null) throw new Error('useRoute needs a NavigatorHost above it');
+  return route as Route<T>;
+}
+
+/** Whether any layer is open above the base (the shell hides its own chrome from Back then). */
+export function useHasLayers(): boolean {
+  const stack = useContext(NavigatorContext);
+  return useSyncExternalStore(
+    (l) => stack?.subscribe(l) ?? (() => {}),
+    () => (stack?.layers.length ?? 0) > 0,
+  );
+}
+
+/**
+ * Holds the base screen (the shell or onboarding) and every layer pushed above it. The base
+ * has a route too, whose signal aborts when the host goes away and whose close does nothing.
+ */
+export function NavigatorHost(props: { children: ReactNode; stack?: NavigationStack }) {
+  const [stack] = useState(() => props.stack ?? new NavigationStack(window.history));
+  const [base] = useState(() => {
+    const controller = new AbortController();
+    const route: Route<unknown> = { kind: 'page', signal: controller.signal, close: () => {} };
+    return { controller, route };
+  });
+  const layers = useSyncExternalStore(
+    (l) => stack.subscribe(l),
+    () => stack.layers,
+  );
+
+  useEffect(() => {
+    const onPop = (event: PopStateEvent) => stack.onPopState(event.state);
+    window.addEventListener('popstate', onPop);
+    return () => window.removeEventListener('popstate', onPop);
+  }, [stack]);
+
+  useEffect(() => () => base.controller.abort(), [base]);
+
+  const topIndex = layers.length - 1;
+  // Only the top layer takes input; what lies beneath stays built but inert.
+  const coveredByPage = (index: number) =>
+    layers.slice(index + 1).some((layer) => layer.kind === 'page');
+
+  return (
+    <NavigatorContext value={stack}>
+      <div
+        className="nav-layer nav-layer--base"
+        inert={topIndex >= 0}
+        aria-hidden={coveredByPage(-1) || undefined}
+      >
+        <RouteContext value={base.route}>{props.children}</RouteContext>
+      </div>
+      {layers.map((layer, index) => (
+        <LayerView
+          key={layer.id}
+          layer={layer}
+          depth={index + 1}
+          isTop={index === topIndex}
+          hidden={coveredByPage(index)}
+        />
+      ))}
+    </NavigatorContext>
+  );
+}
+
+function LayerView(props: { layer: Layer; depth: number; isTop: boolean; hidden: boolean }) {
+  const { layer, depth, isTop, hidden } = props;
+  const content = <RouteContext value={layer.route}>{layer.render(layer.route)}</RouteContext>;
+  if (layer.kind === 'page') {
+    return (
+      <div
+        className="nav-layer nav-layer--page"
+        style={{ zIndex: depth * 10 }}
+        inert={!isTop}
+        aria-hidden={hidden || undefined}
+        data-layer-kind="page"
+      >
+        {content}
+      </div>
+    );
+  }
+  const isSheet = layer.kind === 'sheet';
+  return (
+    <ModalOverlay
+      isOpen
+      isDismissable
+      onOpenChange={(open) => {
+        if (!open) layer.route.close();
+      }}
+      className={isSheet ? 'nav-scrim nav-scrim--sheet' : 'nav-scrim nav-scrim--dialog'}
+      style={{ zIndex: depth * 10 }}
+    >
+      <Modal className={isSheet ? 'nav-modal nav-modal--sheet' : 'nav-modal nav-modal--dialog'}>
+        {content}
+      </Modal>
+    </ModalOverlay>
+  );
+}
