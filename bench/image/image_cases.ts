@@ -74,6 +74,11 @@ export async function runImageCases(
 
   const results: CaseResult[] = [
     {
+      name: `decode_12mp_ms_${suffix}`,
+      ms: decodeMs,
+      ref: { name: `copy_12mp_ms_${suffix}`, ms: copyMs },
+    },
+    {
       name: `warp_12mp_ms_${suffix}`,
       ms: await median(runs, none, () => kernels.warp(scene, defaults)),
       ref: { name: `copy_12mp_ms_${suffix}`, ms: copyMs },

@@ -1,5 +1,6 @@
-// The image pipeline in Node. The JPEG encode's reference is mozjpeg (@jsquash) at the same
-// quality and sampling, with its speed options off, which this codebase replaced for speed.
+// The image pipeline in Node, beside native tools where installed (bench/image/native_refs.ts).
+// Without tjbench the JPEG encode's reference is mozjpeg (@jsquash) at the same quality and
+// sampling, with its speed options off, which this codebase replaced for speed.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import encodeMozjpeg, { init as initMozjpeg } from '@jsquash/jpeg/encode.js';
@@ -8,6 +9,7 @@ import { nodeBandedKernels } from '../../src/features/scan/image_worker/node_sca
 import type { RgbaImage } from '../../src/platform/codec/raster';
 import { toBenchResults } from '../image/bench_results';
 import { runImageCases } from '../image/image_cases';
+import { withNativeReferences } from '../image/native_refs';
 import type { Workload } from '../bench';
 
 const require = createRequire(import.meta.url);
@@ -29,6 +31,7 @@ async function mozjpeg(image: RgbaImage): Promise<unknown> {
 }
 
 export const NAMES = [
+  'decode_12mp_ms',
   'warp_12mp_ms',
   'filter_auto_12mp_ms',
   'filter_grayscale_12mp_ms',
@@ -53,7 +56,7 @@ export const workloads: Workload[] = [
       const kernels = nodeBandedKernels(8);
       try {
         const results = await runImageCases(nodeCodec, kernels, 'node', { nativeJpeg: mozjpeg });
-        return toBenchResults(results);
+        return toBenchResults(withNativeReferences(results, 'node'));
       } finally {
         kernels.close();
       }

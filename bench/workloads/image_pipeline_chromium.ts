@@ -1,8 +1,10 @@
 // The image pipeline in Chromium, in a worker: the page is served by Vite and driven by
-// Playwright. The JPEG encode's reference is the browser's own encoder (4:2:0) at quality 96.
+// Playwright. The JPEG encode's reference is the browser's own encoder (4:2:0) at quality 96; the
+// decode, page compression, crop and resize are beside native tools where installed.
 import type { Workload } from '../bench';
 import { toBenchResults } from '../image/bench_results';
 import type { CaseResult } from '../image/image_cases';
+import { withNativeReferences } from '../image/native_refs';
 import { withBenchPage } from '../support/chromium_page';
 import { NAMES } from './image_pipeline';
 
@@ -23,6 +25,6 @@ function measure(): Promise<CaseResult[]> {
 export const workloads: Workload[] = [
   {
     names: [...NAMES.map((n) => `${n}_chromium`), 'crop_apply_fresh_worker_12mp_ms_chromium'],
-    run: async () => toBenchResults(await measure()),
+    run: async () => toBenchResults(withNativeReferences(await measure(), 'chromium')),
   },
 ];

@@ -1,7 +1,9 @@
 // The document merge (every page rasterized at 3x and stored as an image) of a 30-page text PDF
 // and of a 20-page scan PDF (a 12-megapixel photo per A4 page). References from the same run:
-// the bare 3x render of every page (no storing), and the size of each 3x render stored as RGB
-// deflated at zlib's default level, as a render-to-PNG tool and a PNG-to-PDF wrapper store it.
+// MuPDF rendering every page at 216 dpi to PNG (grey for text, RGB for scans) where mutool is
+// installed; otherwise PDFium's bare 3x render of every page (no storing), and the size of each
+// 3x render stored as RGB deflated at zlib's default level, as a PNG-to-PDF wrapper stores it.
+// Peak memory: the merge of 10 and of 60 scan pages, each in a process of its own.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +12,7 @@ import { mergeDocuments } from '../../src/features/library/data/pdf_page_rebuild
 import { MemoryLog } from '../../src/platform/log/debug_log';
 import { createNodePlatform } from '../../src/platform/node_platform';
 import { round, type BenchResult, type Workload } from '../bench';
+import { mutoolRender } from '../support/native';
 import { photoBytes, scanPdf, textPdf } from './pdf_render_inputs';
 
 const RUNS = 3;
@@ -75,20 +78,72 @@ async function measure(kind: 'text' | 'scan', bytes: Uint8Array, pages: number) 
     const renderMs = round(median(render), 1);
     const perPage = Math.round(outBytes / pages);
     const rgbPerPage = Math.round(rgbBytes / pages);
+    const mupdf = mutoolRender(bytes, pages, 216, kind === 'text' ? 'gray' : 'rgb');
     return [
       {
         name: `merge_${kind}_ms_per_page`,
         value: ms,
         unit: 'ms',
-        ref: { name: `render_3x_${kind}_ms_per_page`, value: renderMs },
+        ref: mupdf
+          ? { name: `mupdf_render_216dpi_png_${kind}_ms_per_page`, value: mupdf.msPerPage }
+          : { name: `render_3x_${kind}_ms_per_page`, value: renderMs },
       },
       {
         name: `merge_${kind}_bytes_per_page`,
         value: perPage,
         unit: 'bytes',
-        ref: { name: `rgb_deflate_3x_${kind}_bytes_per_page`, value: rgbPerPage },
+        ref: mupdf
+          ? { name: `mupdf_render_216dpi_png_${kind}_bytes_per_page`, value: mupdf.bytesPerPage }
+          : { name: `rgb_deflate_3x_${kind}_bytes_per_page`, value: rgbPerPage },
       },
+      ...(mupdf
+        ? [
+            {
+              name: `render_3x_${kind}_ms_per_page`,
+              value: renderMs,
+              unit: 'ms',
+              ref: { name: `mupdf_render_216dpi_png_${kind}_ms_per_page`, value: mupdf.msPerPage },
+            },
+          ]
+        : []),
     ] satisfies BenchResult[];
+  } finally {
+    await rm(base, { recursive: true, force: true });
+  }
+}
+
+/**
+ * The peak resident memory of one merge of `pages` scan pages (the 20 photos over again), in a
+ * process that did nothing before but make its input: the whole process's high-water mark.
+ */
+async function peakMemory(pages: number): Promise<BenchResult[]> {
+  const photos = await photoBytes(20);
+  const pdf = await scanPdf(Array.from({ length: pages }, (_, i) => photos[i % photos.length]!));
+  photos.length = 0;
+  const base = await mkdtemp(join(tmpdir(), 'folvane-bench-merge-memory-'));
+  try {
+    const platform = createNodePlatform(base);
+    const { files, pdfRenderer } = platform;
+    const path = `${await files.rootPath('documents')}/scan.pdf`;
+    await files.writeFile(path, pdf);
+    const inputMb = pdf.length / 1048576;
+    globalThis.gc?.();
+    const before = process.memoryUsage().rss;
+    const deps = { files, renderer: pdfRenderer, log: new MemoryLog() };
+    const merged = await mergeDocuments([path], deps);
+    if (deps.log.lines.length > 0) throw new Error(deps.log.lines.join('\n'));
+    const peakMb = (process.resourceUsage().maxRSS * 1024) / 1048576;
+    console.error(
+      `(merge of ${pages} scan pages: input ${inputMb.toFixed(0)} MB, output ${(merged.length / 1048576).toFixed(1)} MB)`,
+    );
+    return [
+      {
+        name: `merge_scan_peak_rss_mb_${pages}_pages`,
+        value: round(peakMb, 1),
+        unit: 'MB',
+        ref: { name: `rss_before_merge_${pages}_pages_mb`, value: round(before / 1048576, 1) },
+      },
+    ];
   } finally {
     await rm(base, { recursive: true, force: true });
   }
@@ -96,11 +151,13 @@ async function measure(kind: 'text' | 'scan', bytes: Uint8Array, pages: number) 
 
 export const workloads: Workload[] = [
   {
-    names: ['merge_text_ms_per_page', 'merge_text_bytes_per_page'],
+    names: ['merge_text_ms_per_page', 'merge_text_bytes_per_page', 'render_3x_text_ms_per_page'],
     run: async () => measure('text', await textPdf(30, 7), 30),
   },
   {
-    names: ['merge_scan_ms_per_page', 'merge_scan_bytes_per_page'],
+    names: ['merge_scan_ms_per_page', 'merge_scan_bytes_per_page', 'render_3x_scan_ms_per_page'],
     run: async () => measure('scan', await scanPdf(await photoBytes(20)), 20),
   },
+  { names: ['merge_scan_peak_rss_mb_10_pages'], run: () => peakMemory(10) },
+  { names: ['merge_scan_peak_rss_mb_60_pages'], run: () => peakMemory(60) },
 ];
