@@ -12,6 +12,10 @@ import type { PdfRenderer } from './pdf_renderer/pdf_renderer';
 import { webPermissions } from './permissions/web_permissions';
 import type { PermissionsPort } from './permissions/permissions_port';
 import type { Platform } from './platform';
+import { RecordingHaptics, type HapticsPort } from './haptics/haptics_port';
+import { RecordingLinkLauncher, type LinkLauncherPort } from './links/link_launcher_port';
+import { ManualAppLifecycle, type AppLifecyclePort } from './lifecycle/app_lifecycle_port';
+import { FixedStorage, type StoragePort } from './storage/storage_port';
 import { FilePreferences } from './preferences/file_preferences';
 import type { PreferencesPort } from './preferences/preferences_port';
 import type { ShareRequest, SharePort } from './share/share_port';
@@ -40,6 +44,10 @@ export function createNodePlatform(
     imagePicker?: ImagePickerPort;
     permissions?: PermissionsPort;
     deviceInfo?: DeviceInfoPort;
+    haptics?: HapticsPort;
+    links?: LinkLauncherPort;
+    lifecycle?: AppLifecyclePort;
+    storage?: StoragePort;
   } = {},
 ): Platform {
   const files = new NodeFiles(baseDirectory);
@@ -57,5 +65,9 @@ export function createNodePlatform(
     imagePicker: overrides.imagePicker ?? noImagePicker,
     permissions: overrides.permissions ?? webPermissions,
     deviceInfo: overrides.deviceInfo ?? webDeviceInfo,
+    haptics: overrides.haptics ?? new RecordingHaptics(),
+    links: overrides.links ?? new RecordingLinkLauncher(),
+    lifecycle: overrides.lifecycle ?? new ManualAppLifecycle(),
+    storage: overrides.storage ?? new FixedStorage(),
   };
 }

@@ -11,6 +11,10 @@ import type { PdfRenderer } from './pdf_renderer/pdf_renderer';
 import type { PermissionsPort } from './permissions/permissions_port';
 import type { PreferencesPort } from './preferences/preferences_port';
 import type { SharePort } from './share/share_port';
+import type { HapticsPort } from './haptics/haptics_port';
+import type { LinkLauncherPort } from './links/link_launcher_port';
+import type { AppLifecyclePort } from './lifecycle/app_lifecycle_port';
+import type { StoragePort } from './storage/storage_port';
 
 /** Every port to the device, as one value that the app's container hands out. */
 export interface Platform {
@@ -27,4 +31,8 @@ export interface Platform {
   imagePicker: ImagePickerPort;
   permissions: PermissionsPort;
   deviceInfo: DeviceInfoPort;
+  haptics: HapticsPort;
+  links: LinkLauncherPort;
+  lifecycle: AppLifecyclePort;
+  storage: StoragePort;
 }

@@ -12,6 +12,10 @@ import { webPermissions } from './permissions/web_permissions';
 import type { Platform } from './platform';
 import { LocalStoragePreferences } from './preferences/local_storage_preferences';
 import { webShare } from './share/web_share';
+import { createWebHaptics } from './haptics/haptics_port';
+import { createWebLinkLauncher } from './links/link_launcher_port';
+import { createWebAppLifecycle } from './lifecycle/app_lifecycle_port';
+import { createWebStorage } from './storage/storage_port';
 
 /** The ports as the installed web app reaches the device. */
 export function createWebPlatform(): Platform {
@@ -30,5 +34,9 @@ export function createWebPlatform(): Platform {
     imagePicker: webImagePicker,
     permissions: webPermissions,
     deviceInfo: webDeviceInfo,
+    haptics: createWebHaptics(),
+    links: createWebLinkLauncher(),
+    lifecycle: createWebAppLifecycle(),
+    storage: createWebStorage(),
   };
 }
