@@ -10,6 +10,8 @@ export interface AppBarProps {
   /** The back arrow; closes this screen's layer unless `onBack` says otherwise. */
   showBack?: boolean;
   onBack?: () => void;
+  /** A control in the back arrow's place (a close button); it replaces the arrow. */
+  leading?: ReactNode;
   /** Icon buttons (each with its tooltip) before the overflow menu. */
   actions?: ReactNode;
   /** Entries of the three-dot menu; no menu when absent or empty. */
@@ -23,10 +25,13 @@ export function AppBar(props: AppBarProps) {
   const route = useRoute();
   return (
     <header className="md-app-bar" data-scrolled={props.scrolled || undefined}>
-      {props.showBack && (
+      {props.leading}
+      {props.leading === undefined && props.showBack && (
         <IconButton icon={backIcon} label="Back" onPress={props.onBack ?? (() => route.close())} />
       )}
-      <h1 className={`md-app-bar__title ${props.showBack ? '' : 'md-app-bar__title--lead'}`}>
+      <h1
+        className={`md-app-bar__title ${props.showBack || props.leading !== undefined ? '' : 'md-app-bar__title--lead'}`}
+      >
         {props.title}
       </h1>
       <div className="md-app-bar__actions">
