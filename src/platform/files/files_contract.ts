@@ -89,6 +89,42 @@ export function describeFilesContract(label: string, make: () => Promise<FilesFi
       expect(await codeOf(files.list(`${docs}/none`))).toBe('not-found');
     });
 
+    it('lists a tree with every status, in the order a walk of its listings visits it', async () => {
+      for (const dir of ['A/B', 'A/C', 'D'])
+        await files.mkdir(`${docs}/${dir}`, { recursive: true });
+      for (const [path, size] of [
+        ['x.pdf', 1],
+        ['A/y.pdf', 2],
+        ['A/B/z.pdf', 3],
+        ['A/C/w.pdf', 4],
+      ] as const) {
+        await files.writeFile(`${docs}/${path}`, new Uint8Array(size));
+      }
+      const walked: { path: string; kind: string; size: number; modifiedMs: number }[] = [];
+      const walk = async (dir: string): Promise<void> => {
+        for (const entry of await files.list(dir)) {
+          const stat = (await files.stat(entry.path))!;
+          walked.push({
+            path: entry.path,
+            kind: stat.kind,
+            size: stat.size,
+            modifiedMs: stat.modifiedMs,
+          });
+          if (stat.kind === 'directory') await walk(entry.path);
+        }
+      };
+      await walk(docs);
+      expect(walked).toHaveLength(8);
+      const tree = await files.listTree!(docs);
+      expect(
+        tree.map(({ path, kind, size, modifiedMs }) => ({ path, kind, size, modifiedMs })),
+      ).toEqual(walked);
+      expect(tree.map((e) => e.name)).toEqual(
+        walked.map((e) => e.path.slice(e.path.lastIndexOf('/') + 1)),
+      );
+      expect(await codeOf(files.listTree!(`${docs}/none`))).toBe('not-found');
+    });
+
     it('renames files and folders and never onto an existing entry', async () => {
       await files.mkdir(`${docs}/A/B`, { recursive: true });
       await files.writeFile(`${docs}/A/B/x.pdf`, bytes(7));

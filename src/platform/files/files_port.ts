@@ -18,6 +18,9 @@ export interface DirEntry {
   kind: EntryKind;
 }
 
+/** An entry of a tree listing, with its status read on the way. */
+export interface TreeEntry extends DirEntry, FileStat {}
+
 export type FileSystemErrorCode =
   'not-found' | 'already-exists' | 'not-empty' | 'no-space' | 'not-supported' | 'other';
 
@@ -58,6 +61,13 @@ export interface FilesPort {
   stat(path: string): Promise<FileStat | null>;
   /** The direct entries of a directory, in the platform's order. */
   list(directory: string): Promise<DirEntry[]>;
+  /**
+   * Every entry below `directory` with its status, in the order a walk of {@link list} visits
+   * them: each directory's entries in listing order, a directory's own entries right after it.
+   * Links are listed, never entered. One call instead of a list per directory and a stat per
+   * file, for loading a whole library. Optional: without it, callers walk with list and stat.
+   */
+  listTree?(directory: string): Promise<TreeEntry[]>;
   readFile(path: string): Promise<Uint8Array>;
   /** Writes the whole file, flushed unless told otherwise; a failed write leaves no file. */
   writeFile(path: string, bytes: Uint8Array, options?: WriteOptions): Promise<void>;

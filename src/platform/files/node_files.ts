@@ -1,4 +1,4 @@
-import { promises as fs, constants as fsConstants } from 'node:fs';
+import { promises as fs, constants as fsConstants, lstatSync, readdirSync } from 'node:fs';
 import * as nodePath from 'node:path';
 import { randomBytes } from 'node:crypto';
 import {
@@ -9,6 +9,7 @@ import {
   type FileRoot,
   type FileStat,
   type FileSystemErrorCode,
+  type TreeEntry,
   type WriteOptions,
 } from './files_port';
 
@@ -92,6 +93,39 @@ export class NodeFiles implements FilesPort {
       return entries
         .filter((e) => !isPartial(e.name))
         .map((e) => ({ name: e.name, path: nodePath.join(p, e.name), kind: kindOf(e) }));
+    });
+  }
+
+  listTree(directory: string): Promise<TreeEntry[]> {
+    return this.run(directory, async (top) => {
+      const out: TreeEntry[] = [];
+      // Each directory is read and its entries' status taken synchronously, between turns of the
+      // event loop: an asynchronous call per file costs several times the system call itself.
+      const visit = async (dir: string): Promise<void> => {
+        const entries: TreeEntry[] = [];
+        for (const name of readdirSync(dir)) {
+          if (isPartial(name)) continue;
+          const path = nodePath.join(dir, name);
+          let s;
+          try {
+            s = lstatSync(path);
+          } catch (error) {
+            if ((error as NodeJS.ErrnoException).code === 'ENOENT') continue; // gone since
+            throw error;
+          }
+          const kind = kindOf(s);
+          const size = kind === 'directory' ? 0 : s.size;
+          entries.push({ name, path, kind, size, modifiedMs: s.mtimeMs });
+        }
+        for (const entry of entries) {
+          out.push(entry);
+          if (entry.kind !== 'directory') continue;
+          await new Promise((resolve) => setImmediate(resolve));
+          await visit(entry.path);
+        }
+      };
+      await visit(top);
+      return out;
     });
   }
 

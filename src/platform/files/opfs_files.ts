@@ -6,6 +6,7 @@ import {
   type FileRoot,
   type FileStat,
   type FileSystemErrorCode,
+  type TreeEntry,
   type WriteOptions,
 } from './files_port';
 
@@ -152,6 +153,32 @@ export class OpfsFiles implements FilesPort {
       if (h.kind === 'directory') return { kind: 'directory', size: 0, modifiedMs: 0 };
       const file = await h.getFile();
       return { kind: 'file', size: file.size, modifiedMs: file.lastModified };
+    });
+  }
+
+  listTree(directory: string): Promise<TreeEntry[]> {
+    return this.run(directory, async () => {
+      // Straight from the handles, every directory and file of a level at once: no path is
+      // looked up again and no file is opened twice.
+      const visit = async (dir: FileSystemDirectoryHandle, base: string): Promise<TreeEntry[]> => {
+        const handles: [string, Handle][] = [];
+        for await (const [name, h] of dir.entries()) {
+          if (!isTransient(name)) handles.push([name, h as Handle]);
+        }
+        const levels = await Promise.all(
+          handles.map(async ([name, h]): Promise<TreeEntry[]> => {
+            const path = `${base}/${name}`;
+            if (h.kind === 'directory') {
+              const entry: TreeEntry = { name, path, kind: 'directory', size: 0, modifiedMs: 0 };
+              return [entry, ...(await visit(h, path))];
+            }
+            const file = await h.getFile();
+            return [{ name, path, kind: 'file', size: file.size, modifiedMs: file.lastModified }];
+          }),
+        );
+        return levels.flat();
+      };
+      return visit(await this.directory(directory), normalize(directory));
     });
   }
 
