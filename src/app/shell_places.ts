@@ -1,7 +1,7 @@
 // The screens that fill the shell's places, one line each: the owner of a screen replaces its
 // line with an export of the real screen under the same name.
-export { HomePlaceholder as HomeScreen } from './placeholder_screen';
+export { HomeScreen } from '../features/library/presentation/home_screen';
 export { ToolsPlaceholder as ToolsScreen } from './placeholder_screen';
-export { FilesPlaceholder as FilesScreen } from './placeholder_screen';
+export { FilesScreen } from '../features/library/presentation/files_screen';
 export { ScanPlaceholder as ScanScreen } from './placeholder_screen';
 export { SettingsScreen } from '../features/settings/presentation/settings_screen';

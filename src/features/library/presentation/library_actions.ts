@@ -1,0 +1,242 @@
+// Every user action on one PDF, on the selection and on one folder, shared by the Home and Files
+// screens so that both behave alike. Each flow asks (a sheet or dialog), calls the library
+// state, then reports; after every wait it ends quietly if its screen has gone.
+import { useMemo } from 'react';
+import { useRead } from '../../../core/di/container_scope';
+import { useNavigator, useRoute, type Navigator } from '../../../core/navigation/navigation';
+import { useMessenger, type Messenger } from '../../../core/widgets/message_bar';
+import type { LibraryFacade } from '../application/library_facade';
+import { libraryFacadeProvider } from '../application/library_providers';
+import type { FolderEntity } from '../domain/entities/folder_entity';
+import type { PdfEntity } from '../domain/entities/pdf_entity';
+import { LibraryFileSystem } from '../data/library_file_system';
+
+const validateFolderName = LibraryFileSystem.validateFolderName;
+import { libraryBusyProvider, type LibraryBusy } from './library_busy';
+import {
+  confirmDeleteFolder,
+  confirmDeletePdf,
+  showCreateFolderSheet,
+  showMoveDestinationSheet,
+  showNameFieldSheet,
+} from './library_dialogs';
+import type { LibraryNotifier } from './library_notifier';
+import { libraryScreens, type LibraryScreens } from './library_screens';
+import { useLibraryNotifier } from './use_library';
+
+export interface LibraryActionsHost {
+  navigator: Navigator;
+  messenger: Messenger;
+  notifier: LibraryNotifier;
+  facade: LibraryFacade;
+  busy: LibraryBusy;
+  screens: LibraryScreens;
+  /** Aborts when the host screen is no longer shown. */
+  signal: AbortSignal;
+}
+
+export type FolderMenuValue = 'open' | 'rename' | 'subfolder' | 'move' | 'delete';
+
+export class LibraryActionsMixin {
+  constructor(private readonly host: LibraryActionsHost) {}
+
+  private get gone(): boolean {
+    return this.host.signal.aborted;
+  }
+
+  openPdf(pdf: PdfEntity): void {
+    void this.host.navigator.push(() => this.host.screens.viewer(pdf));
+  }
+
+  splitPdf(pdf: PdfEntity): void {
+    void this.host.navigator.push(() => this.host.screens.split(pdf));
+  }
+
+  async sharePdf(pdf: PdfEntity): Promise<void> {
+    await this.host.notifier.sharePdf(pdf);
+  }
+
+  async renamePdf(pdf: PdfEntity): Promise<void> {
+    const initial = pdf.name.replace(/\.[^.]*$/, '');
+    const name = await showNameFieldSheet(this.host.navigator, {
+      label: 'File name',
+      title: 'Rename PDF',
+      initial,
+      confirmLabel: 'Rename',
+    });
+    if (name === null || this.gone) return;
+    const result = await this.host.notifier.renamePdf(pdf, `${name}.pdf`);
+    if (this.gone) return;
+    if (!result.isLeft) this.host.messenger.showSuccess('PDF renamed');
+  }
+
+  async movePdf(pdf: PdfEntity): Promise<void> {
+    const destination = await showMoveDestinationSheet(this.host.navigator, this.host.facade, {
+      count: 1,
+      kind: 'PDF',
+      signal: this.host.signal,
+    });
+    if (destination === null || this.gone) return;
+    const result = await this.host.busy.run(`Moving ${pdf.name}…`, () =>
+      this.host.notifier.movePdfsToFolder([pdf], destination),
+    );
+    if (result === null || this.gone) return;
+    if (result.isLeft) this.host.messenger.showError(result.value);
+    else this.host.messenger.showSuccess(`Moved ${pdf.name}`);
+  }
+
+  async deletePdf(pdf: PdfEntity): Promise<void> {
+    if (!(await confirmDeletePdf(this.host.navigator, pdf.name)) || this.gone) return;
+    const { notifier, messenger } = this.host;
+    const result = await notifier.deletePdf(pdf);
+    if (this.gone || result.isLeft) return;
+    messenger.show({
+      text: `“${pdf.name}” deleted`,
+      action: { label: 'Undo', onPress: () => void notifier.undoDeletePdf(pdf) },
+      durationMs: 4000,
+    });
+  }
+
+  async moveSelected(): Promise<void> {
+    const pdfs = this.host.notifier.state.selectedPdfs;
+    if (pdfs.length === 0) return;
+    const kind = pdfs.length === 1 ? 'PDF' : 'PDFs';
+    const destination = await showMoveDestinationSheet(this.host.navigator, this.host.facade, {
+      count: pdfs.length,
+      kind,
+      signal: this.host.signal,
+    });
+    if (destination === null || this.gone) return;
+    const result = await this.host.busy.run(`Moving ${pdfs.length} ${kind}…`, () =>
+      this.host.notifier.movePdfsToFolder(pdfs, destination),
+    );
+    if (result === null || this.gone) return;
+    if (result.isLeft) this.host.messenger.showError(result.value);
+    else this.host.messenger.showSuccess(`Moved ${pdfs.length} ${kind}`);
+  }
+
+  async deleteSelected(): Promise<void> {
+    const count = this.host.notifier.state.selectedCount;
+    await this.host.busy.run(`Deleting ${count} ${count === 1 ? 'PDF' : 'PDFs'}…`, () =>
+      this.host.notifier.deleteSelectedPdfs(),
+    );
+  }
+
+  async shareSelected(): Promise<void> {
+    await this.host.busy.run('Sharing…', () => this.host.notifier.shareSelectedPdfs());
+  }
+
+  mergeSelected(): void {
+    const pdfs = this.host.notifier.state.selectedPdfs;
+    if (pdfs.length <= 1) return;
+    void this.host.navigator.push(() => this.host.screens.merge(pdfs));
+  }
+
+  async navigateToScan(): Promise<void> {
+    const saved = await this.host.navigator.push<boolean>(() => this.host.screens.scan());
+    if (saved === true && !this.gone) await this.host.notifier.loadPdfs();
+  }
+
+  async handleFolderMenu(folder: FolderEntity, value: string): Promise<void> {
+    switch (value) {
+      case 'open':
+        return this.host.notifier.openFolder(folder.relativePath);
+      case 'rename':
+        return this.renameFolder(folder);
+      case 'subfolder':
+        return this.createFolder({ parent: folder.relativePath });
+      case 'move':
+        return this.moveFolder(folder);
+      case 'delete':
+        return this.deleteFolder(folder);
+    }
+  }
+
+  async createFolder(options: { parent?: string } = {}): Promise<void> {
+    const { navigator, notifier, facade, messenger } = this.host;
+    let result;
+    if (options.parent === undefined) {
+      const request = await showCreateFolderSheet(navigator, facade, {
+        currentFolderRelative: notifier.state.currentFolderRelative,
+        signal: this.host.signal,
+      });
+      if (request === null || this.gone) return;
+      result = await notifier.createFolder(request.name, request.parentRelative);
+    } else {
+      const name = await showNameFieldSheet(navigator, {
+        label: 'Folder name',
+        title: 'Create subfolder',
+        validator: validateFolderName,
+      });
+      if (name === null || this.gone) return;
+      result = await notifier.createSubfolder(options.parent, name);
+    }
+    if (this.gone) return;
+    if (result.isLeft) messenger.showError(result.value);
+    else messenger.showSuccess('Folder created');
+  }
+
+  async renameFolder(folder: FolderEntity): Promise<void> {
+    const name = await showNameFieldSheet(this.host.navigator, {
+      label: 'Folder name',
+      title: 'Rename folder',
+      initial: folder.name,
+      confirmLabel: 'Rename',
+      validator: validateFolderName,
+    });
+    if (name === null || this.gone) return;
+    const result = await this.host.notifier.renameFolder(folder, name);
+    if (this.gone) return;
+    if (result.isLeft) this.host.messenger.showError(result.value);
+    else this.host.messenger.showSuccess('Folder renamed');
+  }
+
+  async moveFolder(folder: FolderEntity): Promise<void> {
+    const destination = await showMoveDestinationSheet(this.host.navigator, this.host.facade, {
+      count: 1,
+      kind: 'folder',
+      excludeFolderRelative: folder.relativePath,
+      signal: this.host.signal,
+    });
+    if (destination === null || this.gone) return;
+    const result = await this.host.busy.run(`Moving ${folder.name}…`, () =>
+      this.host.notifier.moveFolder(folder, destination),
+    );
+    if (result === null || this.gone) return;
+    if (result.isLeft) this.host.messenger.showError(result.value);
+    else this.host.messenger.showSuccess('Folder moved');
+  }
+
+  async deleteFolder(folder: FolderEntity): Promise<void> {
+    if (!(await confirmDeleteFolder(this.host.navigator, folder)) || this.gone) return;
+    const result = await this.host.busy.run(`Deleting ${folder.name}…`, () =>
+      this.host.notifier.deleteFolder(folder, folder.pdfCount >= 1),
+    );
+    if (result === null || this.gone) return;
+    if (result.isLeft) this.host.messenger.showError(result.value);
+    else this.host.messenger.showSuccess('Folder deleted');
+  }
+}
+
+/** The actions bound to the calling screen: its navigator, messages and "still shown" signal. */
+export function useLibraryActions(): LibraryActionsMixin {
+  const navigator = useNavigator();
+  const messenger = useMessenger();
+  const notifier = useLibraryNotifier();
+  const facade = useRead(libraryFacadeProvider);
+  const busy = useRead(libraryBusyProvider);
+  const { signal } = useRoute();
+  return useMemo(
+    () =>
+      new LibraryActionsMixin({
+        navigator,
+        messenger,
+        notifier,
+        facade,
+        busy,
+        signal,
+        screens: libraryScreens,
+      }),
+    [navigator, messenger, notifier, facade, busy, signal],
+  );
+}

@@ -1,0 +1,367 @@
+// The questions the library actions put to the user: a sheet for one validated name, the
+// create-folder sheet with its parent chooser, the move-destination sheet with its confirmation,
+// and the two delete confirmations. Each resolves with the answer, or null when dismissed.
+import { useState, type FormEvent } from 'react';
+import {
+  Button,
+  Label,
+  ListBox,
+  ListBoxItem,
+  Popover,
+  Select,
+  SelectValue,
+} from 'react-aria-components';
+import folderIcon from '@material-symbols/svg-400/outlined/folder.svg?raw';
+import homeStorageIcon from '@material-symbols/svg-400/outlined/home_storage.svg?raw';
+import dropIcon from '@material-symbols/svg-400/outlined/arrow_drop_down.svg?raw';
+import infoIcon from '@material-symbols/svg-400/outlined/info.svg?raw';
+import type { Navigator, Route } from '../../../core/navigation/navigation';
+import { BottomSheet } from '../../../core/widgets/bottom_sheet';
+import { Dialog } from '../../../core/widgets/dialog';
+import { FilledButton } from '../../../core/widgets/filled_button';
+import { Icon } from '../../../core/widgets/icon';
+import { TextButton } from '../../../core/widgets/text_button';
+import { TextField } from '../../../core/widgets/text_field';
+import type { LibraryFacade } from '../application/library_facade';
+import type { FolderEntity } from '../domain/entities/folder_entity';
+import { LibraryFileSystem } from '../data/library_file_system';
+
+const validateFolderName = LibraryFileSystem.validateFolderName;
+import { displayPath } from './library_format';
+import './library_dialogs.css';
+
+/** The answer of the create-folder sheet. */
+export interface CreatedFolderRequest {
+  readonly name: string;
+  /** "" is the library root. */
+  readonly parentRelative: string;
+}
+
+export interface NameFieldOptions {
+  label: string;
+  title: string;
+  confirmLabel?: string;
+  initial?: string;
+  validator?: (name: string) => string | null;
+}
+
+/** One name, trimmed; null when dismissed. */
+export async function showNameFieldSheet(
+  navigator: Navigator,
+  options: NameFieldOptions,
+): Promise<string | null> {
+  const name = await navigator.push<string>(
+    (route) => <ValidatedNameSheet route={route} {...options} />,
+    { kind: 'sheet' },
+  );
+  return name ?? null;
+}
+
+function NameInput(props: {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  errorText: string | null;
+  onSubmit?: () => void;
+}) {
+  // The sheet opens for typing: the keyboard comes up with it.
+  return (
+    <TextField
+      label={props.label}
+      value={props.value}
+      onChange={props.onChange}
+      errorText={props.errorText}
+      onSubmit={props.onSubmit}
+      autoFocus
+    />
+  );
+}
+
+function ValidatedNameSheet(props: NameFieldOptions & { route: Route<string> }) {
+  const [text, setText] = useState(props.initial ?? '');
+  const [errorText, setErrorText] = useState<string | null>(null);
+  const submit = () => {
+    const trimmed = text.trim();
+    const message = props.validator?.(trimmed) ?? null;
+    if (message !== null) setErrorText(message);
+    else if (trimmed === '') setErrorText('Enter a name');
+    else props.route.close(trimmed);
+  };
+  return (
+    <BottomSheet title={props.title}>
+      <form
+        className="lib-sheet-form"
+        onSubmit={(e: FormEvent) => {
+          e.preventDefault();
+          submit();
+        }}
+      >
+        <NameInput
+          label={props.label}
+          value={text}
+          onChange={setText}
+          errorText={errorText}
+          onSubmit={submit}
+        />
+        <div className="lib-sheet-actions">
+          <TextButton onPress={() => props.route.close()}>Cancel</TextButton>
+          <FilledButton onPress={submit}>{props.confirmLabel ?? 'Create'}</FilledButton>
+        </div>
+      </form>
+    </BottomSheet>
+  );
+}
+
+async function allFolders(facade: LibraryFacade): Promise<FolderEntity[]> {
+  const result = await facade.getAllFolders();
+  return result.isLeft ? [] : result.value;
+}
+
+/** The new folder's name and parent; null when dismissed or the caller has gone. */
+export async function showCreateFolderSheet(
+  navigator: Navigator,
+  facade: LibraryFacade,
+  options: { currentFolderRelative: string | null; signal: AbortSignal },
+): Promise<CreatedFolderRequest | null> {
+  const folders = await allFolders(facade);
+  if (options.signal.aborted) return null;
+  const request = await navigator.push<CreatedFolderRequest>(
+    (route) => (
+      <CreateFolderSheet
+        route={route}
+        folders={folders}
+        initialParent={options.currentFolderRelative ?? ''}
+      />
+    ),
+    { kind: 'sheet' },
+  );
+  return request ?? null;
+}
+
+function CreateFolderSheet(props: {
+  route: Route<CreatedFolderRequest>;
+  folders: readonly FolderEntity[];
+  initialParent: string;
+}) {
+  const [name, setName] = useState('');
+  const [errorText, setErrorText] = useState<string | null>(null);
+  // A preselected parent that is no longer listed falls back to the root.
+  const [parent, setParent] = useState(
+    props.folders.some((f) => f.relativePath === props.initialParent) ? props.initialParent : '',
+  );
+  const create = () => {
+    const trimmed = name.trim();
+    const message = validateFolderName(trimmed);
+    if (message !== null) setErrorText(message);
+    else props.route.close({ name: trimmed, parentRelative: parent });
+  };
+  const entries = [
+    { id: '', label: 'All Documents' },
+    ...props.folders.map((f) => ({ id: f.relativePath, label: displayPath(f.relativePath) })),
+  ];
+  return (
+    <BottomSheet title="Create folder">
+      <form
+        className="lib-sheet-form"
+        onSubmit={(e: FormEvent) => {
+          e.preventDefault();
+        }}
+      >
+        <NameInput label="Folder name" value={name} onChange={setName} errorText={errorText} />
+        <Select
+          className="lib-select"
+          selectedKey={parent}
+          onSelectionChange={(key) => setParent(String(key))}
+        >
+          <Label className="lib-field__label">Parent folder</Label>
+          <Button className="lib-select__button">
+            <SelectValue className="lib-select__value" />
+            <Icon svg={dropIcon} />
+          </Button>
+          <Popover className="md-menu-popover lib-select__popover">
+            <ListBox className="md-menu" items={entries}>
+              {(entry) => (
+                <ListBoxItem
+                  id={entry.id}
+                  className="md-menu-item md-state-layer"
+                  textValue={entry.label}
+                >
+                  {entry.label}
+                </ListBoxItem>
+              )}
+            </ListBox>
+          </Popover>
+        </Select>
+        <div className="lib-sheet-actions">
+          <TextButton onPress={() => props.route.close()}>Cancel</TextButton>
+          <FilledButton onPress={create}>Create</FilledButton>
+        </div>
+      </form>
+    </BottomSheet>
+  );
+}
+
+/** The kept destinations: without the excluded folder and anything inside it. */
+export function moveDestinations(
+  folders: readonly FolderEntity[],
+  excludeFolderRelative?: string | null,
+): FolderEntity[] {
+  const exclude = excludeFolderRelative ?? '';
+  if (exclude === '') return [...folders];
+  return folders.filter(
+    (f) => f.relativePath !== exclude && !f.relativePath.startsWith(`${exclude}/`),
+  );
+}
+
+export function moveConfirmationText(count: number, kind: string, destination: string): string {
+  const where = destination === '' ? 'the library root' : displayPath(destination);
+  return `Move ${count} ${kind} to ${where}? The files stay in your Folvane library.`;
+}
+
+/** The confirmed destination ("" for the root); null when dismissed, refused or gone. */
+export async function showMoveDestinationSheet(
+  navigator: Navigator,
+  facade: LibraryFacade,
+  options: {
+    count: number;
+    kind: string;
+    excludeFolderRelative?: string | null;
+    signal: AbortSignal;
+  },
+): Promise<string | null> {
+  const kept = moveDestinations(await allFolders(facade), options.excludeFolderRelative);
+  if (options.signal.aborted) return null;
+  const destination = await navigator.push<string>(
+    (route) => <MoveDestinationSheet route={route} folders={kept} />,
+    { kind: 'sheet' },
+  );
+  if (destination === undefined || options.signal.aborted) return null;
+  const confirmed = await navigator.push<boolean>(
+    (route) => (
+      <Dialog
+        title="Confirm move"
+        actions={
+          <>
+            <TextButton onPress={() => route.close(false)}>Cancel</TextButton>
+            <FilledButton onPress={() => route.close(true)}>Move</FilledButton>
+          </>
+        }
+      >
+        {moveConfirmationText(options.count, options.kind, destination)}
+      </Dialog>
+    ),
+    { kind: 'dialog' },
+  );
+  return confirmed === true ? destination : null;
+}
+
+function DestinationRow(props: {
+  icon: string;
+  title: string;
+  subtitle: string;
+  onPress?: () => void;
+}) {
+  const content = (
+    <>
+      <Icon svg={props.icon} className="lib-destination__icon" />
+      <span className="lib-destination__text">
+        <span className="lib-destination__title">{props.title}</span>
+        <span className="lib-destination__subtitle">{props.subtitle}</span>
+      </span>
+    </>
+  );
+  if (props.onPress === undefined) return <li className="lib-destination">{content}</li>;
+  return (
+    <li>
+      <Button className="lib-destination md-state-layer" onPress={props.onPress}>
+        {content}
+      </Button>
+    </li>
+  );
+}
+
+function MoveDestinationSheet(props: { route: Route<string>; folders: readonly FolderEntity[] }) {
+  return (
+    <BottomSheet title="Move to folder">
+      <ul className="lib-destinations">
+        <DestinationRow
+          icon={homeStorageIcon}
+          title="All Documents (library root)"
+          subtitle="Files stored at the top of the library"
+          onPress={() => props.route.close('')}
+        />
+        {props.folders.length === 0 && (
+          <DestinationRow
+            icon={infoIcon}
+            title="No folders yet"
+            subtitle="Create a folder from the home screen first"
+          />
+        )}
+        {props.folders.map((folder) => (
+          <DestinationRow
+            key={folder.relativePath}
+            icon={folderIcon}
+            title={folder.name}
+            subtitle={displayPath(folder.relativePath)}
+            onPress={() => props.route.close(folder.relativePath)}
+          />
+        ))}
+      </ul>
+    </BottomSheet>
+  );
+}
+
+async function confirm(
+  navigator: Navigator,
+  title: string,
+  text: string,
+  confirmLabel: string,
+): Promise<boolean> {
+  const answer = await navigator.push<boolean>(
+    (route) => (
+      <Dialog
+        role="alertdialog"
+        title={title}
+        actions={
+          <>
+            <TextButton onPress={() => route.close(false)}>Cancel</TextButton>
+            <FilledButton className="lib-danger-button" onPress={() => route.close(true)}>
+              {confirmLabel}
+            </FilledButton>
+          </>
+        }
+      >
+        {text}
+      </Dialog>
+    ),
+    { kind: 'dialog' },
+  );
+  return answer === true;
+}
+
+export function confirmDeletePdf(navigator: Navigator, name: string): Promise<boolean> {
+  return confirm(
+    navigator,
+    'Delete PDF?',
+    `Delete “${name}”? You can undo this from the snackbar for a few seconds.`,
+    'Delete',
+  );
+}
+
+export function confirmDeleteFolder(navigator: Navigator, folder: FolderEntity): Promise<boolean> {
+  if (folder.pdfCount >= 1) {
+    const noun = folder.pdfCount === 1 ? 'PDF' : 'PDFs';
+    return confirm(
+      navigator,
+      'Delete folder and files?',
+      `“${folder.name}” contains ${folder.pdfCount} ${noun}. This permanently deletes the folder and every PDF inside it. This cannot be undone from the library.`,
+      'Delete folder and files',
+    );
+  }
+  return confirm(
+    navigator,
+    'Delete folder?',
+    `Delete the empty folder “${folder.name}”?`,
+    'Delete',
+  );
+}

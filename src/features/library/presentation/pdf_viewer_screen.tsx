@@ -1,0 +1,415 @@
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { usePinch } from '@use-gesture/react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import shareIcon from '@material-symbols/svg-400/outlined/share.svg?raw';
+import downloadIcon from '@material-symbols/svg-400/outlined/download.svg?raw';
+import errorIcon from '@material-symbols/svg-400/outlined/error.svg?raw';
+import { useContainer, useRead, useWatch } from '../../../core/di/container_scope';
+import {
+  useNavigator,
+  useRoute,
+  type Navigator,
+  type Route,
+} from '../../../core/navigation/navigation';
+import { ErrorHandler } from '../../../core/utils/error_handler';
+import { errorText } from '../../../core/utils/general_exception';
+import { AppBar } from '../../../core/widgets/app_bar';
+import { Dialog } from '../../../core/widgets/dialog';
+import { FilledButton } from '../../../core/widgets/filled_button';
+import { Icon } from '../../../core/widgets/icon';
+import { IconButton } from '../../../core/widgets/icon_button';
+import { useMessenger } from '../../../core/widgets/message_bar';
+import { Scaffold } from '../../../core/widgets/scaffold';
+import { TextButton } from '../../../core/widgets/text_button';
+import { TextField } from '../../../core/widgets/text_field';
+import { isPdfRenderError } from '../../../platform/pdf_renderer/pdf_renderer';
+import { pdfRendererProvider } from '../application/library_providers';
+import type { PdfEntity } from '../domain/entities/pdf_entity';
+import { libraryBusyProvider } from './library_busy';
+import { LibraryBusyBar } from './library_selection_actions';
+import { PdfViewerDocument, renderSizeFor } from './pdf_viewer_document';
+import { useLibraryNotifier } from './use_library';
+import './pdf_viewer_screen.css';
+
+const PAGE_GAP = 8;
+const SIDE = 8;
+const MIN_ZOOM = 1;
+const MAX_ZOOM = 4;
+
+type Opened =
+  | { kind: 'loading' }
+  | { kind: 'ready'; document: PdfViewerDocument }
+  | { kind: 'error'; text: string };
+
+/** Asks for the password of a protected PDF; null when dismissed. */
+async function askPassword(navigator: Navigator, wrong: boolean): Promise<string | null> {
+  const password = await navigator.push<string>(
+    (route) => <PasswordDialog route={route} wrong={wrong} />,
+    { kind: 'dialog' },
+  );
+  return password ?? null;
+}
+
+function PasswordDialog(props: { route: Route<string>; wrong: boolean }) {
+  const [text, setText] = useState('');
+  const submit = () => props.route.close(text);
+  return (
+    <Dialog
+      title="Password required"
+      actions={
+        <>
+          <TextButton onPress={() => props.route.close()}>Cancel</TextButton>
+          <FilledButton onPress={submit} isDisabled={text === ''}>
+            Open
+          </FilledButton>
+        </>
+      }
+    >
+      <p className="viewer-dialog-text">This PDF is protected. Enter its password to open it.</p>
+      <TextField
+        label="Password"
+        type="password"
+        value={text}
+        onChange={setText}
+        onSubmit={submit}
+        autoFocus
+        errorText={props.wrong ? 'Wrong password. Try again.' : null}
+      />
+    </Dialog>
+  );
+}
+
+/** One library PDF, page under page, with its page in view, share and save to Downloads. */
+export function PdfViewerScreen(props: { pdf: PdfEntity }) {
+  const { pdf } = props;
+  const route = useRoute();
+  const navigator = useNavigator();
+  const messenger = useMessenger();
+  const notifier = useLibraryNotifier();
+  const container = useContainer();
+  const renderer = useRead(pdfRendererProvider);
+  const busy = useRead(libraryBusyProvider);
+  const isBusy = useWatch(libraryBusyProvider, (s) => s.label !== null);
+  const [opened, setOpened] = useState<Opened>({ kind: 'loading' });
+  const [currentPage, setCurrentPage] = useState(1);
+
+  useEffect(() => {
+    const signal = route.signal;
+    let document: PdfViewerDocument | null = null;
+    let closed = false;
+    void (async () => {
+      let password: string | undefined;
+      for (;;) {
+        try {
+          document = await PdfViewerDocument.open(
+            container.platform.files,
+            renderer,
+            pdf.file,
+            password,
+          );
+          if (signal.aborted || closed) {
+            void document.close();
+            return;
+          }
+          setOpened({ kind: 'ready', document });
+          return;
+        } catch (error) {
+          if (signal.aborted || closed) return;
+          if (isPdfRenderError(error) && error.code === 'password') {
+            const answer = await askPassword(navigator, password !== undefined);
+            if (signal.aborted || closed) return;
+            if (answer !== null) {
+              password = answer;
+              continue;
+            }
+          }
+          messenger.showError(ErrorHandler.exceptionToFailure(error));
+          setOpened({ kind: 'error', text: errorText(error) });
+          return;
+        }
+      }
+    })();
+    return () => {
+      closed = true;
+      void document?.close();
+    };
+  }, [pdf.file, container, renderer, navigator, messenger, route.signal]);
+
+  const share = async () => {
+    try {
+      await notifier.sharePdf(pdf);
+    } catch (error) {
+      if (!route.signal.aborted) messenger.showError(ErrorHandler.exceptionToFailure(error));
+    }
+  };
+
+  const download = async () => {
+    try {
+      const result = await busy.run('Saving to Downloads…', () => notifier.downloadPdf(pdf));
+      if (result === null || route.signal.aborted || result.isLeft) return;
+      messenger.show({
+        text: 'PDF saved to Downloads',
+        durationMs: 4000,
+        action: { label: 'Dismiss', onPress: () => messenger.hide() },
+      });
+    } catch (error) {
+      if (!route.signal.aborted) messenger.showError(ErrorHandler.exceptionToFailure(error));
+    }
+  };
+
+  const ready = opened.kind === 'ready' ? opened.document : null;
+  return (
+    <Scaffold
+      fixedBody
+      className="viewer-screen"
+      appBar={
+        <AppBar
+          showBack
+          title={
+            <span className="viewer-title">
+              <span className="viewer-title__name">{pdf.name}</span>
+              {opened.kind !== 'loading' && (
+                <span className="viewer-title__page" aria-live="polite">
+                  Page {ready === null ? 0 : currentPage} of {ready?.pageCount ?? 0}
+                </span>
+              )}
+            </span>
+          }
+          actions={
+            <>
+              <IconButton icon={shareIcon} label="Share PDF" onPress={() => void share()} />
+              <IconButton
+                icon={downloadIcon}
+                label="Save to Downloads"
+                isDisabled={isBusy}
+                onPress={() => void download()}
+              />
+            </>
+          }
+        />
+      }
+    >
+      <LibraryBusyBar />
+      {opened.kind === 'loading' && (
+        <div className="viewer-centre" role="status" aria-label="Loading PDF">
+          <span className="viewer-spinner" />
+        </div>
+      )}
+      {opened.kind === 'error' && (
+        <div className="viewer-centre viewer-error" role="alert">
+          <Icon svg={errorIcon} size={48} />
+          <p>{`Error loading PDF:\n${opened.text}`}</p>
+        </div>
+      )}
+      {ready !== null && <PdfPages document={ready} onPage={setCurrentPage} name={pdf.name} />}
+    </Scaffold>
+  );
+}
+
+function PdfPages(props: {
+  document: PdfViewerDocument;
+  onPage: (page: number) => void;
+  name: string;
+}) {
+  const { document } = props;
+  const scroller = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(412);
+  const [zoom, setZoom] = useState(1);
+  const [, setMeasured] = useState(0);
+  const pixelRatio = useDevicePixelRatio();
+
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (element === null) return;
+    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
+    observer.observe(element);
+    setWidth(element.clientWidth);
+    return () => observer.disconnect();
+  }, []);
+
+  useEffect(() => {
+    const abort = new AbortController();
+    void document.measurePages(abort.signal, () => setMeasured((n) => n + 1));
+    return () => abort.abort();
+  }, [document]);
+
+  const pageWidth = Math.max(1, (width - 2 * SIDE) * zoom);
+  const heightOf = (index: number) => {
+    const size = document.pageSizes[index]!;
+    return (pageWidth * size.height) / size.width;
+  };
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: document.pageCount,
+    getScrollElement: () => scroller.current,
+    estimateSize: (index) => heightOf(index) + PAGE_GAP,
+    overscan: 1,
+    paddingStart: PAGE_GAP,
+    initialRect: { width: 412, height: 800 },
+  });
+  useLayoutEffect(() => virtualizer.measure(), [virtualizer, pageWidth, document.pageSizes]);
+
+  // The page in view: the one under the upper third of the screen.
+  const onPage = props.onPage;
+  useEffect(() => {
+    const element = scroller.current;
+    if (element === null) return;
+    const update = () => {
+      const probe = element.scrollTop + element.clientHeight / 3;
+      const item = virtualizer.getVirtualItems().find((i) => i.end > probe);
+      if (item) onPage(item.index + 1);
+    };
+    update();
+    element.addEventListener('scroll', update, { passive: true });
+    return () => element.removeEventListener('scroll', update);
+  }, [virtualizer, onPage]);
+
+  // Pinch: the pages are scaled by CSS while the fingers move, laid out anew when they lift.
+  const pinchOrigin = useRef<{ x: number; y: number; left: number; top: number } | null>(null);
+  usePinch(
+    ({ first, last, offset: [scale], origin: [ox, oy] }) => {
+      const element = scroller.current;
+      const inner = content.current;
+      if (element === null || inner === null) return;
+      const rect = element.getBoundingClientRect();
+      if (first) {
+        pinchOrigin.current = {
+          x: ox - rect.left,
+          y: oy - rect.top,
+          left: element.scrollLeft,
+          top: element.scrollTop,
+        };
+      }
+      const start = pinchOrigin.current;
+      if (start === null) return;
+      const ratio = scale / zoom;
+      if (!last) {
+        inner.style.transformOrigin = `${start.x + start.left}px ${start.y + start.top}px`;
+        inner.style.transform = `scale(${ratio})`;
+        return;
+      }
+      inner.style.transform = '';
+      pinchOrigin.current = null;
+      setZoom(scale);
+      // Keep the point under the fingers where it was.
+      requestAnimationFrame(() => {
+        element.scrollLeft = (start.left + start.x) * ratio - start.x;
+        element.scrollTop = (start.top + start.y) * ratio - start.y;
+      });
+    },
+    {
+      target: scroller,
+      scaleBounds: { min: MIN_ZOOM, max: MAX_ZOOM },
+      from: () => [zoom, 0],
+      eventOptions: { passive: false },
+    },
+  );
+
+  return (
+    <div
+      className="viewer-scroll"
+      ref={scroller}
+      tabIndex={0}
+      role="document"
+      aria-label={`Pages of ${props.name}`}
+    >
+      <div
+        ref={content}
+        className="viewer-content"
+        style={{ height: virtualizer.getTotalSize(), width: pageWidth + 2 * SIDE }}
+      >
+        {virtualizer.getVirtualItems().map((item) => (
+          <PdfPage
+            key={item.index}
+            document={document}
+            pageNumber={item.index + 1}
+            top={item.start}
+            width={pageWidth}
+            height={heightOf(item.index)}
+            pixelRatio={pixelRatio}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+const PdfPage = memo(function PdfPage(props: {
+  document: PdfViewerDocument;
+  pageNumber: number;
+  top: number;
+  width: number;
+  height: number;
+  pixelRatio: number;
+}) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const [state, setState] = useState<'loading' | 'drawn' | 'failed'>('loading');
+  const { document, pageNumber, width, pixelRatio } = props;
+  const pageSize = document.pageSizes[pageNumber - 1]!;
+  const target = useMemo(
+    () => renderSizeFor(pageSize, width, pixelRatio),
+    [pageSize, width, pixelRatio],
+  );
+
+  useEffect(() => {
+    // Re-renders after a zoom wait a moment, so a quick series of pinches draws once.
+    const abort = new AbortController();
+    document.renderPage(pageNumber, target, abort.signal).then(
+      (image) => {
+        const element = canvas.current;
+        if (abort.signal.aborted || element === null) return;
+        element.width = image.width;
+        element.height = image.height;
+        const data = new ImageData(
+          new Uint8ClampedArray(
+            image.data.buffer as ArrayBuffer,
+            image.data.byteOffset,
+            image.data.length,
+          ),
+          image.width,
+          image.height,
+        );
+        element.getContext('2d')?.putImageData(data, 0, 0);
+        setState('drawn');
+      },
+      () => {
+        if (!abort.signal.aborted) setState('failed');
+      },
+    );
+    return () => abort.abort();
+  }, [document, pageNumber, target]);
+
+  return (
+    <div
+      className="viewer-page"
+      style={{ transform: `translate(${SIDE}px, ${props.top}px)`, width, height: props.height }}
+      data-page={pageNumber}
+      data-state={state}
+    >
+      <canvas
+        ref={canvas}
+        className="viewer-page__canvas"
+        aria-label={`Page ${pageNumber}`}
+        role="img"
+      />
+      {state === 'loading' && <span className="viewer-spinner viewer-page__spinner" />}
+      {state === 'failed' && (
+        <span className="viewer-page__failed">
+          <Icon svg={errorIcon} size={32} />
+        </span>
+      )}
+    </div>
+  );
+});
+
+function useDevicePixelRatio(): number {
+  const [ratio, setRatio] = useState(() => window.devicePixelRatio || 1);
+  useEffect(() => {
+    const query = window.matchMedia(`(resolution: ${ratio}dppx)`);
+    const onChange = () => setRatio(window.devicePixelRatio || 1);
+    query.addEventListener('change', onChange);
+    return () => query.removeEventListener('change', onChange);
+  }, [ratio]);
+  return ratio;
+}
