@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _defaults } from '../crop/freeform_crop_ops';
+import { _defaults } from '../domain/crop_pixels';
 import {
   _end,
   _fit,

@@ -1,6 +1,6 @@
 // The freeform crop's layout and gesture rules, free of React so that tests can run them: where
 // the image sits, which corner a touch grabs, how a drag, pinch or pan moves corners and view.
-import type { CropPoint } from '../crop/freeform_crop_ops';
+import type { CropPoint } from '../domain/crop_pixels';
 
 export interface Size {
   width: number;

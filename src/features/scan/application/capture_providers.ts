@@ -1,0 +1,17 @@
+// What the capture and editing screens work with, each made when its screen opens and ended when
+// it closes, so no worker outlives the screen that started it. Tests override these.
+import { screenProvider } from '../../../core/di/provider_container';
+import { createWebFilterPreviewSession } from '../data/filter_preview_session';
+import { createWebScanImageWorkers } from '../data/image_worker/scan_image_workers';
+
+/** One-off workers for decode, warp and full-size renders. */
+export const captureWorkersProvider = screenProvider('captureWorkers', () =>
+  createWebScanImageWorkers(),
+);
+
+/** The filter editor's live preview, kept in one worker while the editor is open. */
+export const filterPreviewProvider = screenProvider(
+  'filterPreview',
+  () => createWebFilterPreviewSession(),
+  { dispose: (session) => session.close() },
+);

@@ -1,0 +1,481 @@
+// "Edit page": five filters, brightness, contrast and saturation, a live preview on the
+// preview-sized page (kept in a worker while the editor is open), a hold-to-compare badge, and
+// the full-size render on Apply.
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Label,
+  Slider,
+  SliderOutput,
+  SliderThumb,
+  SliderTrack,
+  ToggleButton,
+  ToggleButtonGroup,
+} from 'react-aria-components';
+import { useGesture } from '@use-gesture/react';
+import tuneIcon from '@material-symbols/svg-400/outlined/tune.svg?raw';
+import tuneFilledIcon from '@material-symbols/svg-400/outlined/tune-fill.svg?raw';
+import compareIcon from '@material-symbols/svg-400/outlined/compare.svg?raw';
+import eyeIcon from '@material-symbols/svg-400/outlined/visibility.svg?raw';
+import checkIcon from '@material-symbols/svg-400/outlined/check.svg?raw';
+import { useContainer, useScreenHolder } from '../../../core/di/container_scope';
+import { useRoute } from '../../../core/navigation/navigation';
+import { AppBar } from '../../../core/widgets/app_bar';
+import { AppLoadingIndicator } from '../../../core/widgets/app_loading_indicator';
+import { Icon } from '../../../core/widgets/icon';
+import { IconButton } from '../../../core/widgets/icon_button';
+import { TextButton } from '../../../core/widgets/text_button';
+import { useMessenger } from '../../../core/widgets/message_bar';
+import { join } from '../../../platform/files/posix_path';
+import { captureWorkersProvider, filterPreviewProvider } from '../application/capture_providers';
+import type { PreviewPixels } from '../data/filter_preview_api';
+import { filterFileName } from '../data/filter_render';
+import {
+  scanImageFilterLabels,
+  scanImageFilters,
+  type ScanImageFilter,
+} from '../domain/scan_image_filter';
+import { errorDescription, isAbort } from './capture_errors';
+import { photoFromBytes, type LoadedPhoto } from './photo_source';
+import './image_filter_editor_screen.css';
+
+export interface ImageFilterEditorScreenProps {
+  /** The page's image file. */
+  imageFile: string;
+}
+
+interface FineTuning {
+  brightness: number;
+  contrast: number;
+  saturation: number;
+}
+
+const NEUTRAL: FineTuning = { brightness: 0, contrast: 1, saturation: 1 };
+const sameTuning = (a: FineTuning, b: FineTuning) =>
+  a.brightness === b.brightness && a.contrast === b.contrast && a.saturation === b.saturation;
+
+const SLIDERS = [
+  { key: 'brightness', label: 'Brightness', min: -100, max: 100 },
+  { key: 'contrast', label: 'Contrast', min: 0.5, max: 2.0 },
+  { key: 'saturation', label: 'Saturation', min: 0.0, max: 2.0 },
+] as const;
+
+export function ImageFilterEditorScreen({ imageFile }: ImageFilterEditorScreenProps) {
+  const route = useRoute<string>();
+  const { signal } = route;
+  const { platform } = useContainer();
+  const workers = useScreenHolder(captureWorkersProvider);
+  const preview = useScreenHolder(filterPreviewProvider);
+  const messenger = useMessenger();
+
+  const [source, setSource] = useState<LoadedPhoto | null>(null);
+  const [pixels, setPixels] = useState<PreviewPixels | null>(null);
+  const [filter, setFilter] = useState<ScanImageFilter>('original');
+  const [loading, setLoading] = useState(true);
+  const [updating, setUpdating] = useState(false);
+  const [applying, setApplying] = useState(false);
+  const [showingSource, setShowingSource] = useState(false);
+  const [tuning, setTuning] = useState<FineTuning>(NEUTRAL);
+  const [panelOpen, setPanelOpen] = useState(false);
+
+  // What the asynchronous steps read: the latest values, not those of the render they began in.
+  const live = useRef({
+    source: null as LoadedPhoto | null,
+    loaded: false,
+    filter: 'original' as ScanImageFilter,
+    tuning: NEUTRAL,
+    generation: 0,
+    updating: false,
+    applying: false,
+  });
+  const setUpdatingBoth = (value: boolean) => {
+    live.current.updating = value;
+    setUpdating(value);
+  };
+
+  const _updatePreview = useCallback(async () => {
+    const state = live.current;
+    if (state.source === null) return;
+    const n = ++state.generation;
+    setLoading(false);
+    setUpdatingBoth(true);
+    try {
+      if (!state.loaded) {
+        await preview.load(state.source.bytes);
+        state.loaded = true;
+      }
+      const result = await preview.render({ filter: state.filter });
+      if (!signal.aborted && state.generation === n) setPixels(result);
+    } catch (error) {
+      if (!signal.aborted && state.generation === n && !isAbort(error)) {
+        messenger.show({ text: `Could not preview filter: ${errorDescription(error)}` });
+      }
+    } finally {
+      if (!signal.aborted && state.generation === n) setUpdatingBoth(false);
+    }
+  }, [preview, signal, messenger]);
+
+  const _updatePreviewWithFineTuning = useCallback(async () => {
+    const state = live.current;
+    if (state.source === null || state.updating || !state.loaded) return;
+    const n = state.generation;
+    setUpdatingBoth(true);
+    // A slider that moved while a render ran is drawn next, so the preview ends on the values
+    // the user let go at (the ones Apply uses).
+    for (let asked = state.tuning; ; asked = state.tuning) {
+      try {
+        const result = await preview.render({ filter: state.filter, fineTuning: asked });
+        if (signal.aborted || state.generation !== n) return;
+        setPixels(result);
+        if (sameTuning(asked, state.tuning)) break;
+      } catch (error) {
+        if (!signal.aborted && state.generation === n && !isAbort(error)) {
+          messenger.show({ text: `Could not update preview: ${errorDescription(error)}` });
+        }
+        break;
+      }
+    }
+    if (!signal.aborted && state.generation === n) setUpdatingBoth(false);
+  }, [preview, signal, messenger]);
+
+  const _loadPreview = useCallback(async () => {
+    let bytes: Uint8Array;
+    try {
+      bytes = await platform.files.readFile(imageFile);
+    } catch (error) {
+      if (signal.aborted) return;
+      messenger.show({ text: `Could not open image: ${errorDescription(error)}` });
+      route.close();
+      return;
+    }
+    if (signal.aborted) return;
+    // The compare view shows the page as it is; a page the browser cannot draw still filters.
+    const shown = await photoFromBytes(bytes).catch(() => null);
+    if (signal.aborted) return shown?.release();
+    live.current.source = shown ?? {
+      bytes,
+      url: '',
+      width: 0,
+      height: 0,
+      release: () => {},
+    };
+    setSource(live.current.source);
+    await _updatePreview();
+  }, [platform.files, imageFile, signal, messenger, route, _updatePreview]);
+
+  useEffect(() => {
+     
+    void _loadPreview();
+  }, [_loadPreview]);
+  useEffect(() => () => source?.release(), [source]);
+
+  const _selectFilter = (next: ScanImageFilter) => {
+    if (next === live.current.filter || live.current.applying) return;
+    live.current.filter = next;
+    setFilter(next);
+    void _updatePreview();
+  };
+
+  const _resetFineTuning = () => {
+    live.current.tuning = NEUTRAL;
+    live.current.filter = 'original';
+    setTuning(NEUTRAL);
+    setFilter('original');
+    void _updatePreview();
+  };
+
+  const moveSlider = (key: keyof FineTuning, value: number) => {
+    const next = { ...live.current.tuning, [key]: value };
+    live.current.tuning = next;
+    setTuning(next);
+    void _updatePreviewWithFineTuning();
+  };
+
+  const _applyFilter = async () => {
+    const state = live.current;
+    if (state.source === null || state.applying) return;
+    if (state.filter === 'original' && sameTuning(state.tuning, NEUTRAL)) {
+      route.close(imageFile);
+      return;
+    }
+    state.applying = true;
+    setApplying(true);
+    try {
+      const bytes = await workers.renderFilterWithFineTuning({
+        bytes: state.source.bytes,
+        filter: state.filter,
+        ...state.tuning,
+        maxWidth: null,
+      });
+      const path = join(
+        await platform.files.rootPath('temporary'),
+        filterFileName(platform.clock.nowMicros()),
+      );
+      await platform.files.writeFile(path, bytes);
+      route.close(path);
+    } catch (error) {
+      if (!signal.aborted && !isAbort(error)) {
+        messenger.show({ text: `Could not apply filter: ${errorDescription(error)}` });
+      }
+    } finally {
+      if (!signal.aborted) {
+        state.applying = false;
+        setApplying(false);
+      }
+    }
+  };
+
+  const canCompare =
+    filter !== 'original' && source !== null && source.url !== '' && pixels !== null;
+
+  return (
+    <div className="filter-editor">
+      <AppBar
+        title="Edit page"
+        showBack
+        actions={
+          <>
+            <IconButton
+              icon={panelOpen ? tuneFilledIcon : tuneIcon}
+              label="Fine-tune"
+              isSelected={panelOpen}
+              onPress={() => setPanelOpen((open) => !open)}
+            />
+            <TextButton onPress={_resetFineTuning} isDisabled={applying}>
+              Reset
+            </TextButton>
+            <TextButton
+              onPress={() => void _applyFilter()}
+              isDisabled={loading || updating || applying}
+            >
+              Apply
+            </TextButton>
+          </>
+        }
+      />
+      {loading ? (
+        <div className="filter-editor__loading">
+          <AppLoadingIndicator message="Loading image..." size={40} />
+        </div>
+      ) : (
+        <>
+          <div className="filter-editor__preview" data-testid="filter-preview">
+            <ZoomablePreview
+              pixels={pixels}
+              sourceUrl={source?.url ?? ''}
+              showingSource={showingSource && canCompare}
+            />
+            {canCompare && <CompareBadge held={showingSource} onHold={setShowingSource} />}
+            {(updating || applying) && (
+              <div className="filter-editor__busy">
+                <AppLoadingIndicator
+                  message={applying ? 'Applying filter...' : 'Updating preview...'}
+                  size={40}
+                />
+              </div>
+            )}
+          </div>
+          {panelOpen && (
+            <section className="filter-editor__panel" aria-label="Fine-tune">
+              <h2 className="filter-editor__panel-title">Fine-tune</h2>
+              {SLIDERS.map((s) => (
+                <FineTuneSlider
+                  key={s.key}
+                  label={s.label}
+                  value={tuning[s.key]}
+                  min={s.min}
+                  max={s.max}
+                  isDisabled={applying}
+                  onChange={(value) => moveSlider(s.key, value)}
+                />
+              ))}
+            </section>
+          )}
+          <ToggleButtonGroup
+            className="filter-editor__chips"
+            aria-label="Filters"
+            selectionMode="single"
+            disallowEmptySelection
+            selectedKeys={[filter]}
+            isDisabled={applying}
+            onSelectionChange={(keys) => {
+              const [next] = [...keys];
+              if (next !== undefined) _selectFilter(next as ScanImageFilter);
+            }}
+          >
+            {scanImageFilters.map((f) => (
+              <ToggleButton key={f} id={f} className="filter-chip md-state-layer">
+                {({ isSelected }) => (
+                  <>
+                    {isSelected && <Icon svg={checkIcon} size={18} />}
+                    {scanImageFilterLabels[f]}
+                  </>
+                )}
+              </ToggleButton>
+            ))}
+          </ToggleButtonGroup>
+        </>
+      )}
+    </div>
+  );
+}
+
+const oneDecimal = (value: number) => value.toFixed(1);
+
+function FineTuneSlider(props: {
+  label: string;
+  value: number;
+  min: number;
+  max: number;
+  isDisabled: boolean;
+  onChange: (value: number) => void;
+}) {
+  const step = (props.max - props.min) / 200;
+  return (
+    <Slider
+      className="fine-tune"
+      value={props.value}
+      minValue={props.min}
+      maxValue={props.max}
+      step={step}
+      isDisabled={props.isDisabled}
+      onChange={(v) => props.onChange(Array.isArray(v) ? v[0]! : v)}
+    >
+      <div className="fine-tune__row">
+        <Label className="fine-tune__label">{props.label}</Label>
+        <SliderOutput
+          className="fine-tune__value"
+          aria-label={`${props.label} value: ${oneDecimal(props.value)}`}
+        >
+          {oneDecimal(props.value)}
+        </SliderOutput>
+      </div>
+      <SliderTrack className="fine-tune__track">
+        {({ state }) => {
+          const fraction = state.getThumbPercent(0);
+          return (
+            <>
+              <div className="fine-tune__rail" />
+              <div className="fine-tune__fill" style={{ width: `${fraction * 100}%` }} />
+              <SliderThumb
+                className="fine-tune__thumb"
+                aria-label={props.label}
+                aria-valuetext={`${props.label}: ${oneDecimal(props.value)}`}
+                style={{ left: `${fraction * 100}%` }}
+              >
+                {({ isDragging }) =>
+                  isDragging && (
+                    <span className="fine-tune__bubble" aria-hidden="true">
+                      {oneDecimal(props.value)}
+                    </span>
+                  )
+                }
+              </SliderThumb>
+            </>
+          );
+        }}
+      </SliderTrack>
+    </Slider>
+  );
+}
+
+/** The badge that shows the unfiltered page while it is held. */
+function CompareBadge(props: { held: boolean; onHold: (held: boolean) => void }) {
+  const timer = useRef<{ cancel(): void } | null>(null);
+  const { platform } = useContainer();
+  const release = () => {
+    timer.current?.cancel();
+    timer.current = null;
+    props.onHold(false);
+  };
+  return (
+    <button
+      type="button"
+      className="compare-badge"
+      data-held={props.held || undefined}
+      aria-pressed={props.held}
+      aria-label={props.held ? 'Original' : 'Hold to compare'}
+      onPointerDown={(e) => {
+        e.currentTarget.setPointerCapture?.(e.pointerId);
+        // A long press, as on Android: about half a second.
+        timer.current = platform.clock.setTimeout(() => props.onHold(true), 500);
+      }}
+      onPointerUp={release}
+      onPointerCancel={release}
+      onLostPointerCapture={release}
+      onContextMenu={(e) => e.preventDefault()}
+      onKeyDown={(e) => {
+        if (e.key === ' ' || e.key === 'Enter') props.onHold(true);
+      }}
+      onKeyUp={release}
+    >
+      <Icon svg={props.held ? eyeIcon : compareIcon} size={18} />
+      <span>{props.held ? 'Original' : 'Hold to compare'}</span>
+    </button>
+  );
+}
+
+/** The preview and the source one above the other, cross-faded; pinch to zoom, drag to pan. */
+const ZoomablePreview = memo(function ZoomablePreview(props: {
+  pixels: PreviewPixels | null;
+  sourceUrl: string;
+  showingSource: boolean;
+}) {
+  const areaRef = useRef<HTMLDivElement>(null);
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const [view, setView] = useState({ scale: 1, x: 0, y: 0 });
+
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    const pixels = props.pixels;
+    if (canvas === null || pixels === null) return;
+    if (canvas.width !== pixels.width) canvas.width = pixels.width;
+    if (canvas.height !== pixels.height) canvas.height = pixels.height;
+    canvas
+      .getContext('2d')
+      ?.putImageData(new ImageData(pixels.data, pixels.width, pixels.height), 0, 0);
+  }, [props.pixels]);
+
+  useGesture(
+    {
+      onPinch: ({ offset: [scale] }) => setView((v) => ({ ...v, scale })),
+      onDrag: ({ offset: [x, y], pinching }) => {
+        if (!pinching) setView((v) => ({ ...v, x, y }));
+      },
+    },
+    {
+      target: areaRef,
+      eventOptions: { passive: false },
+      pinch: { scaleBounds: { min: 0.75, max: 4 }, from: () => [view.scale, 0] },
+      drag: { from: () => [view.x, view.y], pointer: { touch: true } },
+    },
+  );
+
+  return (
+    <div className="zoomable-preview" ref={areaRef}>
+      <div
+        className="zoomable-preview__content"
+        style={{ transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})` }}
+      >
+        <div className="zoomable-preview__frame">
+          <canvas
+            ref={canvasRef}
+            className="zoomable-preview__layer"
+            role="img"
+            aria-label="Filtered page"
+            data-testid="filter-preview-canvas"
+            style={{ opacity: props.showingSource ? 0 : 1 }}
+          />
+          {props.sourceUrl !== '' && (
+            <img
+              className="zoomable-preview__layer"
+              src={props.sourceUrl}
+              alt="Original page"
+              draggable={false}
+              style={{ opacity: props.showingSource ? 1 : 0 }}
+            />
+          )}
+        </div>
+      </div>
+    </div>
+  );
+});
