@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { themeTokensPlugin } from './src/core/theme/theme_tokens_plugin.ts';
+import { licensesPlugin } from './src/app/licenses_plugin.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -22,7 +23,7 @@ export const appDefines = {
 };
 
 export default defineConfig({
-  plugins: [react(), themeTokensPlugin()],
+  plugins: [react(), themeTokensPlugin(), licensesPlugin(process.cwd())],
   define: appDefines,
   worker: { format: 'es' },
   build: { target: 'es2022', sourcemap: true, outDir: process.env.FOLVANE_OUT_DIR ?? 'dist' },

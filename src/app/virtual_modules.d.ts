@@ -1,0 +1,8 @@
+declare module 'virtual:folvane-licenses' {
+  export const licenses: readonly {
+    name: string;
+    version: string;
+    license: string;
+    text: string;
+  }[];
+}
