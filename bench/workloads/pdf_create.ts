@@ -3,7 +3,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PDFService } from '../../src/features/library/data/pdf_service';
-import { PageSizeMode } from '../../src/features/scan/page_size_mode';
+import { PageSizeMode } from '../../src/features/scan/domain/page_size_mode';
 import { createNodePlatform } from '../../src/platform/node_platform';
 import { round, type BenchResult, type Workload } from '../bench';
 import { benchPhotos } from '../support/photos';

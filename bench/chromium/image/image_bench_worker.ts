@@ -1,5 +1,5 @@
 // Runs the image workloads inside a dedicated worker, where the app runs them.
-import { webImageThreads } from '../../../src/features/scan/image_worker/web_image_threads';
+import { webImageThreads } from '../../../src/features/scan/data/image_worker/web_image_threads';
 import { unsharedData, type RgbaImage } from '../../../src/platform/codec/raster';
 import { exposeInWorker } from '../../../src/platform/workers/web_workers';
 import { runImageCases } from '../../image/image_cases';

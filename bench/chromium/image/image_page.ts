@@ -3,8 +3,8 @@
 import { encodeBaselineJpeg } from '../../../src/platform/codec/jpeg_encoder';
 import { keptWorker } from '../../../src/platform/workers/worker_bridge';
 import { webWorkerHandle } from '../../../src/platform/workers/web_workers';
-import { _defaults } from '../../../src/features/scan/crop/freeform_crop_ops';
-import { createWebScanImageWorkers } from '../../../src/features/scan/image_worker/scan_image_workers';
+import { _defaults } from '../../../src/features/scan/domain/crop_pixels';
+import { createWebScanImageWorkers } from '../../../src/features/scan/data/image_worker/scan_image_workers';
 import { medianMs, round } from '../../bench';
 import type { CaseResult } from '../../image/image_cases';
 import { photoScene } from '../../image/scene';

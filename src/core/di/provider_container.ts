@@ -135,8 +135,8 @@ export class ProviderContainer implements Ref {
   }
 
   /** Whether the provider's instance has been made already. */
-  exists(target: Provider<unknown>): boolean {
-    return this._values.has(target);
+  exists<T>(target: Provider<T>): boolean {
+    return this._values.has(target as Provider<unknown>);
   }
 
   /** Disposes every instance made, newest first (dependents before what they depend on). */

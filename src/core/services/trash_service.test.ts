@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/clock/fake_clock';
 import { NodeFiles } from '../../platform/files/node_files';
 import { MemoryLog } from '../../platform/log/debug_log';
-import { FaultyFiles } from '../../features/library/data/faulty_files';
+import { FaultyFiles } from '../../platform/files/faulty_files';
 import { TrashService } from './trash_service';
 
 let base: string;

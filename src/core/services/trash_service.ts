@@ -1,4 +1,4 @@
-import { basename, dirname, extension, join } from '../utils/posix_path';
+import { basename, dirname, extension, join } from '../../platform/files/posix_path';
 import { errorText } from '../utils/general_exception';
 import type { Clock, TimerHandle } from '../../platform/clock/clock';
 import { FileSystemError, type FilesPort } from '../../platform/files/files_port';

@@ -7,45 +7,44 @@
 // Every row of MCUs ends on a restart marker (the restart interval is one MCU row), so the scan
 // can be coded in horizontal strips, each on its own thread, and the strips joined byte for byte:
 // see jpeg_strips.ts. One strip of all the rows is the single-threaded encode.
-import { checkSize, type RgbaImage } from './raster';
+import {
+  pixelWords,
+  toBlocks444 as toBlocks444Imported,
+  toPlanes420 as toPlanes420Imported,
+} from './jpeg_color';
+import {
+  checkImage,
+  jpegHeader,
+  joinJpeg,
+  mcuHeight,
+  mcuRowCount,
+  type BaselineJpegOptions,
+} from './jpeg_frame';
+import type { RgbaImage } from './raster';
 import {
   AC_CHROMA as AC_CHROMA_TABLE,
-  AC_CHROMA_BITS,
-  AC_CHROMA_VALUES,
   AC_LUMA as AC_LUMA_TABLE,
-  AC_LUMA_BITS,
-  AC_LUMA_VALUES,
   CATEGORY as CATEGORY_TABLE,
   CHROMA_QUANT,
   DC_CHROMA as DC_CHROMA_TABLE,
-  DC_CHROMA_BITS,
   DC_LUMA as DC_LUMA_TABLE,
-  DC_LUMA_BITS,
-  DC_VALUES,
   divisors,
   LUMA_QUANT,
   scaledQuant,
-  ZIGZAG as ZIGZAG_TABLE,
   ZIGZAG_POSITION as ZIGZAG_POSITION_TABLE,
   type HuffmanTable,
 } from './jpeg_tables';
 
 // Module-local bindings for the hot loops: a bundle that turns imports into property getters
 // (CommonJS output, as under tsx) would otherwise call a getter for every coefficient.
-const ZIGZAG = ZIGZAG_TABLE;
 const ZIGZAG_POSITION = ZIGZAG_POSITION_TABLE;
 const CATEGORY = CATEGORY_TABLE;
 const DC_LUMA = DC_LUMA_TABLE;
 const DC_CHROMA = DC_CHROMA_TABLE;
 const AC_LUMA = AC_LUMA_TABLE;
 const AC_CHROMA = AC_CHROMA_TABLE;
-
-export interface BaselineJpegOptions {
-  /** 1 to 100. */
-  quality: number;
-  /** Halve the colour resolution both ways (4:2:0); otherwise every pixel keeps its colour. */
-  subsample: boolean;
-}
+const toBlocks444 = toBlocks444Imported;
+const toPlanes420 = toPlanes420Imported;
 
 /** One horizontal strip of an image to code: whole MCU rows, the last strip may end short. */
 export interface JpegStripRequest extends BaselineJpegOptions {
@@ -55,11 +54,6 @@ export interface JpegStripRequest extends BaselineJpegOptions {
   firstMcuRow: number;
   /** MCU rows in the whole image: no restart marker follows the last of them. */
   mcuRows: number;
-}
-
-/** Pixel rows per MCU row. */
-export function mcuHeight(subsample: boolean): number {
-  return subsample ? 16 : 8;
 }
 
 class BitWriter {
@@ -301,58 +295,6 @@ function codeBlock(
   return zz[0]!;
 }
 
-function checkImage(width: number, height: number): void {
-  checkSize(width, height);
-  if (width > 65535 || height > 65535) throw new Error('Image too large for JPEG');
-}
-
-/** Everything before the entropy-coded data: tables, frame, restart interval, scan header. */
-export function jpegHeader(
-  width: number,
-  height: number,
-  options: BaselineJpegOptions,
-): Uint8Array {
-  checkImage(width, height);
-  const luma = scaledQuant(LUMA_QUANT, options.quality);
-  const chroma = scaledQuant(CHROMA_QUANT, options.quality);
-  const w = new BitWriter(1024);
-  w.bytesOut([0xff, 0xd8]);
-  // JFIF APP0, 1:1 pixel aspect.
-  w.bytesOut([0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0]);
-  for (const [id, table] of [
-    [0, luma],
-    [1, chroma],
-  ] as const) {
-    w.bytesOut([0xff, 0xdb, 0, 67, id]);
-    w.bytesOut(Array.from(ZIGZAG, (n) => table[n]!));
-  }
-  const sampling = options.subsample ? 0x22 : 0x11;
-  w.bytesOut([0xff, 0xc0, 0, 17, 8, height >> 8, height & 0xff, width >> 8, width & 0xff, 3]);
-  w.bytesOut([1, sampling, 0, 2, 0x11, 1, 3, 0x11, 1]);
-  const tables: [number, number[], number[]][] = [
-    [0x00, DC_LUMA_BITS, DC_VALUES],
-    [0x10, AC_LUMA_BITS, AC_LUMA_VALUES],
-    [0x01, DC_CHROMA_BITS, DC_VALUES],
-    [0x11, AC_CHROMA_BITS, AC_CHROMA_VALUES],
-  ];
-  for (const [id, bits, values] of tables) {
-    const length = 2 + 1 + 16 + values.length;
-    w.bytesOut([0xff, 0xc4, length >> 8, length & 0xff, id, ...bits, ...values]);
-  }
-  // Restart interval: one MCU row (at most 8192 MCUs for the widest image).
-  const interval = Math.ceil(width / mcuHeight(options.subsample));
-  w.bytesOut([0xff, 0xdd, 0, 4, interval >> 8, interval & 0xff]);
-  w.bytesOut([0xff, 0xda, 0, 12, 3, 1, 0x00, 2, 0x11, 3, 0x11, 0, 63, 0]);
-  return w.bytes.slice(0, w.pos);
-}
-
-/** The pixels as 32-bit words, red in the low byte (little-endian, as every target device). */
-function pixelWords(image: RgbaImage): Uint32Array {
-  const { data } = image;
-  const aligned = data.byteOffset % 4 === 0 ? data : data.slice();
-  return new Uint32Array(aligned.buffer, aligned.byteOffset, image.width * image.height);
-}
-
 /**
  * The entropy-coded data of one strip, each MCU row closed by its restart marker except the
  * image's last. Strips of consecutive rows, joined in order, make the whole scan.
@@ -438,101 +380,6 @@ export function encodeJpegStrip(request: JpegStripRequest): Uint8Array {
     restart(my);
   }
   return writer.bytes.slice(0, writer.pos);
-}
-
-/**
- * Colour conversion of the 8 x 8 block at column `x0` of the rows starting at `rowStarts` (edge
- * rows and columns repeated) into blocks 8 wide.
- */
-function toBlocks444(
-  px: Uint32Array,
-  rowStarts: Int32Array,
-  x0: number,
-  width: number,
-  yBlock: Float64Array,
-  cbBlock: Float64Array,
-  crBlock: Float64Array,
-): void {
-  const last = width - 1;
-  for (let r = 0, o = 0; r < 8; r++) {
-    const src = rowStarts[r]!;
-    for (let x = x0; x < x0 + 8; x++, o++) {
-      const p = px[src + (x < width ? x : last)]!;
-      const R = p & 255;
-      const G = (p >> 8) & 255;
-      const B = (p >> 16) & 255;
-      yBlock[o] = 0.299 * R + 0.587 * G + 0.114 * B - 128;
-      cbBlock[o] = -0.168735892 * R - 0.331264108 * G + 0.5 * B;
-      crBlock[o] = 0.5 * R - 0.418687589 * G - 0.081312411 * B;
-    }
-  }
-}
-
-/**
- * Colour conversion of pixel rows `top` to `top + 15`, chroma averaged over 2 x 2 pixels (a
- * quarter of each, added in reading order).
- */
-function toPlanes420(
-  px: Uint32Array,
-  width: number,
-  height: number,
-  top: number,
-  pw: number,
-  yPlane: Float64Array,
-  cbPlane: Float64Array,
-  crPlane: Float64Array,
-): void {
-  const cw = pw >> 1;
-  for (let r = 0; r < 16; r++) {
-    const src = Math.min(top + r, height - 1) * width;
-    const o = r * pw;
-    const co = (r >> 1) * cw;
-    const first = (r & 1) === 0;
-    for (let x = 0; x < pw; x += 2) {
-      const p0 = px[src + (x < width ? x : width - 1)]!;
-      const p1 = px[src + (x + 1 < width ? x + 1 : width - 1)]!;
-      const R0 = p0 & 255;
-      const G0 = (p0 >> 8) & 255;
-      const B0 = (p0 >> 16) & 255;
-      const R1 = p1 & 255;
-      const G1 = (p1 >> 8) & 255;
-      const B1 = (p1 >> 16) & 255;
-      yPlane[o + x] = 0.299 * R0 + 0.587 * G0 + 0.114 * B0 - 128;
-      yPlane[o + x + 1] = 0.299 * R1 + 0.587 * G1 + 0.114 * B1 - 128;
-      const k = co + (x >> 1);
-      const cb0 = 0.25 * (-0.168735892 * R0 - 0.331264108 * G0 + 0.5 * B0);
-      const cb1 = 0.25 * (-0.168735892 * R1 - 0.331264108 * G1 + 0.5 * B1);
-      const cr0 = 0.25 * (0.5 * R0 - 0.418687589 * G0 - 0.081312411 * B0);
-      const cr1 = 0.25 * (0.5 * R1 - 0.418687589 * G1 - 0.081312411 * B1);
-      if (first) {
-        cbPlane[k] = cb0 + cb1;
-        crPlane[k] = cr0 + cr1;
-      } else {
-        cbPlane[k] = cbPlane[k]! + cb0 + cb1;
-        crPlane[k] = crPlane[k]! + cr0 + cr1;
-      }
-    }
-  }
-}
-
-/** MCU rows of an image `height` pixels high. */
-export function mcuRowCount(height: number, subsample: boolean): number {
-  return Math.ceil(height / mcuHeight(subsample));
-}
-
-/** Joins the header, the strips' data in order and the end-of-image marker. */
-export function joinJpeg(header: Uint8Array, strips: Uint8Array[]): Uint8Array {
-  const total = strips.reduce((n, s) => n + s.length, header.length + 2);
-  const out = new Uint8Array(total);
-  out.set(header, 0);
-  let pos = header.length;
-  for (const strip of strips) {
-    out.set(strip, pos);
-    pos += strip.length;
-  }
-  out[pos] = 0xff;
-  out[pos + 1] = 0xd9;
-  return out;
 }
 
 /** Encodes RGBA pixels (alpha ignored) as a baseline JFIF JPEG, in this thread. */

@@ -1,15 +1,14 @@
 // The baseline JPEG encode split into horizontal strips of MCU rows, coded at once on several
 // threads. Each MCU row ends on a restart marker, so the strips' bytes join into the same file the
 // single-threaded encode writes, byte for byte.
+import { encodeJpegStrip, type JpegStripRequest } from './jpeg_encoder';
 import {
-  encodeJpegStrip,
   jpegHeader,
   joinJpeg,
   mcuHeight,
   mcuRowCount,
   type BaselineJpegOptions,
-  type JpegStripRequest,
-} from './jpeg_encoder';
+} from './jpeg_frame';
 import { jobDone } from '../workers/shared_job';
 import type { RgbaImage } from './raster';
 

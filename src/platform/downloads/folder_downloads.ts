@@ -1,4 +1,4 @@
-import { basename, extension, join } from '../../core/utils/posix_path';
+import { basename, extension, join } from '../files/posix_path';
 import { FileSystemError, type FilesPort } from '../files/files_port';
 import { DOWNLOADS_FOLDER, type DownloadsPort } from './downloads_port';
 

@@ -1,4 +1,4 @@
-import { basename } from '../../core/utils/posix_path';
+import { basename } from '../files/posix_path';
 import type { FilesPort } from '../files/files_port';
 import { mimeTypeFor } from '../share/share_port';
 import { downloadInBrowser } from '../share/web_share';

@@ -1,4 +1,4 @@
-import { normalize } from '../../core/utils/posix_path';
+import { normalize } from './posix_path';
 import {
   FileSystemError,
   type DirEntry,

@@ -1,7 +1,7 @@
 // Small renders of pages that are one JPEG and nothing else (scans): the JPEG is decoded at one
 // eighth of its size and drawn with the image's matrix, instead of PDFium decoding it in full.
 import type { WrappedPdfiumModule } from '@embedpdf/pdfium';
-import { decodeJpegDc, type DcImage } from './jpeg_dc_decoder';
+import { decodeJpegDc, type DcImage } from '../codec/jpeg_dc_decoder';
 
 type Pdfium = WrappedPdfiumModule;
 

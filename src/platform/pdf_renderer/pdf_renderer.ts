@@ -15,7 +15,7 @@ export interface RenderRequest {
 }
 
 /** Straight (not premultiplied) RGBA, rows top to bottom, 4 bytes per pixel, no padding. */
-export interface RgbaImage {
+export interface RenderedPixels {
   width: number;
   height: number;
   data: Uint8Array;
@@ -79,7 +79,7 @@ export const MAX_RENDER_PIXELS = 1 << 27;
 export interface PdfRenderDocument {
   readonly pageCount: number;
   pageSize(pageNumber: number): Promise<PageSize>;
-  render(pageNumber: number, request: RenderRequest): Promise<RgbaImage>;
+  render(pageNumber: number, request: RenderRequest): Promise<RenderedPixels>;
   /** The render encoded as PNG bytes. */
   renderPng(pageNumber: number, request: RenderRequest): Promise<Uint8Array>;
   /** The render on white, compressed for embedding in a PDF without a further encode. */

@@ -6,12 +6,12 @@ import {
   type FlatePageImage,
   type PageSize,
   type RenderRequest,
-  type RgbaImage,
+  type RenderedPixels,
 } from './pdf_renderer';
 
 /** The encoders the engine needs beside PDFium; each platform brings its own. */
 export interface PdfiumCodecs {
-  encodePng(image: RgbaImage): Promise<Uint8Array>;
+  encodePng(image: RenderedPixels): Promise<Uint8Array>;
   /** zlib-wrapped deflate, as /FlateDecode reads it. */
   deflate(data: Uint8Array): Promise<Uint8Array>;
 }
@@ -115,9 +115,9 @@ export class PdfiumEngine {
     });
   }
 
-  async render(id: number, pageNumber: number, request: RenderRequest): Promise<RgbaImage> {
+  async render(id: number, pageNumber: number, request: RenderRequest): Promise<RenderedPixels> {
     const m = await this.ready();
-    const image = (data: Uint8Array): RgbaImage => ({
+    const image = (data: Uint8Array): RenderedPixels => ({
       width: request.width,
       height: request.height,
       data,

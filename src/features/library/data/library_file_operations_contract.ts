@@ -2,7 +2,7 @@
 // test ends by checking that the PDF's bytes are still somewhere whole.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FilesPort } from '../../../platform/files/files_port';
-import { FaultyFiles, type CopyFault } from './faulty_files';
+import { FaultyFiles, type CopyFault } from '../../../platform/files/faulty_files';
 import { FolderNameException, LibraryIoException } from './library_exceptions';
 import { LibraryFileSystem } from './library_file_system';
 import { LibraryPaths } from './library_paths';

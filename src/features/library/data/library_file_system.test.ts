@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeFiles } from '../../../platform/files/node_files';
-import { LibraryFileSystem, sanitizeFileName, validateFolderName } from './library_file_system';
+import { LibraryFileSystem } from './library_file_system';
+import { sanitizeFileName, validateFolderName } from './library_names';
 import { LibraryPaths } from './library_paths';
 
 let base: string;

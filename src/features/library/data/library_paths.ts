@@ -1,4 +1,4 @@
-import { join } from '../../../core/utils/posix_path';
+import { join } from '../../../platform/files/posix_path';
 import type { FilesPort } from '../../../platform/files/files_port';
 import { LibraryFileSystem } from './library_file_system';
 

@@ -1,4 +1,4 @@
-import { basename } from '../../../core/utils/posix_path';
+import { basename } from '../../../platform/files/posix_path';
 import { GeneralException } from '../../../core/utils/general_exception';
 import type { DownloadsPort } from '../../../platform/downloads/downloads_port';
 import type { FilesPort } from '../../../platform/files/files_port';

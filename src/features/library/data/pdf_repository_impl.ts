@@ -7,7 +7,7 @@ import {
 } from '../../../core/models/failures';
 import { left, right, type Result } from '../../../core/utils/either';
 import { errorText } from '../../../core/utils/general_exception';
-import { basename } from '../../../core/utils/posix_path';
+import { basename } from '../../../platform/files/posix_path';
 import { mimeTypeFor, type SharePort } from '../../../platform/share/share_port';
 import type { FolderEntity } from '../domain/entities/folder_entity';
 import type { KeptTextMerge } from '../domain/entities/kept_text_merge';

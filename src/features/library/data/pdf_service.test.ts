@@ -7,8 +7,8 @@ import { MemoryLog } from '../../../platform/log/debug_log';
 import { createNodePlatform, RecordingShare } from '../../../platform/node_platform';
 import type { Platform } from '../../../platform/platform';
 import { createNodePdfRenderer } from '../../../platform/pdf_renderer/node_pdf_renderer';
-import type { RgbaImage } from '../../../platform/pdf_renderer/pdf_renderer';
-import { PageSizeMode } from '../../scan/page_size_mode';
+import type { RenderedPixels } from '../../../platform/pdf_renderer/pdf_renderer';
+import { PageSizeMode } from '../../scan/domain/page_size_mode';
 import { PDFService } from './pdf_service';
 import { sameBytes } from '../../../test_fixtures/same_bytes';
 
@@ -51,7 +51,7 @@ async function openPdf(path: string) {
 const noProgress = () => undefined;
 
 /** Mean absolute difference of two renders of the same size, 0 to 255. */
-function difference(a: RgbaImage, b: RgbaImage): number {
+function difference(a: RenderedPixels, b: RenderedPixels): number {
   let sum = 0;
   for (let i = 0; i < a.data.length; i += 4) {
     for (let c = 0; c < 3; c++) sum += Math.abs(a.data[i + c]! - b.data[i + c]!);
@@ -60,7 +60,7 @@ function difference(a: RgbaImage, b: RgbaImage): number {
 }
 
 /** Columns and rows that hold anything darker than near-white. */
-function inkBox(image: RgbaImage) {
+function inkBox(image: RenderedPixels) {
   let [left, top, right, bottom] = [image.width, image.height, -1, -1];
   for (let y = 0; y < image.height; y++) {
     for (let x = 0; x < image.width; x++) {

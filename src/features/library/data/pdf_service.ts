@@ -8,13 +8,13 @@ import {
 } from '@cantoo/pdf-lib';
 import { savePdf } from '../../../core/pdf/save_pdf';
 import { errorText } from '../../../core/utils/general_exception';
-import { basename } from '../../../core/utils/posix_path';
+import { basename } from '../../../platform/files/posix_path';
 import type { Clock } from '../../../platform/clock/clock';
 import { checkJpeg, sniffFormat } from '../../../platform/codec/image_format';
 import type { FilesPort } from '../../../platform/files/files_port';
 import type { DebugLog } from '../../../platform/log/debug_log';
 import { mimeTypeFor, type SharePort } from '../../../platform/share/share_port';
-import { pageFormatFor, PageSizeMode } from '../../scan/page_size_mode';
+import { pageFormatFor, PageSizeMode } from '../../scan/domain/page_size_mode';
 import { LibraryPaths } from './library_paths';
 
 /** A progress message with a fraction from 0 to 1, or none while the length is unknown. */

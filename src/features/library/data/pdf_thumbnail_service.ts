@@ -1,5 +1,5 @@
 import { errorText } from '../../../core/utils/general_exception';
-import { join } from '../../../core/utils/posix_path';
+import { join } from '../../../platform/files/posix_path';
 import { stableHash } from '../../../core/utils/stable_hash';
 import type { Clock } from '../../../platform/clock/clock';
 import { isFileSystemError, type FilesPort } from '../../../platform/files/files_port';

@@ -11,7 +11,7 @@ import { NodeFiles } from '../../../platform/files/node_files';
 import { createNodePlatform } from '../../../platform/node_platform';
 import { createNodePdfRenderer } from '../../../platform/pdf_renderer/node_pdf_renderer';
 import { pdfRendererProvider } from '../application/library_providers';
-import { FaultyFiles } from '../data/faulty_files';
+import { FaultyFiles } from '../../../platform/files/faulty_files';
 import { LibraryPaths } from '../data/library_paths';
 import { FolderEntity } from '../domain/entities/folder_entity';
 import type { PdfEntity } from '../domain/entities/pdf_entity';

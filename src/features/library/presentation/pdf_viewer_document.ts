@@ -3,7 +3,7 @@ import type {
   PageSize,
   PdfRenderDocument,
   PdfRenderer,
-  RgbaImage,
+  RenderedPixels,
 } from '../../../platform/pdf_renderer/pdf_renderer';
 import { TaskQueue } from './task_queue';
 
@@ -88,7 +88,7 @@ export class PdfViewerDocument {
     pageNumber: number,
     size: { width: number; height: number },
     signal: AbortSignal,
-  ): Promise<RgbaImage> {
+  ): Promise<RenderedPixels> {
     return this._queue.run(
       () => this._document.render(pageNumber, { ...size, background: 'white' }),
       signal,

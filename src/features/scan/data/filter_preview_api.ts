@@ -4,11 +4,11 @@
 import type { ImageCodec } from '../../../platform/codec/image_codec';
 import { resizeNearest, type RgbaImage } from '../../../platform/codec/raster';
 import type { Remote } from '../../../platform/workers/worker_bridge';
-import { roundHalfAway } from '../crop/freeform_crop_ops';
-import { applyFilter } from '../filter/filter_render';
-import type { ScanImageFilter } from '../filter/scan_image_filter';
-import type { PixelKernels } from '../image_worker/pixel_kernels';
-import { StateError } from '../scan_image_errors';
+import { roundHalfAway } from '../domain/crop_pixels';
+import { applyFilter } from './filter_render';
+import type { ScanImageFilter } from '../domain/scan_image_filter';
+import type { PixelKernels } from './image_worker/pixel_kernels';
+import { StateError } from '../domain/scan_image_errors';
 
 export const PREVIEW_WIDTH = 1400;
 

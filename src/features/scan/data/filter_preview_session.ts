@@ -1,7 +1,7 @@
 // One live-preview worker for the life of a filter editor; closing it ends the worker.
 import { keptWorker } from '../../../platform/workers/worker_bridge';
 import { webWorkerHandle } from '../../../platform/workers/web_workers';
-import { scanImageErrors } from '../image_worker/scan_image_api';
+import { scanImageErrors } from './image_worker/scan_image_api';
 import type { FilterPreviewApi, FilterPreviewSession } from './filter_preview_api';
 import FilterPreviewWorker from './filter_preview_worker.ts?worker';
 

@@ -1,6 +1,6 @@
 // Entry of the kept worker behind one filter editor's live preview.
 import { exposeInWorker } from '../../../platform/workers/web_workers';
-import { serialKernels } from '../image_worker/pixel_kernels';
+import { serialKernels } from './image_worker/pixel_kernels';
 import { createWebCodec } from '../../../platform/codec/web_codec';
 import { createFilterPreviewApi } from './filter_preview_api';
 

@@ -7,7 +7,7 @@ import { readJpegHeader } from '../../../platform/codec/jpeg_header';
 import { NodeFiles } from '../../../platform/files/node_files';
 import { MemoryLog } from '../../../platform/log/debug_log';
 import { readPhoto } from '../../../test_fixtures/photos/photos';
-import { createNodeScanImageWorkers } from '../image_worker/node_scan_image_workers';
+import { createNodeScanImageWorkers } from './image_worker/node_scan_image_workers';
 import {
   intakeFailureMessage,
   intakePage,

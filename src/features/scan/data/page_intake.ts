@@ -1,14 +1,14 @@
 // Turns picked or captured images into scan pages: each becomes a compressed JPEG in the
 // temporary folder, or a reason the user can be told why it was left out.
 import { errorText } from '../../../core/utils/general_exception';
-import { basename } from '../../../core/utils/posix_path';
+import { basename } from '../../../platform/files/posix_path';
 import type { Clock } from '../../../platform/clock/clock';
 import { ImageFormatError, ImageTooLargeError } from '../../../platform/codec/image_codec';
 import { checkJpeg, sniffFormat } from '../../../platform/codec/image_format';
 import type { FilesPort } from '../../../platform/files/files_port';
 import type { DebugLog } from '../../../platform/log/debug_log';
-import { compressedPath, PAGE_COMPRESSION } from '../compress/compress_image';
-import type { CompressRunner } from '../compress/jpeg_compressor';
+import { compressedPath, PAGE_COMPRESSION } from './compress_image';
+import type { CompressRunner } from './jpeg_compressor';
 
 /** Why an image did not become a page. */
 export type PageIntakeFailure =

@@ -7,7 +7,7 @@ import { NodeFiles } from '../../../platform/files/node_files';
 import { createNodePlatform } from '../../../platform/node_platform';
 import { FilePreferences } from '../../../platform/preferences/file_preferences';
 import { PDFService } from '../../library/data/pdf_service';
-import { PageSizeMode } from '../page_size_mode';
+import { PageSizeMode } from '../domain/page_size_mode';
 import { ScanDraftStore } from './scan_draft_store';
 import { describeScanDraftStore } from './scan_draft_store_contract';
 

@@ -4,7 +4,7 @@ import { errorText } from '../../../core/utils/general_exception';
 import type { FilesPort } from '../../../platform/files/files_port';
 import type { DebugLog } from '../../../platform/log/debug_log';
 import type { PreferencesPort } from '../../../platform/preferences/preferences_port';
-import { PageSizeMode, pageSizeModes } from '../page_size_mode';
+import { PageSizeMode, pageSizeModes } from '../domain/page_size_mode';
 
 /** An unsaved scan: its page files in order, its name and its page size. */
 export interface ScanDraft {

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FilesPort } from '../../../platform/files/files_port';
 import { MemoryLog } from '../../../platform/log/debug_log';
 import type { PreferencesPort } from '../../../platform/preferences/preferences_port';
-import { PageSizeMode } from '../page_size_mode';
+import { PageSizeMode } from '../domain/page_size_mode';
 import { SCAN_DRAFT_KEY, ScanDraftStore } from './scan_draft_store';
 
 export interface DraftFixture {

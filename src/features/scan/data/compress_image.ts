@@ -1,6 +1,6 @@
 // Page compression for the scan screen: every added or cropped page becomes a JPEG of the
 // chosen quality in the temporary folder.
-import { basename, join } from '../../../core/utils/posix_path';
+import { basename, join } from '../../../platform/files/posix_path';
 import type { Clock } from '../../../platform/clock/clock';
 import type { FilesPort } from '../../../platform/files/files_port';
 import type { DebugLog } from '../../../platform/log/debug_log';

@@ -5,15 +5,15 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PDFDocument, StandardFonts, degrees } from '@cantoo/pdf-lib';
 import { init as initPdfium } from '@embedpdf/pdfium';
-import { PDFService } from '../../features/library/data/pdf_service';
-import { PageSizeMode } from '../../features/scan/page_size_mode';
-import { photoNames, readPhoto } from '../../test_fixtures/photos/photos';
-import { createNodePlatform } from '../node_platform';
-import { PdfiumEngine } from './pdfium_engine';
-import type { RenderRequest, RgbaImage } from './pdf_renderer';
+import { PDFService } from './pdf_service';
+import { PageSizeMode } from '../../scan/domain/page_size_mode';
+import { photoNames, readPhoto } from '../../../test_fixtures/photos/photos';
+import { createNodePlatform } from '../../../platform/node_platform';
+import { PdfiumEngine } from '../../../platform/pdf_renderer/pdfium_engine';
+import type { RenderRequest, RenderedPixels } from '../../../platform/pdf_renderer/pdf_renderer';
 
 const require = createRequire(import.meta.url);
-const fixtures = new URL('../../test_fixtures/pdfs/', import.meta.url);
+const fixtures = new URL('../../../test_fixtures/pdfs/', import.meta.url);
 const codecs = { encodePng: () => Promise.resolve(new Uint8Array()), deflate: Promise.resolve };
 const pdfium = readFile(require.resolve('@embedpdf/pdfium/pdfium.wasm')).then((wasmBinary) =>
   initPdfium({ wasmBinary }),
@@ -22,7 +22,7 @@ const fast = new PdfiumEngine(() => pdfium, codecs);
 const full = new PdfiumEngine(() => pdfium, codecs, { fastScanThumbnails: false });
 
 /** Mean absolute difference of every channel, alpha included, 0 to 255. */
-function difference(a: RgbaImage, b: RgbaImage): number {
+function difference(a: RenderedPixels, b: RenderedPixels): number {
   let sum = 0;
   for (let i = 0; i < a.data.length; i++) sum += Math.abs(a.data[i]! - b.data[i]!);
   return sum / a.data.length;

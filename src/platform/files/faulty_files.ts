@@ -7,7 +7,7 @@ import {
   type FileRoot,
   type FileStat,
   type WriteOptions,
-} from '../../../platform/files/files_port';
+} from './files_port';
 
 export type CopyFault = 'short' | 'throw' | 'empty-throw';
 

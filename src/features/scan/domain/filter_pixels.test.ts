@@ -1,8 +1,8 @@
-import { serialKernels } from '../image_worker/pixel_kernels';
+import { serialKernels } from '../data/image_worker/pixel_kernels';
 import { describe, expect, it } from 'vitest';
 import type { RgbaImage } from '../../../platform/codec/raster';
 import { adjustColors, blackAndWhite, grayscale, sharpen } from './filter_pixels';
-import { AUTO_ADJUSTMENT, applyFilter } from './filter_render';
+import { AUTO_ADJUSTMENT, applyFilter } from '../data/filter_render';
 
 type Pixel = [number, number, number, number];
 

@@ -1,44 +1,13 @@
-// The freeform crop's pixel work: previews, the quarter-turn rotation, the homography and the
-// nearest-neighbour warp. Plain functions over plain records, run in background workers; the
-// codec is handed in by the worker that runs them.
-import type { ImageCodec } from '../../../platform/codec/image_codec';
-import {
-  createImage,
-  resizeNearest,
-  rotateQuarterTurns,
-  shareImage,
-  type RgbaImage,
-} from '../../../platform/codec/raster';
-import type { PixelKernels } from '../image_worker/pixel_kernels';
-import { StateError } from '../scan_image_errors';
+// The freeform crop's pixel rules: the starting corners, the output size, the homography and the
+// nearest-neighbour warp, as plain functions over plain records. The rendering around them (decode,
+// turn, encode) is in the data layer's freeform_crop_ops.
+import { createImage, type RgbaImage } from '../../../platform/codec/raster';
+import { StateError } from './scan_image_errors';
 
 export interface CropPoint {
   x: number;
   y: number;
 }
-
-/** JPEG bytes for display and the size of the full-resolution, upright (and turned) image. */
-export interface _Preview {
-  bytes: Uint8Array;
-  width: number;
-  height: number;
-}
-
-export interface _Rotation {
-  bytes: Uint8Array;
-  quarterTurns: number;
-}
-
-export interface _Crop {
-  bytes: Uint8Array;
-  /** Four [x, y] pairs in normalized coordinates: top-left, top-right, bottom-right, bottom-left. */
-  corners: number[][];
-  quarterTurns: number;
-}
-
-const PREVIEW_MAX_WIDTH = 1800;
-const PREVIEW_QUALITY = 88;
-const CROP_QUALITY = 96;
 
 /** The corners a crop starts with: 6 % in from every edge. */
 export function _defaults(): CropPoint[] {
@@ -118,7 +87,7 @@ export function _solve(corners: CropPoint[]): number[] {
   return a.map((row) => row[8]!);
 }
 
-function toPoints(corners: number[][]): CropPoint[] {
+export function toPoints(corners: number[][]): CropPoint[] {
   if (corners.length !== 4 || corners.some((c) => c.length !== 2)) {
     throw new StateError('Invalid crop shape');
   }
@@ -210,51 +179,4 @@ export function warpRows(
       dst[o++] = src[sy * ws + sx]! | OPAQUE;
     }
   }
-}
-
-async function preview(image: RgbaImage, codec: ImageCodec): Promise<_Preview> {
-  const shown =
-    image.width > PREVIEW_MAX_WIDTH
-      ? resizeNearest(
-          image,
-          PREVIEW_MAX_WIDTH,
-          roundHalfAway((PREVIEW_MAX_WIDTH * image.height) / image.width),
-        )
-      : image;
-  const bytes = await codec.encodeJpeg(shown, { quality: PREVIEW_QUALITY, chroma: 'any' });
-  return { bytes, width: image.width, height: image.height };
-}
-
-/** The display JPEG (at most 1800 wide) of the upright image, with the upright full size. */
-export async function _makePreview(bytes: Uint8Array, codec: ImageCodec): Promise<_Preview> {
-  const { image } = await codec.decode(bytes, { applyOrientation: true });
-  return preview(image, codec);
-}
-
-/** As {@link _makePreview}, of the upright image turned clockwise by the quarter turns. */
-export async function _previewRotated(request: _Rotation, codec: ImageCodec): Promise<_Preview> {
-  const { image } = await codec.decode(request.bytes, { applyOrientation: true });
-  return preview(rotateQuarterTurns(image, request.quarterTurns), codec);
-}
-
-/** The page inside the corners, upright, as a baseline JPEG at quality 96 without subsampling. */
-export async function _warp(
-  request: _Crop,
-  codec: ImageCodec,
-  kernels: PixelKernels,
-): Promise<Uint8Array> {
-  const corners = toPoints(request.corners);
-  codec.warmUpExactEncode?.();
-  kernels.warmUp();
-  const { image } = await codec.decode(request.bytes, { applyOrientation: true });
-  // A turn writes a new image in shared memory anyway; otherwise the decoded pixels go there.
-  const turned =
-    request.quarterTurns > 0 ? rotateQuarterTurns(image, request.quarterTurns) : shareImage(image);
-  const page = await kernels.warp(turned, corners);
-  return codec.encodeJpeg(page, { quality: CROP_QUALITY, chroma: 'full' });
-}
-
-/** The crop result's file name in the temporary folder. */
-export function cropFileName(nowMicros: number): string {
-  return `folvane_crop_${nowMicros}.jpg`;
 }

@@ -1,10 +1,10 @@
 // The heavy pixel rules (colour adjustment, filters, the crop's warp) as awaited operations. On
 // images in shared memory they are cut into bands of rows that the calling thread and helper
 // threads work at once; elsewhere, or for small images, they run in the calling thread.
-import { createImage, isShared, type RgbaImage } from '../../../platform/codec/raster';
-import { jobDone } from '../../../platform/workers/shared_job';
-import type { Remote } from '../../../platform/workers/worker_bridge';
-import { warpPixels, warpPlan, type CropPoint } from '../crop/freeform_crop_ops';
+import { createImage, isShared, type RgbaImage } from '../../../../platform/codec/raster';
+import { jobDone } from '../../../../platform/workers/shared_job';
+import type { Remote } from '../../../../platform/workers/worker_bridge';
+import { warpPixels, warpPlan, type CropPoint } from '../../domain/crop_pixels';
 import {
   adjustRows,
   blackAndWhite,
@@ -13,7 +13,7 @@ import {
   rowCopy,
   sharpen,
   type ColorAdjustment,
-} from '../filter/filter_pixels';
+} from '../../domain/filter_pixels';
 import {
   workBand,
   workBands,

@@ -6,16 +6,16 @@ import {
   replaceExifSegment,
   withExifOrientation,
 } from '../../../platform/codec/jpeg_header';
-import { roundHalfAway } from '../crop/freeform_crop_ops';
+import { roundHalfAway } from '../domain/crop_pixels';
 import {
   applyOrientation,
   resizeNearest,
   shareImage,
   type RgbaImage,
 } from '../../../platform/codec/raster';
-import type { PixelKernels } from '../image_worker/pixel_kernels';
-import type { ColorAdjustment } from './filter_pixels';
-import type { ScanImageFilter } from './scan_image_filter';
+import type { PixelKernels } from './image_worker/pixel_kernels';
+import type { ColorAdjustment } from '../domain/filter_pixels';
+import type { ScanImageFilter } from '../domain/scan_image_filter';
 
 export interface _FilterRequest {
   bytes: Uint8Array;

@@ -1,9 +1,9 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { isShared, type RgbaImage } from '../../../platform/codec/raster';
-import { copyOf, noise } from '../../../test_fixtures/noise_image';
-import { sameBytes } from '../../../test_fixtures/same_bytes';
-import { _defaults, type CropPoint } from '../crop/freeform_crop_ops';
-import { AUTO_ADJUSTMENT } from '../filter/filter_render';
+import { isShared, type RgbaImage } from '../../../../platform/codec/raster';
+import { copyOf, noise } from '../../../../test_fixtures/noise_image';
+import { sameBytes } from '../../../../test_fixtures/same_bytes';
+import { _defaults, type CropPoint } from '../../domain/crop_pixels';
+import { AUTO_ADJUSTMENT } from '../filter_render';
 import { nodeBandedKernels } from './node_scan_image_workers';
 import type { BandJob } from './pixel_band_api';
 import {

@@ -2,9 +2,9 @@
 // memory, so every band works on the caller's one copy of the pixels and nothing is sent back.
 // Threads take bands from a shared counter until none is left, so a thread slowed by others on
 // the device takes fewer bands instead of holding everyone up.
-import type { RgbaImage } from '../../../platform/codec/raster';
-import { warpRows } from '../crop/freeform_crop_ops';
-import { adjustRows, blackAndWhite, grayscale, sharpenRows } from '../filter/filter_pixels';
+import type { RgbaImage } from '../../../../platform/codec/raster';
+import { warpRows } from '../../domain/crop_pixels';
+import { adjustRows, blackAndWhite, grayscale, sharpenRows } from '../../domain/filter_pixels';
 
 /** What is done to every band; `image` is the image the bands cut (the output of a warp). */
 export type BandWork =

@@ -1,23 +1,23 @@
 // The scan feature's image operations as one worker api: each takes a copied request and
 // answers bytes or a record. Callers type their remote from this (`ScanImageApi`).
-import type { ImageCodec } from '../../../platform/codec/image_codec';
-import { ImageFormatError, ImageTooLargeError } from '../../../platform/codec/image_codec';
-import type { ErrorClasses, Remote } from '../../../platform/workers/worker_bridge';
-import { compressJpegBytes, type CompressRequest } from '../compress/jpeg_compressor';
+import type { ImageCodec } from '../../../../platform/codec/image_codec';
+import { ImageFormatError, ImageTooLargeError } from '../../../../platform/codec/image_codec';
+import type { ErrorClasses, Remote } from '../../../../platform/workers/worker_bridge';
+import { compressJpegBytes, type CompressRequest } from '../jpeg_compressor';
 import {
   _makePreview,
   _previewRotated,
   _warp,
   type _Crop,
   type _Rotation,
-} from '../crop/freeform_crop_ops';
+} from '../freeform_crop_ops';
 import {
   _renderFilter,
   _renderFilterWithFineTuning,
   type _FilterRequest,
   type _FilterWithFineTuningRequest,
-} from '../filter/filter_render';
-import { StateError } from '../scan_image_errors';
+} from '../filter_render';
+import { StateError } from '../../domain/scan_image_errors';
 import type { PixelKernels } from './pixel_kernels';
 
 export function createScanImageApi(codec: ImageCodec, kernels: PixelKernels) {

@@ -1,61 +1,26 @@
 // A JPEG decoded at one eighth of its size from the DC coefficients alone: each 8 x 8 block
 // becomes one pixel, its mean. Enough for a thumbnail, and many times faster than a full decode,
 // since the AC coefficients are only skipped and no inverse transform runs.
-import { looksLikeJpeg } from '../codec/jpeg_header';
+import {
+  buildMulti,
+  cachedHuffman,
+  LOOKUP_BITS as HUFFMAN_LOOKUP_BITS,
+  MULTI_EOB as HUFFMAN_MULTI_EOB,
+  SKIP_EOB as HUFFMAN_SKIP_EOB,
+  slowSymbol,
+  Unsupported,
+  type Huffman,
+} from './jpeg_dc_huffman';
+import { toRgba, type Component, type DcImage } from './jpeg_dc_pixels';
+import { looksLikeJpeg } from './jpeg_header';
 
-/** Straight RGBA, opaque, rows top to bottom: ceil(width / 8) x ceil(height / 8) pixels. */
-export interface DcImage {
-  /** The stored size of the full image. */
-  fullWidth: number;
-  fullHeight: number;
-  width: number;
-  height: number;
-  data: Uint8Array;
-}
+export type { DcImage };
 
-interface Huffman {
-  /** Codes up to LOOKUP_BITS long: (length << 8) | symbol, indexed by the next bits; 0 = longer. */
-  lookup: Uint16Array;
-  /**
-   * For AC codes that fit the lookup with their extra bits: (move << 8) | total bits, where move is
-   * how far the code goes in the block, 0 for end of block (flagged 0x80 to tell it from "longer").
-   */
-  skip: Uint16Array;
-  /**
-   * For AC tables, built on first use: every whole AC code with its extra bits in the next 16
-   * bits, taken together: total bits | (move << 5) | MULTI_EOB when the last one ends the block.
-   * At ~4.5 bits a code in a scan, one lookup steps over three codes.
-   */
-  multi: Uint16Array | null;
-  /** Canonical decoding of longer codes: the largest code of each length, and its symbol index. */
-  maxCode: Int32Array;
-  valOffset: Int32Array;
-  symbols: Uint8Array;
-}
-
-interface Component {
-  id: number;
-  h: number;
-  v: number;
-  quant: number;
-  /** Block grid padded to whole MCUs. */
-  blocksWide: number;
-  blocksHigh: number;
-  /** Blocks that hold image data (a single-component scan covers only these). */
-  usedWide: number;
-  usedHigh: number;
-  dc: Int32Array;
-  done: boolean;
-}
-
-const LOOKUP_BITS = 12;
-const SKIP_EOB = 0;
-const MULTI_EOB = 1 << 12;
-/** Tables of recent images by their bytes: a camera or an encoder repeats the same ones. */
-const tableCache = new Map<string, Huffman>();
-const TABLE_CACHE_SIZE = 8;
-
-class Unsupported extends Error {}
+// Module-local bindings for the hot loop: a bundle that turns imports into property getters
+// (CommonJS output, as under tsx) would otherwise call a getter for every code.
+const LOOKUP_BITS = HUFFMAN_LOOKUP_BITS;
+const SKIP_EOB = HUFFMAN_SKIP_EOB;
+const MULTI_EOB = HUFFMAN_MULTI_EOB;
 
 /**
  * The image at one eighth scale, or null when this decoder does not handle it (arithmetic coding,
@@ -227,74 +192,6 @@ function decode(bytes: Uint8Array): DcImage | null {
   return toRgba(components, quant, width, height, hMax, vMax);
 }
 
-function cachedHuffman(counts: Uint8Array, symbols: Uint8Array): Huffman {
-  const key = String.fromCharCode(...counts, ...symbols);
-  let table = tableCache.get(key);
-  if (!table) {
-    table = buildHuffman(counts, symbols);
-    if (tableCache.size >= TABLE_CACHE_SIZE) tableCache.delete(tableCache.keys().next().value!);
-    tableCache.set(key, table);
-  }
-  return table;
-}
-
-function buildHuffman(counts: Uint8Array, symbols: Uint8Array): Huffman {
-  const lookup = new Uint16Array(1 << LOOKUP_BITS);
-  const skip = new Uint16Array(1 << LOOKUP_BITS);
-  const maxCode = new Int32Array(18).fill(-1);
-  const valOffset = new Int32Array(18);
-  let code = 0;
-  let k = 0;
-  for (let length = 1; length <= 16; length++) {
-    const n = counts[length - 1]!;
-    valOffset[length] = k - code;
-    for (let i = 0; i < n; i++, k++, code++) {
-      if (length > LOOKUP_BITS) continue;
-      const symbol = symbols[k]!;
-      const shift = LOOKUP_BITS - length;
-      const size = symbol & 15;
-      const total = length + size;
-      // EOB (0x00) ends the block, ZRL (0xF0) moves 16, others move run + 1.
-      const move = symbol === 0 ? SKIP_EOB : symbol === 0xf0 ? 16 : (symbol >> 4) + 1;
-      for (let j = 0; j < 1 << shift; j++) {
-        const index = (code << shift) | j;
-        lookup[index] = (length << 8) | symbol;
-        if (total <= LOOKUP_BITS)
-          skip[index] = total | (move << 8) | (move === SKIP_EOB ? 0x80 : 0);
-      }
-    }
-    if (n) maxCode[length] = code - 1;
-    code <<= 1;
-  }
-  maxCode[17] = 0x7fffffff;
-  return { lookup, skip, multi: null, maxCode, valOffset, symbols };
-}
-
-function buildMulti(skip: Uint16Array): Uint16Array {
-  const multi = new Uint16Array(1 << 16);
-  for (let i = 0; i < 1 << 16; i++) {
-    let used = 0;
-    let move = 0;
-    let entry = 0;
-    // Only codes whose bits are all within the 16 known ones; stops well before a block's end.
-    while (move < 63) {
-      const fast = skip[((i << used) >>> (16 - LOOKUP_BITS)) & ((1 << LOOKUP_BITS) - 1)]!;
-      const length = fast & 0x7f;
-      if (!fast || used + length > 16) break;
-      used += length;
-      const step = fast >> 8;
-      if (step === SKIP_EOB) {
-        entry = used | (move << 5) | MULTI_EOB;
-        break;
-      }
-      move += step;
-      entry = used | (move << 5);
-    }
-    multi[i] = entry;
-  }
-  return multi;
-}
-
 /** The offset of the next marker that is not a restart: where the entropy-coded data ends. */
 function skipEntropyData(bytes: Uint8Array, from: number): number {
   let at = from;
@@ -308,16 +205,6 @@ function skipEntropyData(bytes: Uint8Array, from: number): number {
 }
 
 type ScanKind = 'sequential' | 'first' | 'refine';
-
-/** A code longer than the lookup table: (length << 8) | symbol. */
-function slowSymbol(t: Huffman, code16: number): number {
-  let length = LOOKUP_BITS + 1;
-  while (length <= 16 && code16 >>> (16 - length) > t.maxCode[length]!) length++;
-  const symbol =
-    length > 16 ? undefined : t.symbols[(code16 >>> (16 - length)) + t.valOffset[length]!];
-  if (symbol === undefined) throw new Unsupported('bad Huffman code');
-  return (length << 8) | symbol;
-}
 
 /** The offset just past the next restart marker from `from`. */
 function afterRestart(bytes: Uint8Array, from: number): number {
@@ -496,53 +383,4 @@ function decodeScan(
     }
   }
   return skipEntropyData(bytes, at);
-}
-
-function toRgba(
-  components: Component[],
-  quant: Int32Array,
-  fullWidth: number,
-  fullHeight: number,
-  hMax: number,
-  vMax: number,
-): DcImage {
-  const width = Math.ceil(fullWidth / 8);
-  const height = Math.ceil(fullHeight / 8);
-  // A flat block's samples are DC * q / 8 + 128.
-  const planes: Uint8ClampedArray[] = [];
-  for (const c of components) {
-    const q = quant[c.quant]! / 8;
-    const dc = c.dc;
-    const plane = new Uint8ClampedArray(width * height);
-    const full = c.h === hMax && c.v === vMax;
-    const columns = new Int32Array(width);
-    for (let x = 0; x < width; x++) columns[x] = Math.floor((x * c.h) / hMax);
-    for (let y = 0, o = 0; y < height; y++) {
-      const row = Math.floor((y * c.v) / vMax) * c.blocksWide;
-      if (full) for (let x = 0; x < width; x++, o++) plane[o] = dc[row + x]! * q + 128.5;
-      else for (let x = 0; x < width; x++, o++) plane[o] = dc[row + columns[x]!]! * q + 128.5;
-    }
-    planes.push(plane);
-  }
-  const data = new Uint8Array(width * height * 4);
-  const out = new Uint8ClampedArray(data.buffer);
-  const [luma, cb, cr] = planes;
-  const pixels = width * height;
-  if (cb && cr) {
-    for (let i = 0, o = 0; i < pixels; i++, o += 4) {
-      const y = luma![i]! + 0.5;
-      const u = cb[i]! - 128;
-      const v = cr[i]! - 128;
-      out[o] = y + 1.402 * v;
-      out[o + 1] = y - 0.344136 * u - 0.714136 * v;
-      out[o + 2] = y + 1.772 * u;
-      out[o + 3] = 255;
-    }
-  } else {
-    for (let i = 0, o = 0; i < pixels; i++, o += 4) {
-      out[o] = out[o + 1] = out[o + 2] = luma![i]!;
-      out[o + 3] = 255;
-    }
-  }
-  return { fullWidth, fullHeight, width, height, data };
 }

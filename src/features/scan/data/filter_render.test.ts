@@ -17,10 +17,10 @@ import {
   applyFilter,
   filterFileName,
 } from './filter_render';
-import { scanImageFilters } from './scan_image_filter';
+import { scanImageFilters } from '../domain/scan_image_filter';
 import { sameBytes } from '../../../test_fixtures/same_bytes';
-import { nodeBandedKernels } from '../image_worker/node_scan_image_workers';
-import { serialKernels } from '../image_worker/pixel_kernels';
+import { nodeBandedKernels } from './image_worker/node_scan_image_workers';
+import { serialKernels } from './image_worker/pixel_kernels';
 
 const require = createRequire(import.meta.url);
 await initPng(

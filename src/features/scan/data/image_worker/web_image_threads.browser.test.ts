@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { encodeBaselineJpeg } from '../../../platform/codec/jpeg_encoder';
-import { canShareMemory, isShared, type RgbaImage } from '../../../platform/codec/raster';
-import { copyOf, noise } from '../../../test_fixtures/noise_image';
-import { sameBytes } from '../../../test_fixtures/same_bytes';
-import { _defaults } from '../crop/freeform_crop_ops';
-import { AUTO_ADJUSTMENT } from '../filter/filter_render';
+import { encodeBaselineJpeg } from '../../../../platform/codec/jpeg_encoder';
+import { canShareMemory, isShared, type RgbaImage } from '../../../../platform/codec/raster';
+import { copyOf, noise } from '../../../../test_fixtures/noise_image';
+import { sameBytes } from '../../../../test_fixtures/same_bytes';
+import { _defaults } from '../../domain/crop_pixels';
+import { AUTO_ADJUSTMENT } from '../filter_render';
 import { serialKernels } from './pixel_kernels';
 import { webImageThreads } from './web_image_threads';
 

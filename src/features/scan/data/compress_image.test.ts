@@ -15,7 +15,7 @@ import {
   readPhoto,
   uprightSize,
 } from '../../../test_fixtures/photos/photos';
-import { createNodeScanImageWorkers } from '../image_worker/node_scan_image_workers';
+import { createNodeScanImageWorkers } from './image_worker/node_scan_image_workers';
 import { _compressImage } from './compress_image';
 import { compressedSize, JpegCompressor } from './jpeg_compressor';
 import { sameBytes } from '../../../test_fixtures/same_bytes';

@@ -1,0 +1,162 @@
+// The library's folder operations: create, rename, move (with a checked copy where a rename
+// cannot be done) and delete.
+import { isWithin, join, normalize } from '../../../platform/files/posix_path';
+import { FileSystemError } from '../../../platform/files/files_port';
+import { FolderNameException, LibraryIoException } from './library_exceptions';
+import { validateFolderName } from './library_names';
+import { LibraryTree } from './library_tree';
+
+export class LibraryFolderOperations extends LibraryTree {
+  // Changing operations. Each checks its inputs and the disk in a fixed order and refuses at the
+  // first problem before anything on disk changes; only the move fall-backs leave work behind,
+  // and they never leave a PDF without a complete copy.
+
+  /** Makes a new folder inside `parentRelative`; the name is trimmed first. */
+  async createFolder(parentRelative: string, name: string): Promise<string> {
+    const problem = validateFolderName(name);
+    if (problem !== null) throw new FolderNameException(problem);
+    await this.ensureRoot();
+    const parent = this.directoryFor(parentRelative);
+    if (!(await this.isDirectory(parent))) throw new LibraryIoException('Parent folder is missing');
+    const trimmed = name.trim();
+    const target = normalize(join(parent, trimmed));
+    this._assertInsideRoot(target);
+    if (await this.isDirectory(target)) {
+      throw new FolderNameException(`A folder named "${trimmed}" already exists`);
+    }
+    await this.files.mkdir(target);
+    return target;
+  }
+
+  /** Gives a folder a new name in the same parent; the same name returns it unchanged. */
+  async renameFolder(folderRelative: string, newName: string): Promise<string> {
+    if (this.isRootText(folderRelative)) {
+      throw new FolderNameException('Cannot rename the library root');
+    }
+    const problem = validateFolderName(newName);
+    if (problem !== null) throw new FolderNameException(problem);
+    const folder = this.directoryFor(folderRelative);
+    if (!(await this.isDirectory(folder))) throw new LibraryIoException('Folder no longer exists');
+    const trimmed = newName.trim();
+    const target = normalize(join(this.parentOf(folder), trimmed));
+    this._assertInsideRoot(target);
+    if (target === folder) return folder;
+    if (await this.isDirectory(target)) {
+      throw new FolderNameException(`A folder named "${trimmed}" already exists`);
+    }
+    await this.files.rename(folder, target);
+    return target;
+  }
+
+  /**
+   * Moves a folder with everything in it into another folder. Where the platform cannot rename
+   * it in one step, the tree is copied, every file checked, and only then is the source deleted.
+   */
+  async moveFolder(folderRelative: string, destinationFolderRelative: string): Promise<string> {
+    if (this.isRootText(folderRelative)) {
+      throw new FolderNameException('Cannot move the library root');
+    }
+    const source = this.directoryFor(folderRelative);
+    if (!(await this.isDirectory(source))) throw new LibraryIoException('Folder no longer exists');
+    const destination = this.directoryFor(destinationFolderRelative);
+    if (!(await this.isDirectory(destination))) {
+      throw new LibraryIoException('Destination folder is missing');
+    }
+    if (isWithin(source, destination)) {
+      throw new FolderNameException('Cannot move a folder into itself');
+    }
+    const name = this.lastSegment(source);
+    const target = normalize(join(destination, name));
+    this._assertInsideRoot(target);
+    if (await this.isDirectory(target)) {
+      throw new FolderNameException(`A folder named "${name}" already exists in the destination`);
+    }
+    try {
+      await this.files.rename(source, target);
+      return target;
+    } catch (error) {
+      // A target that appeared meanwhile is never copied into: that could replace its files.
+      if (!(error instanceof FileSystemError) || error.code === 'already-exists') throw error;
+    }
+    // Made here without parents, so it fails if anything took the place meanwhile, and everything
+    // below it is this copy's own: removing it after a failure touches nothing else.
+    try {
+      await this.files.mkdir(target);
+    } catch {
+      throw new LibraryIoException('Could not move folder');
+    }
+    try {
+      await this._copyDirectory(source, target);
+    } catch (copyError) {
+      await this.files.remove(target, { recursive: true }).catch(() => undefined);
+      throw copyError;
+    }
+    if (!(await this.isDirectory(target))) throw new LibraryIoException('Could not move folder');
+    await this.removeCopied(source, target);
+    return target;
+  }
+
+  /**
+   * Deletes the source of a copied tree, but no file without a copy of its length at the
+   * target: a PDF saved into the folder while it was being copied stays where it was.
+   */
+  private async removeCopied(source: string, target: string): Promise<void> {
+    for (const entry of await this.files.list(source)) {
+      const copy = join(target, entry.name);
+      if (entry.kind === 'directory') {
+        await this.removeCopied(entry.path, copy);
+      } else if (
+        entry.kind !== 'file' ||
+        (await this.fileLength(copy)) === (await this.fileLength(entry.path))
+      ) {
+        await this.files.remove(entry.path);
+      }
+    }
+    try {
+      await this.files.remove(source);
+    } catch (error) {
+      if (!(error instanceof FileSystemError && error.code === 'not-empty')) throw error;
+    }
+  }
+
+  /**
+   * Copies a directory tree, one entry at a time; links are skipped. Every file's copy is
+   * checked against the source's length, so a short copy stops the copy with an error.
+   */
+  async _copyDirectory(source: string, destination: string): Promise<void> {
+    await this.files.mkdir(destination, { recursive: true });
+    for (const entry of await this.files.list(source)) {
+      const target = join(destination, entry.name);
+      if (entry.kind === 'file') {
+        const length = (await this.files.stat(entry.path))?.size;
+        await this.files.copyFile(entry.path, target);
+        const copied = await this.files.stat(target);
+        if (length === undefined || copied?.kind !== 'file' || copied.size !== length) {
+          throw new LibraryIoException('Could not move folder');
+        }
+      } else if (entry.kind === 'directory') {
+        await this._copyDirectory(entry.path, target);
+      }
+    }
+  }
+
+  /**
+   * Deletes a folder; one that holds anything at all needs `deleteContents`. A folder that is
+   * already gone is not an error.
+   */
+  async deleteFolder(folderRelative: string, deleteContents: boolean): Promise<void> {
+    if (this.isRootText(folderRelative)) {
+      throw new FolderNameException('Cannot delete the library root');
+    }
+    const folder = this.directoryFor(folderRelative);
+    if (!(await this.isDirectory(folder))) return;
+    if (deleteContents) {
+      await this.files.remove(folder, { recursive: true });
+      return;
+    }
+    if ((await this.files.list(folder)).length > 0) {
+      throw new FolderNameException('Folder is not empty. Confirm deletion of its contents first.');
+    }
+    await this.files.remove(folder);
+  }
+}

@@ -1,0 +1,189 @@
+// The library's tree as the other library files see it: the root, paths inside it (and only
+// inside it), listings, and saving a new file under a free name.
+import {
+  basename,
+  dirname,
+  extension,
+  isWithin,
+  join,
+  normalize,
+  relative,
+} from '../../../platform/files/posix_path';
+import { FileSystemError, type FilesPort } from '../../../platform/files/files_port';
+import { LibraryIoException } from './library_exceptions';
+import { byCodeUnits, candidateNames, decodedForms, sanitizeFileName } from './library_names';
+
+export const OUTSIDE = 'Path is outside the Folvane library';
+
+/**
+ * The only gateway to the library's files: every path it is given is relative to `root` and
+ * must stay inside it. `LibraryFileSystem` completes it with the changing operations.
+ */
+export class LibraryTree {
+  constructor(
+    readonly root: string,
+    protected readonly files: FilesPort,
+  ) {}
+
+  async ensureRoot(): Promise<string> {
+    await this.files.mkdir(this.root, { recursive: true });
+    return this.root;
+  }
+
+  directoryFor(folderRelative: string): string {
+    if (folderRelative === '') return this.root;
+    return this.resolveInside(folderRelative);
+  }
+
+  fileFor(relativePath: string): string {
+    return this.resolveInside(relativePath);
+  }
+
+  private resolveInside(relativePath: string): string {
+    // A path that some other layer might decode (%2F, %2E) or read with "\" as a separator
+    // must not leave the library in that reading either.
+    for (const form of decodedForms(relativePath)) {
+      if (form.includes('\u0000')) throw new LibraryIoException(OUTSIDE);
+      this._assertInsideRoot(normalize(join(this.root, form)));
+    }
+    return normalize(join(this.root, relativePath));
+  }
+
+  toRelative(absolutePath: string): string {
+    const rel = relative(this.root, absolutePath);
+    if (rel === '' || rel === '.' || rel === './') return '';
+    return rel.replaceAll('\\', '/');
+  }
+
+  isInsideRoot(path: string): boolean {
+    return isWithin(this.root, path);
+  }
+
+  _assertInsideRoot(path: string): void {
+    if (!this.isInsideRoot(path)) throw new LibraryIoException(OUTSIDE);
+  }
+
+  protected async isDirectory(path: string): Promise<boolean> {
+    return (await this.files.stat(path))?.kind === 'directory';
+  }
+
+  protected async isFile(path: string): Promise<boolean> {
+    return (await this.files.stat(path))?.kind === 'file';
+  }
+
+  /** The PDF files in a folder, or in it and every folder below it, in listing order. */
+  async listPdfs(folderRelative: string, recursive: boolean): Promise<string[]> {
+    await this.ensureRoot();
+    const directory = this.directoryFor(folderRelative);
+    if (!(await this.isDirectory(directory))) return [];
+    const found: string[] = [];
+    await this.walk(directory, recursive, (entry) => {
+      if (entry.kind === 'file' && extension(entry.name).toLowerCase() === '.pdf') {
+        found.push(entry.path);
+      }
+    });
+    return found;
+  }
+
+  async countPdfs(folderRelative: string, recursive: boolean): Promise<number> {
+    return (await this.listPdfs(folderRelative, recursive)).length;
+  }
+
+  /** The direct sub-folders of a folder, hidden ones left out, by lower-cased name. */
+  async listChildFolders(folderRelative: string): Promise<string[]> {
+    await this.ensureRoot();
+    const directory = this.directoryFor(folderRelative);
+    if (!(await this.isDirectory(directory))) return [];
+    const entries = await this.files.list(directory);
+    return entries
+      .filter((e) => e.kind === 'directory' && !e.name.startsWith('.'))
+      .sort((a, b) => byCodeUnits(a.name.toLowerCase(), b.name.toLowerCase()))
+      .map((e) => e.path);
+  }
+
+  /** Every folder of the library at any depth, parents before their children. */
+  async listAllFolders(): Promise<string[]> {
+    await this.ensureRoot();
+    const folders: string[] = [];
+    await this.walk(this.root, true, (entry) => {
+      if (entry.kind === 'directory' && !entry.name.startsWith('.')) folders.push(entry.path);
+    });
+    return folders
+      .map((path) => ({ path, key: this.toRelative(path).toLowerCase() }))
+      .sort((a, b) => byCodeUnits(a.key, b.key))
+      .map((f) => f.path);
+  }
+
+  /**
+   * Visits every entry below `directory` in pre-order. Sub-directories are listed concurrently,
+   * which keeps a deep library quick to load, but visits keep the listing order. Links are
+   * reported by the port as links and never entered.
+   */
+  protected async walk(
+    directory: string,
+    recursive: boolean,
+    visit: (entry: { name: string; path: string; kind: string }) => void,
+  ): Promise<void> {
+    const collect = async (dir: string): Promise<(() => void)[]> => {
+      const entries = await this.files.list(dir);
+      const below = await Promise.all(
+        entries.map((e) => (recursive && e.kind === 'directory' ? collect(e.path) : [])),
+      );
+      return entries.flatMap((e, i) => [() => visit(e), ...below[i]!]);
+    };
+    for (const step of await collect(directory)) step();
+  }
+
+  /** A sanitised name that no regular file in `directory` has yet. */
+  async uniqueFileName(directory: string, desiredName: string): Promise<string> {
+    for (const name of candidateNames(desiredName)) {
+      if (!(await this.isFile(join(directory, name)))) return name;
+    }
+    throw new Error('unreachable');
+  }
+
+  /** Writes `bytes` as a new file in the folder under a unique name; never replaces a file. */
+  async saveBytes(bytes: Uint8Array, fileName: string, folderRelative: string): Promise<string> {
+    await this.ensureRoot();
+    const folder = this.directoryFor(folderRelative);
+    await this.files.mkdir(folder, { recursive: true });
+    // The uniqueness test and the write are two steps: a save started at the same moment may
+    // take the name in between. The exclusive write then refuses, and the next name is tried.
+    for (const name of candidateNames(sanitizeFileName(fileName))) {
+      const path = join(folder, name);
+      if (await this.isFile(path)) continue;
+      try {
+        await this.files.writeFile(path, bytes, { exclusive: true });
+        return path;
+      } catch (error) {
+        if (error instanceof FileSystemError && error.code === 'already-exists') continue;
+        throw error;
+      }
+    }
+    throw new Error('unreachable');
+  }
+
+  protected parentOf(path: string): string {
+    return dirname(path);
+  }
+
+  protected lastSegment(path: string): string {
+    return basename(path);
+  }
+
+  /** Whether a folder path names the root itself ("", ".", "Work/.." and the like). */
+  protected isRootText(folderRelative: string): boolean {
+    if (folderRelative === '') return true;
+    try {
+      return this.directoryFor(folderRelative) === this.root;
+    } catch {
+      // Refused as outside the library where the path is resolved, in its own step.
+      return false;
+    }
+  }
+
+  protected async fileLength(path: string): Promise<number | null> {
+    const stat = await this.files.stat(path);
+    return stat?.kind === 'file' ? stat.size : null;
+  }
+}
