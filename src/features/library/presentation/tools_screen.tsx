@@ -1,0 +1,194 @@
+import { useState, type ReactNode } from 'react';
+import { Button, Checkbox } from 'react-aria-components';
+import scanIcon from '@material-symbols/svg-400/outlined/document_scanner.svg?raw';
+import mergeIcon from '@material-symbols/svg-400/outlined/merge.svg?raw';
+import splitIcon from '@material-symbols/svg-400/outlined/call_split.svg?raw';
+import compressIcon from '@material-symbols/svg-400/outlined/compress.svg?raw';
+import chevronIcon from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
+import pdfIcon from '@material-symbols/svg-400/outlined/picture_as_pdf.svg?raw';
+import checkIcon from '@material-symbols/svg-400/outlined/check.svg?raw';
+import { useNavigator, useRoute, type Navigator } from '../../../core/navigation/navigation';
+import { AppBar } from '../../../core/widgets/app_bar';
+import { BottomSheet } from '../../../core/widgets/bottom_sheet';
+import { Dialog } from '../../../core/widgets/dialog';
+import { Icon } from '../../../core/widgets/icon';
+import { ListRow, ListSectionHeader } from '../../../core/widgets/list_row';
+import { useMessenger } from '../../../core/widgets/message_bar';
+import { Scaffold } from '../../../core/widgets/scaffold';
+import { TextButton } from '../../../core/widgets/text_button';
+import { CompressionLevelExtension } from '../../settings/domain/entities/compression_level';
+import { useSettings } from '../../settings/presentation/use_settings';
+import type { PdfEntity } from '../domain/entities/pdf_entity';
+import { PdfMergeScreen } from './pdf_merge_screen';
+import { PdfSplitScreen } from './pdf_split_screen';
+import { pushScanScreen } from './tools_scan_entry';
+import { useLibraryNotifier } from './use_library';
+import './tools_screen.css';
+
+const COMPRESSION_HINT =
+  'Change compression under Settings → Image Quality. It applies when you generate a PDF from scans.';
+
+/** The Tools tab: scanning, merging and splitting, and the compression in use. */
+export function ToolsScreen() {
+  const navigator = useNavigator();
+  const messenger = useMessenger();
+  const library = useLibraryNotifier();
+  const { signal } = useRoute();
+  const level = useSettings((s) => s.settings.compressionLevel);
+
+  // Read when asked, not watched: the tab does not redraw for every library change.
+  const pdfs = () => library.state.pdfs;
+
+  const _pickPdf = async (): Promise<PdfEntity | undefined> => {
+    const all = pdfs();
+    if (all.length === 0) {
+      messenger.show({ text: 'Scan or import a PDF first', durationMs: 4000 });
+      return undefined;
+    }
+    return navigator.push<PdfEntity>(
+      (route) => <PdfChooserSheet pdfs={all} onChoose={route.close} />,
+      {
+        kind: 'sheet',
+      },
+    );
+  };
+
+  const _pickPdfs = async (): Promise<readonly PdfEntity[] | undefined> => {
+    const all = pdfs();
+    if (all.length < 2) {
+      messenger.show({ text: 'You need at least two PDFs to merge', durationMs: 4000 });
+      return undefined;
+    }
+    return navigator.push<readonly PdfEntity[]>(
+      (route) => <MergePickerDialog pdfs={all} onDone={route.close} />,
+      { kind: 'dialog' },
+    );
+  };
+
+  const openMerge = async () => {
+    const chosen = await _pickPdfs();
+    if (chosen === undefined || signal.aborted) return;
+    await navigator.push(() => <PdfMergeScreen pdfs={chosen} />);
+  };
+
+  const openSplit = async () => {
+    const chosen = await _pickPdf();
+    if (chosen === undefined || signal.aborted) return;
+    await navigator.push(() => <PdfSplitScreen pdf={chosen} />);
+  };
+
+  return (
+    <Scaffold appBar={<AppBar title="Tools" />}>
+      <div className="tools">
+        <ListSectionHeader>PDF tools</ListSectionHeader>
+        <ToolTile
+          icon={scanIcon}
+          title="Scan or import"
+          subtitle="Camera, gallery, crop, filters, and page size"
+          onPress={() => void pushScanScreen(navigator as Navigator)}
+        />
+        <ToolTile
+          icon={mergeIcon}
+          title="Merge PDF"
+          subtitle="Combine two or more documents"
+          onPress={() => void openMerge()}
+        />
+        <ToolTile
+          icon={splitIcon}
+          title="Split PDF"
+          subtitle="Extract pages or save each page"
+          onPress={() => void openSplit()}
+        />
+        <ListSectionHeader>Quality</ListSectionHeader>
+        <ToolTile
+          icon={compressIcon}
+          title="Scan compression"
+          subtitle={`Current image quality: ${CompressionLevelExtension.displayName(level)}`}
+          onPress={() => messenger.show({ text: COMPRESSION_HINT, durationMs: 4000 })}
+        />
+      </div>
+    </Scaffold>
+  );
+}
+
+/** `_ToolTile`: a rounded, tappable panel with the icon in a round badge and a chevron. */
+function ToolTile(props: {
+  icon: string;
+  title: string;
+  subtitle: ReactNode;
+  onPress: () => void;
+}) {
+  return (
+    <Button className="tools__tile md-state-layer" onPress={props.onPress}>
+      <span className="tools__badge">
+        <Icon svg={props.icon} />
+      </span>
+      <span className="tools__text">
+        <span className="tools__title md-title-medium">{props.title}</span>
+        <span className="tools__subtitle md-body-medium">{props.subtitle}</span>
+      </span>
+      <Icon svg={chevronIcon} className="tools__chevron" />
+    </Button>
+  );
+}
+
+/** "Choose a PDF": one row per PDF, in library order; a row closes the sheet with its PDF. */
+function PdfChooserSheet(props: {
+  pdfs: readonly PdfEntity[];
+  onChoose: (pdf: PdfEntity) => void;
+}) {
+  return (
+    <BottomSheet title="Choose a PDF">
+      <div className="tools__sheet-list">
+        {props.pdfs.map((pdf) => (
+          <ListRow
+            key={pdf.file}
+            leading={pdfIcon}
+            title={pdf.name}
+            onPress={() => props.onChoose(pdf)}
+          />
+        ))}
+      </div>
+    </BottomSheet>
+  );
+}
+
+/** "Select PDFs to merge": ticking appends to the chosen list, so the order is the ticking order. */
+function MergePickerDialog(props: {
+  pdfs: readonly PdfEntity[];
+  onDone: (pdfs?: readonly PdfEntity[]) => void;
+}) {
+  const [chosen, setChosen] = useState<readonly PdfEntity[]>([]);
+  const toggle = (pdf: PdfEntity, on: boolean) =>
+    setChosen((list) => (on ? [...list, pdf] : list.filter((p) => p.file !== pdf.file)));
+  return (
+    <Dialog
+      title="Select PDFs to merge"
+      flush
+      actions={
+        <>
+          <TextButton onPress={() => props.onDone()}>Cancel</TextButton>
+          <TextButton isDisabled={chosen.length < 2} onPress={() => props.onDone(chosen)}>
+            Continue
+          </TextButton>
+        </>
+      }
+    >
+      <div className="tools__checklist">
+        {props.pdfs.map((pdf) => (
+          <Checkbox
+            key={pdf.file}
+            className="tools__check-row md-state-layer"
+            isSelected={chosen.some((p) => p.file === pdf.file)}
+            onChange={(on) => toggle(pdf, on)}
+          >
+            <span className="tools__checkbox" aria-hidden="true">
+              <Icon svg={checkIcon} size={18} />
+            </span>
+            <span className="tools__check-label md-body-large">{pdf.name}</span>
+          </Checkbox>
+        ))}
+      </div>
+    </Dialog>
+  );
+}
