@@ -9,11 +9,12 @@ import {
   shareImage,
   type RgbaImage,
 } from '../../src/platform/codec/raster';
-import { compressJpegBytes } from '../../src/features/scan/compress/jpeg_compressor';
-import { PAGE_COMPRESSION } from '../../src/features/scan/compress/compress_image';
-import { _defaults, _warp } from '../../src/features/scan/crop/freeform_crop_ops';
-import type { PixelKernels } from '../../src/features/scan/image_worker/pixel_kernels';
-import { AUTO_ADJUSTMENT } from '../../src/features/scan/filter/filter_render';
+import { compressJpegBytes } from '../../src/features/scan/data/jpeg_compressor';
+import { PAGE_COMPRESSION } from '../../src/features/scan/data/compress_image';
+import { _defaults } from '../../src/features/scan/domain/crop_pixels';
+import { _warp } from '../../src/features/scan/data/freeform_crop_ops';
+import type { PixelKernels } from '../../src/features/scan/data/image_worker/pixel_kernels';
+import { AUTO_ADJUSTMENT } from '../../src/features/scan/data/filter_render';
 import { photoScene } from './scene';
 
 export interface CaseResult {

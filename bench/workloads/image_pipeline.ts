@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import encodeMozjpeg, { init as initMozjpeg } from '@jsquash/jpeg/encode.js';
 import { nodeCodec } from '../../src/platform/codec/node_codec';
-import { nodeBandedKernels } from '../../src/features/scan/image_worker/node_scan_image_workers';
+import { nodeBandedKernels } from '../../src/features/scan/data/image_worker/node_scan_image_workers';
 import type { RgbaImage } from '../../src/platform/codec/raster';
 import { toBenchResults } from '../image/bench_results';
 import { runImageCases } from '../image/image_cases';
