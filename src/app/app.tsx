@@ -6,6 +6,7 @@ import { OnboardingScreen } from '../core/presentation/onboarding_screen';
 import { AppLoadingIndicator } from '../core/widgets/app_loading_indicator';
 import { MessengerHost } from '../core/widgets/message_bar';
 import { settingsProvider } from '../features/settings/presentation/settings_providers';
+import { AppUpdates } from './app_updates';
 import { MainShell } from './main_shell';
 import { initializeApp } from './start_up';
 import { useAppliedTheme } from './theme_scope';
@@ -64,6 +65,7 @@ function AppContent() {
   return (
     <AppHomeContext value={home}>
       <MessengerHost clock={container.platform.clock}>
+        <AppUpdates />
         <NavigatorHost>{state.showOnboarding ? <OnboardingScreen /> : <MainShell />}</NavigatorHost>
       </MessengerHost>
     </AppHomeContext>

@@ -4,6 +4,21 @@ import { errorText } from '../core/utils/general_exception';
 import { shouldShowOnboarding } from '../core/presentation/onboarding_gate';
 import { PdfThumbnailService } from '../features/library/data/pdf_thumbnail_service';
 
+export const PERSIST_REQUESTED_KEY = 'storage_persist_requested';
+
+/**
+ * Asks once, on the first start, that the library's storage be kept under storage pressure.
+ * The answer is not waited for: a browser that asks the user must not hold the start up.
+ */
+async function requestPersistentStorage(container: ProviderContainer): Promise<void> {
+  const { preferences, storage, log } = container.platform;
+  if ((await preferences.getBool(PERSIST_REQUESTED_KEY)) === true) return;
+  await preferences.setBool(PERSIST_REQUESTED_KEY, true);
+  void storage.persist().catch((error: unknown) => {
+    log.log(`Error requesting persistent storage: ${errorText(error)}`);
+  });
+}
+
 /**
  * The start-up work, strictly in turn: empty the trash, drop its stale bookkeeping, trim the
  * thumbnail cache, then decide between onboarding and the shell. Answers whether onboarding
@@ -30,6 +45,7 @@ export async function initializeApp(container: ProviderContainer): Promise<boole
       log: platform.log,
     }).cleanupCache(),
   );
+  await step('storage persistence', () => requestPersistentStorage(container));
   let showOnboarding = false;
   await step('onboarding decision', async () => {
     showOnboarding = await shouldShowOnboarding(platform.preferences, platform.packageInfo);

@@ -1,3 +1,5 @@
+/// <reference types="vite-plugin-pwa/client" />
+
 declare module 'virtual:folvane-licenses' {
   export const licenses: readonly {
     name: string;

@@ -16,7 +16,7 @@ export interface Message {
   /** A second, smaller line under the text. */
   detail?: string;
   action?: { label: string; onPress: () => void };
-  /** 4000 ms unless given. */
+  /** 4000 ms unless given; `Infinity` keeps it until replaced, acted on or hidden. */
   durationMs?: number;
   /** `error`: the error colour; `success`: the primary colour; otherwise the inverse surface. */
   tone?: MessageTone;
@@ -86,9 +86,12 @@ class MessageQueue implements Messenger {
     this._timer?.cancel();
     const shown = { ...message, id: this._nextId++ };
     this._shown = shown;
-    this._timer = this._clock.setTimeout(() => {
-      if (this._shown === shown) this.hide();
-    }, message.durationMs ?? DEFAULT_MESSAGE_MS);
+    const duration = message.durationMs ?? DEFAULT_MESSAGE_MS;
+    this._timer = Number.isFinite(duration)
+      ? this._clock.setTimeout(() => {
+          if (this._shown === shown) this.hide();
+        }, duration)
+      : null;
     this._publish();
   }
 
