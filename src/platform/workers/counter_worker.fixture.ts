@@ -17,6 +17,8 @@ export const counterApi = {
     throw new PageError(message);
   },
   crash: () => process.exit(3),
+  /** Never answers: a call that only an abort ends. */
+  hang: () => new Promise<never>(() => {}),
 };
 
 exposeInNodeWorker(counterApi);

@@ -2,6 +2,7 @@ import { Worker } from 'node:worker_threads';
 import { describe, expect, it } from 'vitest';
 import type { counterApi } from './counter_worker.fixture';
 import { nodeWorkerHandle } from './node_workers';
+import { isAbortError } from './abort';
 import { inProcess, keptWorker, oneOffWorkers } from './worker_bridge';
 
 type CounterApi = typeof counterApi;
@@ -9,7 +10,13 @@ type CounterApi = typeof counterApi;
 // The fixture is TypeScript: the thread registers tsx before loading it, as the test runner does.
 const fixture = new URL('./counter_worker.fixture.ts', import.meta.url).href;
 const bootstrap = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(fixture)}); })`;
-const spawn = () => nodeWorkerHandle(new Worker(bootstrap, { eval: true }));
+const threads: Worker[] = [];
+const spawn = () => {
+  const thread = new Worker(bootstrap, { eval: true });
+  threads.push(thread);
+  return nodeWorkerHandle(thread);
+};
+const ended = (thread: Worker) => new Promise((resolve) => thread.once('exit', resolve));
 
 class PageError extends Error {
   override readonly name = 'PageError';
@@ -44,10 +51,56 @@ describe('a kept worker', () => {
     const worker = keptWorker<CounterApi>(spawn);
     try {
       await expect(worker.crash(undefined)).rejects.toThrow('Background worker ended (exit 3)');
+      expect(worker.failed).toBe(true);
       await expect(worker.add(1)).rejects.toThrow('Background worker ended');
     } finally {
       worker.close();
     }
+  });
+});
+
+describe('cancellation', () => {
+  it('ends a one-off worker when its call is aborted, and starts none for an aborted signal', async () => {
+    const workers = oneOffWorkers<CounterApi>(spawn);
+    const controller = new AbortController();
+    threads.length = 0;
+    const call = workers.hang(undefined, { signal: controller.signal });
+    controller.abort();
+    const error = await call.catch((e: unknown) => e);
+    expect(isAbortError(error)).toBe(true);
+    await ended(threads[0]!);
+
+    await expect(workers.add(1, { signal: controller.signal })).rejects.toMatchObject({
+      name: 'AbortError',
+    });
+    expect(threads).toHaveLength(1);
+  });
+
+  it('drops a kept worker call that was aborted and goes on serving the others', async () => {
+    const worker = keptWorker<CounterApi>(spawn);
+    threads.length = 0;
+    try {
+      const controller = new AbortController();
+      const hung = worker.hang(undefined, { signal: controller.signal });
+      const sums = Promise.all([1, 2, 3].map((n) => worker.add(n)));
+      controller.abort();
+      await expect(hung).rejects.toMatchObject({ name: 'AbortError' });
+      expect(await sums).toEqual([1, 3, 6]);
+      // One listener answers every call, however many are under way.
+      expect(threads[0]!.listenerCount('message')).toBe(1);
+      expect(worker.failed).toBe(false);
+    } finally {
+      worker.close();
+    }
+  });
+
+  it('stops the wait of an in-process call', async () => {
+    const controller = new AbortController();
+    const call = inProcess({ hang: () => new Promise<never>(() => {}) }).hang(undefined, {
+      signal: controller.signal,
+    });
+    controller.abort();
+    await expect(call).rejects.toMatchObject({ name: 'AbortError' });
   });
 });
 

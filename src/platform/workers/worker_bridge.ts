@@ -15,10 +15,16 @@
  *
  * Requests are copied, never moved, unless the caller lists buffers in `transfer` (then they are
  * detached on the calling side). Views of a SharedArrayBuffer are neither: both sides see the
- * same memory, which is how threads work on one image at once. Results come back with their ArrayBuffers transferred. Errors are
- * rebuilt on the calling side with their name and message intact, as instances of the classes
- * registered in `errors` when one matches the name.
+ * same memory, which is how threads work on one image at once. Results come back with their
+ * ArrayBuffers transferred. Errors are rebuilt on the calling side with their name and message
+ * intact, as instances of the classes registered in `errors` when one matches the name.
+ *
+ * Every call takes a `signal`. Aborted, the call rejects at once with an `AbortError` (tell it
+ * with `isAbortError` from ./abort); a one-off worker is ended with it, a kept worker finishes
+ * the call and its answer is dropped. A screen passes its own signal, so work it no longer shows
+ * stops there.
  */
+import { abortError } from './abort';
 
 /** Both ends of a worker channel: a Worker, a worker's global scope, a MessagePort. */
 export interface Endpoint {
@@ -44,6 +50,8 @@ export type WorkerApi = Record<string, (request: any) => unknown>;
 export interface CallOptions {
   /** Buffers of the request to move instead of copy; they are unusable here afterwards. */
   transfer?: Transferable[];
+  /** Ends the wait for the answer (and a one-off worker) with an `AbortError`. */
+  signal?: AbortSignal;
 }
 
 export type Remote<Api extends WorkerApi> = {
@@ -144,40 +152,89 @@ export function expose(api: WorkerApi, endpoint: Endpoint): void {
   });
 }
 
-function callOn(
-  handle: WorkerHandle,
-  id: number,
-  method: string,
-  request: unknown,
-  options: CallOptions | undefined,
-  classes: ErrorClasses,
-): Promise<unknown> {
-  return new Promise((resolve, reject) => {
-    let unsubscribe = (): void => {};
-    const done = (): void => {
-      handle.removeEventListener('message', listener);
-      unsubscribe();
-    };
-    const listener = (event: { data: unknown }): void => {
-      const reply = event.data as ReplyMessage;
-      if (reply.id !== id) return;
-      done();
-      if (reply.ok) resolve(reply.value);
-      else reject(rebuildError(reply.error!, classes));
-    };
-    handle.addEventListener('message', listener);
-    unsubscribe = handle.onFailure((error) => {
-      done();
-      reject(error);
+interface Pending {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+}
+
+/**
+ * The calling side of one worker: one message listener for every call, which finds each answer's
+ * caller in the table of pending calls by its id.
+ */
+class Channel {
+  private readonly _pending = new Map<number, Pending>();
+  private _nextId = 1;
+  private _failure: Error | null = null;
+  private readonly _listener = (event: { data: unknown }): void => {
+    const reply = event.data as ReplyMessage;
+    const pending = this._pending.get(reply.id);
+    if (pending === undefined) return; // aborted: nobody waits for it any more
+    this._pending.delete(reply.id);
+    if (reply.ok) pending.resolve(reply.value);
+    else pending.reject(rebuildError(reply.error!, this._errors));
+  };
+
+  constructor(
+    readonly handle: WorkerHandle,
+    private readonly _errors: ErrorClasses,
+  ) {
+    handle.addEventListener('message', this._listener);
+    handle.onFailure((error) => {
+      this._failure = error;
+      handle.removeEventListener('message', this._listener);
+      const pending = [...this._pending.values()];
+      this._pending.clear();
+      for (const call of pending) call.reject(error);
     });
-    try {
-      handle.postMessage({ id, method, request } satisfies CallMessage, options?.transfer ?? []);
-    } catch (error) {
-      // A request that cannot be cloned (a function, a detached buffer) never reaches the worker.
-      done();
-      reject(error instanceof Error ? error : new Error(String(error)));
-    }
-  });
+  }
+
+  /** Whether the worker itself failed or ended (not a call of it). */
+  get failed(): boolean {
+    return this._failure !== null;
+  }
+
+  call(
+    method: string,
+    request: unknown,
+    options: CallOptions | undefined,
+    onAbort?: () => void,
+  ): Promise<unknown> {
+    const signal = options?.signal;
+    if (signal?.aborted) return Promise.reject(abortError(signal));
+    if (this._failure !== null) return Promise.reject(this._failure);
+    const id = this._nextId++;
+    return new Promise((resolve, reject) => {
+      const stop = (): void => {
+        if (!this._pending.delete(id)) return;
+        reject(abortError(signal));
+        onAbort?.();
+      };
+      const settle =
+        <T>(fn: (value: T) => void) =>
+        (value: T): void => {
+          signal?.removeEventListener('abort', stop);
+          fn(value);
+        };
+      this._pending.set(id, { resolve: settle(resolve), reject: settle(reject) });
+      signal?.addEventListener('abort', stop, { once: true });
+      try {
+        this.handle.postMessage(
+          { id, method, request } satisfies CallMessage,
+          options?.transfer ?? [],
+        );
+      } catch (error) {
+        // A request that cannot be cloned (a function, a detached buffer) never reaches the worker.
+        this._pending.delete(id);
+        signal?.removeEventListener('abort', stop);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    });
+  }
+
+  close(): void {
+    this.handle.removeEventListener('message', this._listener);
+    this.handle.terminate();
+  }
 }
 
 function remoteOf<Api extends WorkerApi>(
@@ -191,47 +248,62 @@ function remoteOf<Api extends WorkerApi>(
   });
 }
 
-/** Each call runs in a fresh worker from `spawn`, ended once the call is answered. */
+/**
+ * Each call runs in a fresh worker from `spawn`, ended once the call is answered or aborted.
+ * ("One-off": nothing of one call is left for the next.)
+ */
 export function oneOffWorkers<Api extends WorkerApi>(
   spawn: () => WorkerHandle,
   errors: ErrorClasses = {},
 ): Remote<Api> {
   return remoteOf<Api>(async (method, request, options) => {
-    const handle = spawn();
+    if (options?.signal?.aborted) throw abortError(options.signal);
+    const channel = new Channel(spawn(), errors);
     try {
-      return await callOn(handle, 1, method, request, options, errors);
+      return await channel.call(method, request, options, () => channel.close());
     } finally {
-      handle.terminate();
+      channel.close();
     }
   });
 }
 
+/** A kept worker: one started worker for many calls. */
+export type KeptWorker<Api extends WorkerApi> = Remote<Api> & {
+  /** Ends the worker; later calls fail. */
+  close(): void;
+  /** Whether the worker itself failed (every call then fails), not merely a call of it. */
+  readonly failed: boolean;
+};
+
 /**
  * One worker for many calls; after a failure of the worker itself, every call fails. Its
- * `close()` ends the worker, so the api may not have a function of that name.
+ * `close()` ends the worker, so the api may not have functions named `close` or `failed`.
+ * ("Kept": it stays between calls and may keep state, such as an open document.)
  */
-export function keptWorker<Api extends WorkerApi & { close?: never }>(
+export function keptWorker<Api extends WorkerApi & { close?: never; failed?: never }>(
   spawn: () => WorkerHandle,
   errors: ErrorClasses = {},
-): Remote<Api> & { close(): void } {
-  let handle: WorkerHandle | null = null;
-  let nextId = 1;
+): KeptWorker<Api> {
+  let channel: Channel | null = null;
   let closed = false;
   const remote = remoteOf<Api>((method, request, options) => {
     if (closed) return Promise.reject(new Error('Background worker closed'));
-    handle ??= spawn();
-    return callOn(handle, nextId++, method, request, options, errors);
+    channel ??= new Channel(spawn(), errors);
+    return channel.call(method, request, options);
   });
   return new Proxy(remote, {
-    get: (target, key) =>
-      key === 'close'
-        ? () => {
-            closed = true;
-            handle?.terminate();
-            handle = null;
-          }
-        : Reflect.get(target, key),
-  }) as Remote<Api> & { close(): void };
+    get: (target, key) => {
+      if (key === 'close') {
+        return () => {
+          closed = true;
+          channel?.close();
+          channel = null;
+        };
+      }
+      if (key === 'failed') return channel?.failed ?? false;
+      return Reflect.get(target, key);
+    },
+  }) as KeptWorker<Api>;
 }
 
 /**
@@ -239,14 +311,26 @@ export function keptWorker<Api extends WorkerApi & { close?: never }>(
  * and errors come back rebuilt from name and message.
  */
 export function inProcess<Api extends WorkerApi>(api: Api, errors: ErrorClasses = {}): Remote<Api> {
-  return remoteOf<Api>(async (method, request) => {
+  return remoteOf<Api>(async (method, request, options) => {
+    const signal = options?.signal;
+    if (signal?.aborted) throw abortError(signal);
     const fn = api[method];
     if (typeof fn !== 'function') throw new Error(`No worker function ${method}`);
     const copy = structuredClone(request);
-    try {
-      return await fn(copy);
-    } catch (error) {
-      throw rebuildError(serializeError(error), errors);
-    }
+    const work = (async () => {
+      try {
+        return await fn(copy);
+      } catch (error) {
+        throw rebuildError(serializeError(error), errors);
+      }
+    })();
+    if (signal === undefined) return work;
+    // The work goes on in this thread; an abort only stops the wait for it.
+    work.catch(() => {});
+    return new Promise((resolve, reject) => {
+      const stop = (): void => reject(abortError(signal));
+      signal.addEventListener('abort', stop, { once: true });
+      work.then(resolve, reject).finally(() => signal.removeEventListener('abort', stop));
+    });
   });
 }

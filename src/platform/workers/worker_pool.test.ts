@@ -8,6 +8,26 @@ const fixture = new URL('./counter_worker.fixture.ts', import.meta.url).href;
 const bootstrap = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(fixture)}); })`;
 
 describe('a worker pool', () => {
+  it('keeps a worker whose function threw or whose call was aborted', async () => {
+    let started = 0;
+    const pool = workerPool<typeof counterApi>(() => {
+      started++;
+      return nodeWorkerHandle(new Worker(bootstrap, { eval: true }));
+    }, 1);
+    try {
+      expect(await pool.remote.add(2)).toBe(2);
+      await expect(pool.remote.fail('expected')).rejects.toThrow('expected');
+      const controller = new AbortController();
+      const hung = pool.remote.hang(undefined, { signal: controller.signal });
+      controller.abort();
+      await expect(hung).rejects.toMatchObject({ name: 'AbortError' });
+      expect(await pool.remote.add(3)).toBe(5); // the same worker, still counting
+      expect(started).toBe(1);
+    } finally {
+      pool.close();
+    }
+  });
+
   it('takes calls in turn and replaces a worker that died', async () => {
     let started = 0;
     const pool = workerPool<typeof counterApi>(() => {

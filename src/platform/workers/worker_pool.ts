@@ -4,6 +4,7 @@
 import {
   keptWorker,
   type ErrorClasses,
+  type KeptWorker,
   type Remote,
   type WorkerApi,
   type WorkerHandle,
@@ -18,20 +19,19 @@ export interface WorkerPool<Api extends WorkerApi> {
 }
 
 /**
- * `size` workers from `spawn`, started when first needed. A worker whose call failed is ended
- * and a fresh one started at its next turn, so one crash never fails later calls.
+ * `size` workers from `spawn`, started when first needed. A worker that itself failed (crashed,
+ * ran out of memory, could not start) is ended and a fresh one started at its next turn, so one
+ * crash never fails later calls; an error its function throws, or an abort, leaves it serving.
  */
 export function workerPool<Api extends WorkerApi>(
   spawn: () => WorkerHandle,
   size: number,
   errors: ErrorClasses = {},
 ): WorkerPool<Api> {
-  const slots: ((Remote<Api> & { close(): void }) | null)[] = new Array(Math.max(1, size)).fill(
-    null,
-  );
+  const slots: (KeptWorker<Api> | null)[] = new Array(Math.max(1, size)).fill(null);
   let next = 0;
   // A kept worker starts its thread on its first call; warming starts it at once instead.
-  const slot = (i: number, now = false): Remote<Api> & { close(): void } => {
+  const slot = (i: number, now = false): KeptWorker<Api> => {
     const kept = slots[i];
     if (kept) return kept;
     const started = now ? spawn() : null;
@@ -50,8 +50,10 @@ export function workerPool<Api extends WorkerApi>(
             options,
           );
         } catch (error) {
-          worker.close();
-          if (slots[i] === worker) slots[i] = null;
+          if (worker.failed) {
+            worker.close();
+            if (slots[i] === worker) slots[i] = null;
+          }
           throw error;
         }
       };
