@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -62,6 +62,15 @@ describe('TrashService', () => {
     expect(await read(path)).toBe('invoice bytes');
     expect(await trashNames()).toEqual([]);
     expect(clock.pendingCount).toBe(0);
+  });
+
+  it('puts back a PDF whose name takes nearly all the bytes a name may have', async () => {
+    // 78 Japanese characters: 234 bytes, 238 with ".pdf". Written by the system, not the port.
+    const path = `${library}/${'書'.repeat(78)}.pdf`;
+    await writeFile(path, 'scan bytes');
+    await deletePdf(path);
+    expect(await trash.restoreFromTrash(path)).toBe(true);
+    expect(await read(path)).toBe('scan bytes');
   });
 
   it('answers false after the window, with the copy gone', async () => {

@@ -163,6 +163,21 @@ export function describeFilesContract(label: string, make: () => Promise<FilesFi
       expect(await codeOf(files.remove(`${docs}/A`))).toBe('not-found');
     });
 
+    // 83 three-byte characters, "ab" and ".pdf": the 255 bytes a file name may have on disk.
+    const longest = (tag: string) => `${'あ'.repeat(83)}${tag}.pdf`;
+
+    it('writes, copies and renames under the longest name a file may have', async () => {
+      expect(new TextEncoder().encode(longest('ab')).length).toBe(255);
+      await files.writeFile(`${docs}/${longest('ab')}`, bytes(1, 2));
+      await files.writeFile(`${docs}/${longest('cd')}`, bytes(3), { exclusive: true });
+      await files.copyFile(`${docs}/${longest('ab')}`, `${docs}/${longest('ef')}`);
+      await files.rename(`${docs}/${longest('cd')}`, `${docs}/${longest('gh')}`);
+      expect((await files.list(docs)).map((e) => e.name).sort()).toEqual(
+        [longest('ab'), longest('ef'), longest('gh')].sort(),
+      );
+      expect(Array.from(await files.readFile(`${docs}/${longest('ef')}`))).toEqual([1, 2]);
+    });
+
     it('refuses paths outside its roots', async () => {
       expect(await codeOf(files.writeFile(`${docs}/../../../etc/x`, bytes(1)))).toBe('other');
     });

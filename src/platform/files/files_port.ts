@@ -44,6 +44,21 @@ export function isFileSystemError(error: unknown): error is FileSystemError {
   return error instanceof FileSystemError;
 }
 
+/**
+ * The hidden name a file goes under while it is being written or copied, moved to its real
+ * name once complete. It is short and never holds the real name, so it fits wherever any
+ * name the platform takes fits. Ports never list such entries.
+ */
+export function partialFileName(): string {
+  const random = crypto.getRandomValues(new Uint8Array(6));
+  return `.${Array.from(random, (b) => b.toString(16).padStart(2, '0')).join('')}.partial`;
+}
+
+/** Whether `name` is one of the hidden names of {@link partialFileName}. */
+export function isPartialFileName(name: string): boolean {
+  return name.startsWith('.') && name.endsWith('.partial');
+}
+
 export interface WriteOptions {
   /** Fail with 'already-exists' instead of replacing a file that is there. */
   exclusive?: boolean;

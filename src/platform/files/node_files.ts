@@ -1,8 +1,9 @@
 import { promises as fs, constants as fsConstants, lstatSync, readdirSync } from 'node:fs';
 import * as nodePath from 'node:path';
-import { randomBytes } from 'node:crypto';
 import {
   FileSystemError,
+  isPartialFileName,
+  partialFileName,
   type DirEntry,
   type EntryKind,
   type FilesPort,
@@ -137,10 +138,7 @@ export class NodeFiles implements FilesPort {
     return this.run(path, async (p) => {
       // Written beside the target and moved in only once complete and flushed, so a failed or
       // interrupted write never leaves a half-written file under the real name.
-      const partial = nodePath.join(
-        nodePath.dirname(p),
-        `.${nodePath.basename(p)}.${randomBytes(6).toString('hex')}.partial`,
-      );
+      const partial = nodePath.join(nodePath.dirname(p), partialFileName());
       const handle = await fs.open(partial, 'wx');
       try {
         await handle.writeFile(bytes);
@@ -210,10 +208,8 @@ export class NodeFiles implements FilesPort {
   }
 }
 
-/** A write in progress (see writeFile): never shown to callers. */
-function isPartial(name: string): boolean {
-  return name.startsWith('.') && name.endsWith('.partial');
-}
+/** A write or copy in progress: never shown to callers. */
+const isPartial = isPartialFileName;
 
 async function exists(path: string): Promise<boolean> {
   try {

@@ -1,6 +1,8 @@
 import { normalize } from './posix_path';
 import {
   FileSystemError,
+  isPartialFileName,
+  partialFileName,
   type DirEntry,
   type FilesPort,
   type FileRoot,
@@ -29,7 +31,7 @@ function toFileSystemError(error: unknown, path: string): FileSystemError {
 
 /** Entries the browser or our own writes keep while a file is being written. */
 function isTransient(name: string): boolean {
-  return name.endsWith('.crswap') || (name.startsWith('.') && name.endsWith('.partial'));
+  return name.endsWith('.crswap') || isPartialFileName(name);
 }
 
 type Handle = FileSystemFileHandle | FileSystemDirectoryHandle;
@@ -217,7 +219,7 @@ export class OpfsFiles implements FilesPort {
         if (options.exclusive && (await this.handle(path)) !== null) {
           throw new FileSystemError('already-exists', `File exists: ${path}`, path);
         }
-        const partialName = `.${name}.${crypto.randomUUID()}.partial`;
+        const partialName = partialFileName();
         const partial = await parent.getFileHandle(partialName, { create: true });
         try {
           const writable = await partial.createWritable();
