@@ -1,5 +1,6 @@
-// The codec in the browser (a worker or the page): its own decoders through createImageBitmap,
-// which also reads WebP, GIF, BMP and AVIF; its own JPEG encoder where colour subsampling is
+// The codec in the browser (a worker or the page): JPEGs through WebCodecs where it has them,
+// everything else (and JPEGs without WebCodecs) through createImageBitmap, which also reads WebP,
+// GIF, BMP and AVIF; its own JPEG encoder where colour subsampling is
 // allowed (it always halves colour below quality 100), the exact baseline encoder otherwise, its
 // strips coded at once on nested workers, one thread per core.
 import {
@@ -9,7 +10,7 @@ import {
   type ImageCodec,
   type JpegEncodeOptions,
 } from './image_codec';
-import { checkImageBytes } from './image_format';
+import { checkImageBytes, checkJpeg } from './image_format';
 import { webWorkerHandle } from '../workers/web_workers';
 import { workerPool, type WorkerPool } from '../workers/worker_pool';
 import { encodeBaselineJpeg } from './jpeg_encoder';
@@ -20,7 +21,16 @@ import {
   type jpegStripApi,
 } from './jpeg_strips';
 import JpegStripWorker from './jpeg_strip_worker.ts?worker';
-import { checkSize, isShared, unsharedData, type RgbaImage } from './raster';
+import {
+  applyOrientation,
+  checkSize,
+  isShared,
+  resizeSmooth,
+  unsharedData,
+  type RgbaImage,
+} from './raster';
+import { resizeBilinear } from './raster_bilinear';
+import { decodeJpegFrame, hasJpegFrameDecoder, scaledDecodeSize } from './web_jpeg_decoder';
 
 /** Beyond this many threads, starting and feeding them costs more than they save on 12 MP. */
 const MAX_IMAGE_THREADS = 16;
@@ -96,6 +106,43 @@ async function bitmapOf(bytes: Uint8Array): Promise<ImageBitmap> {
   }
 }
 
+/** A JPEG this thread can decode through WebCodecs; its EXIF orientation. */
+function frameDecodable(
+  bytes: Uint8Array,
+): { orientation: number; width: number; height: number } | null {
+  if (!hasJpegFrameDecoder() || checkImageBytes(bytes) !== 'jpeg') return null;
+  return checkJpeg(bytes);
+}
+
+/**
+ * The image at `fit`'s size, upright: decoded at the smallest eighth of its size that covers it
+ * (the decoder's own reduced decode), turned, then resized the rest of the way.
+ */
+async function decodeFrameFitted(
+  bytes: Uint8Array,
+  header: { orientation: number; width: number; height: number },
+  fit: (width: number, height: number) => { width: number; height: number },
+): Promise<RgbaImage | null> {
+  const odd = header.orientation >= 5;
+  const upright = odd ? { width: header.height, height: header.width } : header;
+  const wanted = fit(upright.width, upright.height);
+  checkSize(wanted.width, wanted.height);
+  const storedWanted = odd ? { width: wanted.height, height: wanted.width } : wanted;
+  const size = scaledDecodeSize(header, storedWanted);
+  const scaled = size.width < header.width || size.height < header.height;
+  // Unshared: the encoder that takes the result copies shared pixels first.
+  const stored = await decodeJpegFrame(bytes, { ...(scaled && { size }), shared: false });
+  // A decoder that ignored the size asked for: the other path shrinks it the usual way.
+  if (stored === null || stored.width < storedWanted.width || stored.height < storedWanted.height) {
+    return null;
+  }
+  const image = applyOrientation(stored, header.orientation);
+  if (image.width === wanted.width && image.height === wanted.height) return image;
+  // From an eighth up the rest is under a half, which bilinear sampling covers without skipping.
+  const far = wanted.width * 2 <= image.width || wanted.height * 2 <= image.height;
+  return (far ? resizeSmooth : resizeBilinear)(image, wanted.width, wanted.height);
+}
+
 /**
  * The browser codec, its exact encodes coded in strips on `stripThreads` (made on first use and
  * kept for the life of this thread, so repeated encodes skip starting workers).
@@ -103,6 +150,12 @@ async function bitmapOf(bytes: Uint8Array): Promise<ImageBitmap> {
 export function createWebCodec(stripThreads: StripThreads = ownStripThreads()): ImageCodec {
   return {
     async decode(bytes: Uint8Array, _options: DecodeOptions): Promise<DecodedImage> {
+      const header = frameDecodable(bytes);
+      const stored = header && (await decodeJpegFrame(bytes));
+      if (header && stored) {
+        // Upright like the other path, so no one turns the pixels again.
+        return { image: applyOrientation(stored, header.orientation), orientation: 1 };
+      }
       const bitmap = await bitmapOf(bytes);
       try {
         checkSize(bitmap.width, bitmap.height);
@@ -114,6 +167,9 @@ export function createWebCodec(stripThreads: StripThreads = ownStripThreads()): 
     },
 
     async decodeFitted(bytes, fit): Promise<RgbaImage> {
+      const header = frameDecodable(bytes);
+      const fitted = header && (await decodeFrameFitted(bytes, header, fit));
+      if (fitted) return fitted;
       const bitmap = await bitmapOf(bytes);
       try {
         checkSize(bitmap.width, bitmap.height);
