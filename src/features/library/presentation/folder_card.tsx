@@ -35,7 +35,6 @@ export const FolderCard = memo(function FolderCard(props: FolderCardProps) {
       <Button
         className="lib-folder-card__tap md-state-layer"
         onPress={props.onTap}
-        aria-label={`Folder: ${folder.name}, ${count}`}
         aria-current={isSelected ? 'true' : undefined}
       >
         <Icon
@@ -43,7 +42,8 @@ export const FolderCard = memo(function FolderCard(props: FolderCardProps) {
           className="lib-folder-card__icon"
         />
         <span className="lib-folder-card__text">
-          <span className="lib-folder-card__name">{folder.name}</span>
+          <span className="lib-sr-only">Folder: </span>
+          <span className="lib-folder-card__name">{folder.name}</span>{' '}
           <span className="lib-folder-card__count">{count}</span>
         </span>
       </Button>

@@ -84,16 +84,10 @@ export const PdfDocumentCard = memo(function PdfDocumentCard(props: PdfViewProps
   });
   return (
     <article className="lib-card" data-selected={isSelected || undefined}>
-      <button
-        type="button"
-        className="lib-card__tap md-state-layer"
-        aria-label={`PDF file: ${pdf.name}`}
-        aria-pressed={selectionMode ? isSelected : undefined}
-        {...press}
-      >
+      <span className="lib-card__content" aria-hidden="true">
         <span className="lib-card__picture">
           {metadata.isLoading ? (
-            <span className="lib-spinner" aria-hidden="true" />
+            <span className="lib-spinner" />
           ) : (
             <PdfThumbnail url={metadata.thumbnailUrl} />
           )}
@@ -110,7 +104,16 @@ export const PdfDocumentCard = memo(function PdfDocumentCard(props: PdfViewProps
             {pages} · {size}
           </span>
         </span>
-      </button>
+      </span>
+      {/* One control over the whole card, named for the PDF; what the card shows is its description. */}
+      <button
+        type="button"
+        className="lib-card__tap md-state-layer"
+        aria-label={`PDF file: ${pdf.name}`}
+        aria-description={`${pages} · ${size}`}
+        aria-pressed={selectionMode ? isSelected : undefined}
+        {...press}
+      />
       {!selectionMode && (
         <span className="lib-card__menu">
           <OverflowMenu label="Document actions" items={pdfMenu(props, true, 'Split PDF')} />

@@ -26,14 +26,7 @@ export const PdfListItem = memo(function PdfListItem(props: PdfViewProps) {
   const hint = isSelected ? 'Double tap to deselect' : 'Double tap to open, long press to select';
   return (
     <article className="lib-row" data-selected={isSelected || undefined}>
-      <button
-        type="button"
-        className="lib-row__tap md-state-layer"
-        aria-label={`PDF file: ${pdf.name}, ${size}, ${formatDay(pdf.modifiedAt)}`}
-        aria-description={hint}
-        aria-pressed={selectionMode ? isSelected : undefined}
-        {...press}
-      >
+      <span className="lib-row__content" aria-hidden="true">
         <span
           className="lib-row__picture"
           data-look={metadata.thumbnailUrl ? 'image' : metadata.isLoading ? 'box' : 'icon'}
@@ -43,23 +36,24 @@ export const PdfListItem = memo(function PdfListItem(props: PdfViewProps) {
             <span
               className={isSelected ? 'lib-row__overlay lib-row__overlay--on' : 'lib-row__overlay'}
             >
-              <Icon
-                svg={isSelected ? checkIcon : circleIcon}
-                label={isSelected ? 'Selected' : 'Not selected'}
-              />
+              <Icon svg={isSelected ? checkIcon : circleIcon} />
             </span>
           )}
         </span>
         <span className="lib-row__text">
           <span className="lib-row__name">{pdf.name}</span>
-          <span className="lib-row__date" aria-label={`Modified ${formatDay(pdf.modifiedAt)}`}>
-            {formatModified(pdf.modifiedAt)}
-          </span>
-          <span className="lib-row__size" aria-label={`File size: ${size}`}>
-            {size}
-          </span>
+          <span className="lib-row__date">{formatModified(pdf.modifiedAt)}</span>
+          <span className="lib-row__size">{size}</span>
         </span>
-      </button>
+      </span>
+      <button
+        type="button"
+        className="lib-row__tap md-state-layer"
+        aria-label={`PDF file: ${pdf.name}`}
+        aria-description={`${size}, ${formatDay(pdf.modifiedAt)}. ${hint}`}
+        aria-pressed={selectionMode ? isSelected : undefined}
+        {...press}
+      />
       {!selectionMode && (
         <span className="lib-row__menu">
           <OverflowMenu label="Document actions" items={pdfMenu(props, false, 'Split')} />
