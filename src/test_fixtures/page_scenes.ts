@@ -44,6 +44,10 @@ export interface SceneOptions {
   readonly fill?: boolean;
   /** The page lies turned by about a quarter turn. */
   readonly sideways?: boolean;
+  /** The page is not flat: its edges bow a little between the corners. */
+  readonly curl?: boolean;
+  /** A dim room: everything darker, and noisier for it. */
+  readonly dim?: boolean;
   /** Objects other than a page on the background. */
   readonly clutter?: boolean;
   /** Only the inside of a page: text filling the frame, no border in sight. */
@@ -87,6 +91,8 @@ export function standardScenes(): SceneOptions[] {
       cutCorner: trouble === 6,
       fill: trouble === 8,
       sideways: trouble === 9,
+      curl: trouble === 10 || trouble === 5,
+      dim: trouble === 11,
     });
   }
   for (let i = 0; i < 40; i++) {
@@ -118,6 +124,8 @@ export function sceneName(o: SceneOptions): string {
     o.cutCorner && 'cut',
     o.fill && 'fill',
     o.sideways && 'sideways',
+    o.curl && 'curl',
+    o.dim && 'dim',
     o.clutter && 'clutter',
     o.textOnly && 'text-only',
   ].filter(Boolean);
@@ -427,6 +435,7 @@ export async function renderScene(o: SceneOptions): Promise<PageScene> {
     pageW = Math.hypot(pts[1]![0] - pts[0]![0], pts[1]![1] - pts[0]![1]);
     pageH = Math.hypot(pts[3]![0] - pts[0]![0], pts[3]![1] - pts[0]![1]);
   }
+  const bow = (r() < 0.5 ? -1 : 1) * (0.008 + r() * 0.012);
   const dropShadow = o.background === 'white' ? 6 + r() * 10 : 3 + r() * 6;
   const shadow = o.shadow ? shadowFn(W, H, r) : null;
   const finger = o.finger && corners !== null ? fingerFn(corners, W, H, r) : null;
@@ -437,7 +446,12 @@ export async function renderScene(o: SceneOptions): Promise<PageScene> {
       bg(x + 0.5, y + 0.5, px);
       if (objects !== null) objects(x + 0.5, y + 0.5, px);
       if (toPage !== null && page !== null) {
-        const [u, v] = toPage(x + 0.5, y + 0.5);
+        let [u, v] = toPage(x + 0.5, y + 0.5);
+        if (o.curl) {
+          // Bowed edges, still meeting at the four corners.
+          u += bow * Math.sin(Math.PI * v);
+          v += bow * 0.6 * Math.sin(Math.PI * u);
+        }
         const du = Math.min(u, 1 - u) * pageW;
         const dv = Math.min(v, 1 - v) * pageH;
         const d = Math.min(du, dv);
@@ -466,6 +480,11 @@ export async function renderScene(o: SceneOptions): Promise<PageScene> {
         px[1]! *= k;
         px[2]! *= k;
       }
+      if (o.dim) {
+        px[0]! *= 0.45;
+        px[1]! *= 0.42;
+        px[2]! *= 0.38;
+      }
       const o4 = (y * W + x) * 4;
       data[o4] = px[0]!;
       data[o4 + 1] = px[1]!;
@@ -474,7 +493,7 @@ export async function renderScene(o: SceneOptions): Promise<PageScene> {
     }
   }
   if (o.blur) boxBlur(data, W, H, o.blur);
-  if (o.noise) addNoise(data, o.noise, r);
+  if (o.noise) addNoise(data, o.dim ? o.noise + 2 : o.noise, r);
   let image: SceneImage = { width: W, height: H, data };
   if (o.jpegQuality !== undefined) {
     const raw = { raw: { width: W, height: H, channels: 4 as const } };

@@ -18,6 +18,8 @@ import {
   type _FilterWithFineTuningRequest,
 } from '../filter_render';
 import { StateError } from '../../domain/scan_image_errors';
+import { findCornersInFrame, findCornersInPhoto } from '../page_corner_ops';
+import type { RgbaImage } from '../../../../platform/codec/raster';
 import type { PixelKernels } from './pixel_kernels';
 
 export function createScanImageApi(codec: ImageCodec, kernels: PixelKernels) {
@@ -29,6 +31,8 @@ export function createScanImageApi(codec: ImageCodec, kernels: PixelKernels) {
     renderFilterWithFineTuning: (request: _FilterWithFineTuningRequest) =>
       _renderFilterWithFineTuning(request, codec, kernels),
     compressJpeg: (request: CompressRequest) => compressJpegBytes(request, codec),
+    findPageCorners: (bytes: Uint8Array) => findCornersInPhoto(bytes, codec),
+    findFrameCorners: (frame: RgbaImage) => findCornersInFrame(frame),
   };
 }
 

@@ -21,7 +21,7 @@ export interface PageCorners {
 }
 
 /** Below this a found page is only a guess that the crop screen does not offer. */
-export const CONFIDENT_PAGE = 0.5;
+export const CONFIDENT_PAGE = 0.62;
 
 /** The work happens on a copy about this many pixels on its longer side. */
 const WORK_SIDE = 400;
@@ -157,10 +157,25 @@ function prepare(image: CornerImage): Work {
     }
   }
   const planes: [Float32Array, Float32Array, Float32Array] = [pY, pU, pV];
+  stretch(planes);
   const tmp = new Float32Array(n);
   for (const plane of planes) smooth(plane, tmp, w, h);
   const { angle, weight } = edges(planes, w, h);
   return { w, h, scale, planes, edgeAngle: angle, edgeWeight: weight };
+}
+
+/**
+ * Evens out exposure: a photo taken in a dim room has every step between paper and desk scaled
+ * down, and the fixed thresholds below would miss them.
+ */
+function stretch(planes: readonly Float32Array[]): void {
+  const luma = planes[0]!;
+  const lo = percentile(luma, 0.01);
+  const hi = percentile(luma, 0.99);
+  const gain = Math.min(4, 220 / Math.max(1, hi - lo));
+  if (gain <= 1) return;
+  for (let i = 0; i < luma.length; i++) luma[i] = (luma[i]! - lo) * gain;
+  for (const plane of planes.slice(1)) for (let i = 0; i < plane.length; i++) plane[i]! *= gain;
 }
 
 /** A 5-tap binomial blur in both directions, edges repeated. */
@@ -487,7 +502,8 @@ function profile(work: Work, line: Line): void {
     const bx = rho * nx + s * tx;
     const by = rho * ny + s * ty;
     let hit = 0;
-    for (let d = -1; d <= 1 && hit === 0; d++) {
+    // Two pixels either way: a page that is not quite flat bows off its chord a little.
+    for (let d = -2; d <= 2 && hit === 0; d++) {
       const x = Math.round(bx + d * nx);
       const y = Math.round(by + d * ny);
       if (x < 1 || y < 1 || x >= w - 1 || y >= h - 1) continue;
