@@ -278,7 +278,7 @@ export function CameraScanScreen() {
           </>
         }
       />
-      <div className="camera-screen__body">
+      <main className="camera-screen__body">
         {!isInitialized ? (
           <div className="camera-screen__loading">
             <AppLoadingIndicator message="Initializing camera..." size={40} />
@@ -321,7 +321,7 @@ export function CameraScanScreen() {
             )}
           </>
         )}
-      </div>
+      </main>
     </div>
   );
 }

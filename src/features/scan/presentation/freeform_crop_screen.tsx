@@ -204,7 +204,7 @@ export function FreeformCropScreen({ imageFile }: FreeformCropScreenProps) {
           </>
         }
       />
-      <div className="crop-screen__body" ref={bodyRef} data-testid="crop-body">
+      <main className="crop-screen__body" ref={bodyRef} data-testid="crop-body">
         {busy || photo === null || box === null ? (
           <div className="crop-screen__progress" role="progressbar" aria-label="Loading image" />
         ) : (
@@ -243,7 +243,7 @@ export function FreeformCropScreen({ imageFile }: FreeformCropScreenProps) {
             </div>
           </>
         )}
-      </div>
+      </main>
       {applying && (
         <div className="crop-screen__applying" data-testid="crop-applying">
           <div className="crop-screen__progress" role="progressbar" aria-label="Cropping image" />

@@ -163,7 +163,6 @@ export function ImageFilterEditorScreen({ imageFile }: ImageFilterEditorScreenPr
   }, [platform.files, imageFile, signal, messenger, route, _updatePreview]);
 
   useEffect(() => {
-     
     void _loadPreview();
   }, [_loadPreview]);
   useEffect(() => () => source?.release(), [source]);
@@ -253,11 +252,11 @@ export function ImageFilterEditorScreen({ imageFile }: ImageFilterEditorScreenPr
         }
       />
       {loading ? (
-        <div className="filter-editor__loading">
+        <main className="filter-editor__loading">
           <AppLoadingIndicator message="Loading image..." size={40} />
-        </div>
+        </main>
       ) : (
-        <>
+        <main className="filter-editor__main">
           <div className="filter-editor__preview" data-testid="filter-preview">
             <ZoomablePreview
               pixels={pixels}
@@ -313,7 +312,7 @@ export function ImageFilterEditorScreen({ imageFile }: ImageFilterEditorScreenPr
               </ToggleButton>
             ))}
           </ToggleButtonGroup>
-        </>
+        </main>
       )}
     </div>
   );
@@ -330,6 +329,12 @@ function FineTuneSlider(props: {
   onChange: (value: number) => void;
 }) {
   const step = (props.max - props.min) / 200;
+  const inputRef = useRef<HTMLInputElement>(null);
+  const spoken = `${props.label}: ${oneDecimal(props.value)}`;
+  // The slider library speaks the bare number; the label goes with it.
+  useEffect(() => {
+    inputRef.current?.setAttribute('aria-valuetext', spoken);
+  });
   return (
     <Slider
       className="fine-tune"
@@ -358,8 +363,7 @@ function FineTuneSlider(props: {
               <div className="fine-tune__fill" style={{ width: `${fraction * 100}%` }} />
               <SliderThumb
                 className="fine-tune__thumb"
-                aria-label={props.label}
-                aria-valuetext={`${props.label}: ${oneDecimal(props.value)}`}
+                inputRef={inputRef}
                 style={{ left: `${fraction * 100}%` }}
               >
                 {({ isDragging }) =>

@@ -187,7 +187,7 @@ export function RectCropScreen({ imageFile }: RectCropScreenProps) {
           </>
         }
       />
-      <div className="crop-screen__body" ref={bodyRef} data-testid="rect-crop-body">
+      <main className="crop-screen__body" ref={bodyRef} data-testid="rect-crop-body">
         {photo === null || rect === null ? (
           <div className="crop-screen__progress" role="progressbar" aria-label="Loading image" />
         ) : (
@@ -238,7 +238,7 @@ export function RectCropScreen({ imageFile }: RectCropScreenProps) {
             <p className="crop-screen__hint">Drag the edges or corners · Drag inside to move</p>
           </>
         )}
-      </div>
+      </main>
       {applying && (
         <div className="crop-screen__applying">
           <div className="crop-screen__progress" role="progressbar" aria-label="Cropping image" />
