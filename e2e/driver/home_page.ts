@@ -33,7 +33,7 @@ export function escape(text: string): string {
 }
 
 /** Waits for the finite animations (fades, sheets sliding in), then runs axe-core. */
-export async function expectAccessible(page: Page): Promise<void> {
+export async function expectAccessible(page: Page, within?: string): Promise<void> {
   await page.evaluate(() =>
     Promise.race([
       Promise.all(
@@ -48,7 +48,12 @@ export async function expectAccessible(page: Page): Promise<void> {
       new Promise((r) => setTimeout(r, 2000)),
     ]),
   );
-  await expectNoAxeViolations(page);
+  await expectNoAxeViolations(page, within);
+}
+
+/** axe-core on the open sheet or dialog (the page under it is hidden from assistive tech). */
+export function expectDialogAccessible(page: Page): Promise<void> {
+  return expectAccessible(page, '.nav-modal');
 }
 
 /** Long press by touch (Playwright's touch API only taps). */
