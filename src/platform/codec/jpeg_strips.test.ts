@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { encodeBaselineJpeg, encodeJpegStrip, type JpegStripRequest } from './jpeg_encoder';
-import {
-  encodeJpegInStrips,
-  encodeSharedJpegInStrips,
-  encodeSharedStrips,
-  type SharedStripJob,
-} from './jpeg_strips';
+import { encodeBaselineJpeg, encodeJpegStrip } from './jpeg_encoder';
+import { encodeSharedJpegInStrips, encodeSharedStrips, type SharedStripJob } from './jpeg_strips';
 import { nodeCodec } from './node_codec';
 import { createImage, type RgbaImage } from './raster';
 import { sameBytes } from '../../test_fixtures/same_bytes';
@@ -23,85 +18,47 @@ function pattern(width: number, height: number, shared = true): RgbaImage {
   return image;
 }
 
-// A strip "thread" here: the request copied as a worker would receive it.
-const copying = async (request: JpegStripRequest) => encodeJpegStrip(structuredClone(request));
-
 describe('a JPEG coded in strips', () => {
-  it.each([
-    [1, 1, false, 4, true],
-    [17, 9, false, 2, true],
-    [17, 9, true, 2, false],
-    [33, 70, false, 3, false],
-    [33, 70, true, 3, true],
-    [250, 130, false, 7, true],
-    [250, 130, true, 7, false],
-    [250, 130, false, 7, false],
-  ])(
-    '%i x %i (4:2:0 %s) in %i strips (shared %s) is the single-thread file',
-    async (w, h, subsample, n, shared) => {
-      const image = pattern(w, h, shared);
-      const options = { quality: 96, subsample };
-      const whole = encodeBaselineJpeg(image, options);
-      expect(await encodeJpegInStrips(image, options, n, copying)).toEqual(whole);
-
-      const decoded = (await nodeCodec.decode(whole, { applyOrientation: false })).image;
-      expect([decoded.width, decoded.height]).toEqual([w, h]);
-      let worst = 0;
-      for (let i = 0; i < image.data.length; i++) {
-        if ((i & 3) !== 3) worst = Math.max(worst, Math.abs(decoded.data[i]! - image.data[i]!));
-      }
-      // The pattern is all edges; 4:2:0 halves its colour, so only the exact encode is held close.
-      if (!subsample) expect(worst).toBeLessThan(24);
-    },
-  );
-
-  it('sends copies of unshared pixels, so the caller image is left as it was', async () => {
-    const image = pattern(40, 40, false);
-    const before = image.data.slice();
-    await encodeJpegInStrips(image, { quality: 90, subsample: false }, 3, async (request) => {
-      const out = encodeJpegStrip(request);
-      request.image.data.fill(0); // a worker owns what it was sent
-      return out;
-    });
-    expect(sameBytes(image.data, before)).toBe(true);
-  });
-
-  it('fails with the error of a strip that failed', async () => {
-    const failing = async (request: JpegStripRequest) => {
-      if (request.firstMcuRow > 0) throw new RangeError('Array buffer allocation failed');
-      return encodeJpegStrip(request);
-    };
-    await expect(
-      encodeJpegInStrips(pattern(64, 64), { quality: 90, subsample: false }, 4, failing),
-    ).rejects.toThrow(new RangeError('Array buffer allocation failed'));
-  });
-
   it('refuses a strip that claims rows beyond the image', () => {
     const strip = { image: pattern(8, 16), quality: 90, subsample: false, firstMcuRow: 3 };
     expect(() => encodeJpegStrip({ ...strip, mcuRows: 4 })).toThrow(/outside the image/);
   });
 
   describe('from shared memory, strips taken from one counter', () => {
-    // A "thread" here: the job as a worker receives it (its shared buffers still shared).
-    const thread = async (job: SharedStripJob) => encodeSharedStrips(structuredClone(job));
-
     it.each([
-      [1, 1, false, 3],
-      [17, 9, true, 1],
-      [250, 130, false, 4],
-      [250, 130, true, 2],
-      [33, 70, false, 7],
+      [1, 1, false, 3, 1],
+      [17, 9, false, 1, 2],
+      [17, 9, true, 1, 1],
+      [33, 70, false, 7, 9],
+      [33, 70, true, 2, 5],
+      [250, 130, false, 4, 15],
+      [250, 130, true, 6, 9],
     ])(
-      '%i x %i (4:2:0 %s) with %i helpers is the single-thread file',
-      async (w, h, subsample, n) => {
+      '%i x %i (4:2:0 %s) with %i helpers, in %i strips, is the single-thread file',
+      async (w, h, subsample, helpers, strips) => {
         const image = pattern(w, h);
         const before = image.data.slice();
         const options = { quality: 96, subsample };
         const whole = encodeBaselineJpeg(image, options);
-        expect(sameBytes(await encodeSharedJpegInStrips(image, options, n, thread), whole)).toBe(
-          true,
-        );
+        const cut: number[] = [];
+        // A "thread" here: the job as a worker receives it (its shared buffers still shared).
+        const thread = async (job: SharedStripJob) => {
+          cut.push(job.bounds.length - 1);
+          return encodeSharedStrips(structuredClone(job));
+        };
+        const coded = await encodeSharedJpegInStrips(image, options, helpers, thread, 1);
+        expect(sameBytes(coded, whole)).toBe(true);
+        expect(cut).toEqual(strips > 1 ? Array(Math.min(helpers, strips - 1)).fill(strips) : []);
         expect(sameBytes(image.data, before)).toBe(true);
+
+        const decoded = (await nodeCodec.decode(whole, { applyOrientation: false })).image;
+        expect([decoded.width, decoded.height]).toEqual([w, h]);
+        let worst = 0;
+        for (let i = 0; i < image.data.length; i++) {
+          if ((i & 3) !== 3) worst = Math.max(worst, Math.abs(decoded.data[i]! - image.data[i]!));
+        }
+        // The pattern is all edges; 4:2:0 halves its colour, so only the exact encode is held close.
+        if (!subsample) expect(worst).toBeLessThan(24);
       },
     );
 

@@ -1,7 +1,7 @@
 // The baseline JPEG encode split into horizontal strips of MCU rows, coded at once on several
 // threads. Each MCU row ends on a restart marker, so the strips' bytes join into the same file the
 // single-threaded encode writes, byte for byte.
-import { encodeJpegStrip, type JpegStripRequest } from './jpeg_encoder';
+import { encodeJpegStrip } from './jpeg_encoder';
 import {
   jpegHeader,
   joinJpeg,
@@ -9,7 +9,7 @@ import {
   mcuRowCount,
   type BaselineJpegOptions,
 } from './jpeg_frame';
-import { jobDone } from '../workers/shared_job';
+import { runSharedJob } from '../workers/shared_job';
 import type { RgbaImage } from './raster';
 
 /**
@@ -59,7 +59,7 @@ export function encodeSharedStrips(job: SharedStripJob): CodedStrip[] {
 }
 
 /** What a strip-coding thread serves. */
-export const jpegStripApi = { encodeStrip: encodeJpegStrip, encodeStrips: encodeSharedStrips };
+export const jpegStripApi = { encodeStrips: encodeSharedStrips };
 
 /** Runs {@link encodeSharedStrips} on another thread. */
 export type SharedStripCoder = (job: SharedStripJob) => Promise<CodedStrip[]>;
@@ -85,33 +85,27 @@ export async function encodeSharedJpegInStrips(
   const byWork = stripCount(image.width, image.height, most, minStripPixels);
   const count = Math.max(1, Math.min(byWork, mcuRows));
   const bounds = new Int32Array(new SharedArrayBuffer((count + 1) * 4));
-  bounds.set(stripBounds(mcuRows, count, false));
+  bounds.set(stripBounds(mcuRows, count));
   const job: SharedStripJob = {
     ...options,
     image,
     bounds,
     next: new Int32Array(new SharedArrayBuffer(4)),
   };
-  const threads = Array.from({ length: Math.min(helpers, count - 1) }, () => code(job));
   const strips: Uint8Array[] = new Array(count);
-  const take = (coded: CodedStrip[]): void => {
-    for (const { index, bytes } of coded) strips[index] = bytes;
-  };
-  let own: CodedStrip[];
-  try {
-    own = encodeSharedStrips(job);
-  } catch (error) {
-    await Promise.allSettled(threads);
-    throw error;
-  }
-  take(own);
   // Done once every strip is back, without waiting for a thread that took none.
-  await jobDone(count, own.length, threads, (coded) => coded.length, take);
+  await runSharedJob({
+    parts: count,
+    helpers,
+    askHelper: () => code(job),
+    workHere: () => encodeSharedStrips(job),
+    partsOf: (coded) => coded.length,
+    take: (coded) => {
+      for (const { index, bytes } of coded) strips[index] = bytes;
+    },
+  });
   return joinJpeg(header, strips);
 }
-
-/** Codes one strip, usually on another thread; may take ownership of the strip's pixels. */
-export type StripEncoder = (request: JpegStripRequest) => Promise<Uint8Array>;
 
 /** Below this many pixels per strip, starting a thread costs more than it saves. */
 const MIN_STRIP_PIXELS = 500_000;
@@ -127,73 +121,14 @@ export function stripCount(
   return Math.max(1, Math.min(Math.floor(threads), byWork));
 }
 
-/**
- * Roughly how many times longer coding a pixel row takes than copying it. Strips are copied one
- * after another before they are sent, so each strip is made this much shorter than the one before
- * it that all end at about the same time.
- */
-const CODE_TO_COPY = 20;
-
-/**
- * The first MCU row of each strip, and the end, for `count` strips of `mcuRows`; equal strips
- * when nothing is copied before they start.
- */
-function stripBounds(mcuRows: number, count: number, copied: boolean): number[] {
-  const shrink = copied ? CODE_TO_COPY / (CODE_TO_COPY + 1) : 1;
-  const weights = Array.from({ length: count }, (_, i) => shrink ** i);
-  const total = weights.reduce((a, b) => a + b, 0);
+/** The first MCU row of each of `count` near-equal strips of `mcuRows`, and the end. */
+function stripBounds(mcuRows: number, count: number): number[] {
   const bounds = [0];
-  let sum = 0;
   for (let i = 1; i < count; i++) {
-    sum += weights[i - 1]!;
-    const ideal = Math.round((mcuRows * sum) / total);
+    const ideal = Math.round((mcuRows * i) / count);
     // Every strip keeps at least one row.
     bounds.push(Math.min(mcuRows - (count - i), Math.max(bounds[i - 1]! + 1, ideal)));
   }
   bounds.push(mcuRows);
   return bounds;
-}
-
-/**
- * Encodes `image` in `strips` strips (at most one per MCU row) and joins them: all but the last
- * through `encodeStrip`, the last in this thread, which would otherwise only wait. The strips sent
- * away get copies of their pixels and the last reads the caller's rows in place, so the caller's
- * image is left as it was (images in shared memory go to {@link encodeSharedJpegInStrips}). A
- * strip that fails fails the whole encode with that strip's error.
- */
-export async function encodeJpegInStrips(
-  image: RgbaImage,
-  options: BaselineJpegOptions,
-  strips: number,
-  encodeStrip: StripEncoder,
-): Promise<Uint8Array> {
-  const header = jpegHeader(image.width, image.height, options);
-  const mcuRows = mcuRowCount(image.height, options.subsample);
-  const count = Math.max(1, Math.min(Math.floor(strips), mcuRows));
-  const bounds = stripBounds(mcuRows, count, true);
-  const rowBytes = image.width * 4;
-  const mcu = mcuHeight(options.subsample);
-  const rowsOf = (i: number): [number, number] => [
-    bounds[i]! * mcu,
-    Math.min(image.height, bounds[i + 1]! * mcu),
-  ];
-  const parts: Promise<Uint8Array>[] = [];
-  for (let i = 0; i < count - 1; i++) {
-    const [top, bottom] = rowsOf(i);
-    // Each strip is cut and sent before the next is cut, so the first ones start coding early.
-    const data = image.data.slice(top * rowBytes, bottom * rowBytes);
-    const strip: RgbaImage = { width: image.width, height: bottom - top, data };
-    parts.push(encodeStrip({ ...options, image: strip, firstMcuRow: bounds[i]!, mcuRows }));
-  }
-  const [top, bottom] = rowsOf(count - 1);
-  const own: RgbaImage = {
-    width: image.width,
-    height: bottom - top,
-    data: image.data.subarray(top * rowBytes, bottom * rowBytes),
-  };
-  // Coded inside a promise so that its failure, like any other strip's, reaches Promise.all.
-  const last = new Promise<Uint8Array>((resolve) =>
-    resolve(encodeJpegStrip({ ...options, image: own, firstMcuRow: bounds[count - 1]!, mcuRows })),
-  );
-  return joinJpeg(header, await Promise.all([...parts, last]));
 }

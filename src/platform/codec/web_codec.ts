@@ -2,7 +2,8 @@
 // everything else (and JPEGs without WebCodecs) through createImageBitmap, which also reads WebP,
 // GIF, BMP and AVIF; its own JPEG encoder where colour subsampling is
 // allowed (it always halves colour below quality 100), the exact baseline encoder otherwise, its
-// strips coded at once on nested workers, one thread per core.
+// strips coded at once on nested workers, one thread per core, where the page is cross-origin
+// isolated (shared memory), and on this thread alone where it is not.
 import {
   ImageFormatError,
   type DecodeOptions,
@@ -14,18 +15,14 @@ import { checkImageBytes, checkJpeg } from './image_format';
 import { webWorkerHandle } from '../workers/web_workers';
 import { workerPool, type WorkerPool } from '../workers/worker_pool';
 import { encodeBaselineJpeg } from './jpeg_encoder';
-import {
-  encodeJpegInStrips,
-  encodeSharedJpegInStrips,
-  stripCount,
-  type jpegStripApi,
-} from './jpeg_strips';
+import { encodeSharedJpegInStrips, stripCount, type jpegStripApi } from './jpeg_strips';
 import JpegStripWorker from './jpeg_strip_worker.ts?worker';
 import {
   applyOrientation,
+  canShareMemory,
   checkSize,
-  isShared,
   resizeSmooth,
+  shareImage,
   unsharedData,
   type RgbaImage,
 } from './raster';
@@ -54,18 +51,15 @@ function encodeExact(
 ): Promise<Uint8Array> {
   const options = { quality, subsample: false };
   const threads = imageThreadCount();
-  if (threads > 0 && isShared(image.data)) {
-    // Every thread reads the rows where they lie and takes strips until none is left.
-    const { remote } = stripThreads();
-    return encodeSharedJpegInStrips(image, options, threads, (job) => remote.encodeStrips(job));
+  // Without cross-origin isolation there is no shared memory: one thread, as the README says.
+  if (threads === 0 || !canShareMemory() || stripCount(image.width, image.height, 2) === 1) {
+    return Promise.resolve(encodeBaselineJpeg(image, options));
   }
-  // The pool's threads and this one, which codes the last strip.
-  const count = threads > 0 ? stripCount(image.width, image.height, threads + 1) : 1;
-  if (count === 1) return Promise.resolve(encodeBaselineJpeg(image, options));
+  // Every thread reads the rows where they lie and takes strips until none is left; an image
+  // decoded outside shared memory is copied there once.
   const { remote } = stripThreads();
-  // Unshared strips are copied for each thread and moved there.
-  return encodeJpegInStrips(image, options, count, (request) =>
-    remote.encodeStrip(request, { transfer: [request.image.data.buffer] }),
+  return encodeSharedJpegInStrips(shareImage(image), options, threads, (job) =>
+    remote.encodeStrips(job),
   );
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { jobDone } from './shared_job';
+import { jobDone, runSharedJob } from './shared_job';
 
 /** A helper's answer that the test settles by hand. */
 function pending<T>() {
@@ -67,5 +67,42 @@ describe('the end of a job shared by threads', () => {
       (parts) => seen.push(parts),
     );
     expect(seen.flat().sort()).toEqual([0, 1, 2]);
+  });
+});
+
+describe('a shared job run', () => {
+  it('asks no more helpers than there are parts to share, and takes every answer', async () => {
+    let asked = 0;
+    const taken: number[] = [];
+    await runSharedJob({
+      parts: 3,
+      helpers: 8,
+      askHelper: async () => (++asked, 1),
+      workHere: () => 1,
+      partsOf: (n) => n,
+      take: (n) => taken.push(n),
+    });
+    expect(asked).toBe(2);
+    expect(taken).toEqual([1, 1, 1]);
+  });
+
+  it('passes on a failure of this thread once its helpers have stopped', async () => {
+    const helper = pending<number>();
+    const events: string[] = [];
+    const run = runSharedJob({
+      parts: 4,
+      helpers: 1,
+      askHelper: () => helper.promise,
+      workHere: () => {
+        throw new RangeError('out of memory');
+      },
+      partsOf: (n) => n,
+    }).catch((e: unknown) => (events.push('failure heard'), e));
+    await flush();
+    expect(events).toEqual([]);
+    events.push('helper stopped');
+    helper.resolve(3);
+    expect(await run).toBeInstanceOf(RangeError);
+    expect(events).toEqual(['helper stopped', 'failure heard']);
   });
 });

@@ -1,4 +1,49 @@
-// The end of a job whose parts threads take from a shared counter.
+// Shared jobs: work on memory every thread sees (a SharedArrayBuffer, which exists only when the
+// app is cross-origin isolated), cut into parts (bands of pixel rows, strips of a JPEG encode).
+// The asking thread and its helper threads (kept workers of a pool) each take the next part from
+// one shared counter (`Atomics.add`) until none is left, so a thread slowed by other work on the
+// device takes fewer parts instead of holding the others up. Each thread answers what it did.
+
+/** One shared job as its runner sees it. */
+export interface SharedJob<A> {
+  /** How many parts the job is cut into. */
+  parts: number;
+  /** Helper threads to ask; fewer are asked when there are not enough parts to go round. */
+  helpers: number;
+  /** Has one helper work the job until no part is left; answers what it did. */
+  askHelper(): Promise<A>;
+  /** Works the job in this thread until no part is left; answers what it did. */
+  workHere(): A;
+  /** How many parts an answer accounts for. */
+  partsOf(answer: A): number;
+  /** Takes an answer's results (the coded strips), this thread's first. */
+  take?(answer: A): void;
+}
+
+/**
+ * Runs `job` on this thread and its helpers at once; resolves once every part is done. A failed
+ * thread, this one or a helper, is passed on once no thread still works on the job's memory.
+ */
+export async function runSharedJob<A>(job: SharedJob<A>): Promise<void> {
+  const asked = Math.max(0, Math.min(job.helpers, job.parts - 1));
+  const helpers = Array.from({ length: asked }, () => job.askHelper());
+  let own: A;
+  try {
+    own = job.workHere();
+  } catch (error) {
+    for (const helper of helpers) helper.catch(() => {});
+    await Promise.allSettled(helpers);
+    throw error;
+  }
+  job.take?.(own);
+  await jobDone(
+    job.parts,
+    job.partsOf(own),
+    helpers,
+    (answer) => job.partsOf(answer),
+    (answer) => job.take?.(answer),
+  );
+}
 
 /**
  * Resolves once `total` parts are accounted for: `ownParts` done by this thread, plus the parts

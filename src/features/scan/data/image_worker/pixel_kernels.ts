@@ -2,7 +2,7 @@
 // images in shared memory they are cut into bands of rows that the calling thread and helper
 // threads work at once; elsewhere, or for small images, they run in the calling thread.
 import { createImage, isShared, type RgbaImage } from '../../../../platform/codec/raster';
-import { jobDone } from '../../../../platform/workers/shared_job';
+import { runSharedJob } from '../../../../platform/workers/shared_job';
 import type { Remote } from '../../../../platform/workers/worker_bridge';
 import { warpPixels, warpPlan, type CropPoint } from '../../domain/crop_pixels';
 import {
@@ -109,17 +109,13 @@ export function bandedKernels(
     bands.forEach(([top, bottom], i) => bounds.set([top, bottom], 2 * i));
     const job: BandJob = { work, bounds, next: new Int32Array(new SharedArrayBuffer(4)) };
     const { remote } = threads();
-    const helpers = Array.from({ length: Math.min(count, bands.length - 1) }, () =>
-      remote.workBands(job),
-    );
-    let own: number;
-    try {
-      own = workBands(job);
-    } catch (error) {
-      await Promise.allSettled(helpers);
-      throw error;
-    }
-    await jobDone(bands.length, own, helpers, (worked) => worked);
+    await runSharedJob({
+      parts: bands.length,
+      helpers: count,
+      askHelper: () => remote.workBands(job),
+      workHere: () => workBands(job),
+      partsOf: (worked) => worked,
+    });
   };
 
   const whole = (image: RgbaImage) => bandsOf(image, isShared(image.data));
