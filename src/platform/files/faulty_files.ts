@@ -1,6 +1,9 @@
 // Test support: a files port that fails on purpose, to drive the move fall-backs.
+import { basename, dirname, join } from './posix_path';
 import {
   FileSystemError,
+  isPartialFileName,
+  partialFileName,
   type FileSystemErrorCode,
   type DirEntry,
   type FilesPort,
@@ -13,7 +16,10 @@ export type CopyFault = 'short' | 'throw' | 'empty-throw';
 
 /** Passes every call to `inner` except the ones a test has set to fail. */
 export class FaultyFiles implements FilesPort {
-  /** Every rename fails with this code, before touching anything. */
+  /**
+   * Every rename fails with this code, before touching anything, as between two file systems.
+   * A hidden partial entry is still renamed: it is made beside its target, on the same one.
+   */
   renameFault: FileSystemErrorCode | null = null;
   /** How copies go wrong: one byte short, an error after the copy, an error before any byte. */
   copyFault: CopyFault | null = null;
@@ -23,37 +29,64 @@ export class FaultyFiles implements FilesPort {
   removeFileFault = false;
   /** Runs before each copy, to change the disk under an operation. */
   beforeCopy: ((from: string, to: string) => Promise<void>) | null = null;
+  /**
+   * The app is killed during the copy after this many good ones: that copy and every later
+   * call fail, and nothing is cleaned up. A test then looks at `inner` as a new start would.
+   */
+  killAfterCopies: number | null = null;
+  private killed = false;
 
   constructor(readonly inner: FilesPort) {}
 
-  rootPath(root: FileRoot): Promise<string> {
+  private async alive(): Promise<void> {
+    if (this.killed) throw new FileSystemError('other', 'Injected kill: the app is gone');
+  }
+
+  async rootPath(root: FileRoot): Promise<string> {
+    await this.alive();
     return this.inner.rootPath(root);
   }
-  stat(path: string): Promise<FileStat | null> {
+  async stat(path: string): Promise<FileStat | null> {
+    await this.alive();
     return this.inner.stat(path);
   }
-  list(directory: string): Promise<DirEntry[]> {
+  async list(directory: string): Promise<DirEntry[]> {
+    await this.alive();
     return this.inner.list(directory);
   }
-  readFile(path: string): Promise<Uint8Array> {
+  async readFile(path: string): Promise<Uint8Array> {
+    await this.alive();
     return this.inner.readFile(path);
   }
-  writeFile(path: string, bytes: Uint8Array, options?: WriteOptions): Promise<void> {
+  async writeFile(path: string, bytes: Uint8Array, options?: WriteOptions): Promise<void> {
+    await this.alive();
     return this.inner.writeFile(path, bytes, options);
   }
-  mkdir(path: string, options?: { recursive?: boolean }): Promise<void> {
+  async mkdir(path: string, options?: { recursive?: boolean }): Promise<void> {
+    await this.alive();
     return this.inner.mkdir(path, options);
   }
 
   async rename(from: string, to: string): Promise<void> {
-    if (this.renameFault !== null) {
+    await this.alive();
+    if (this.renameFault !== null && !isPartialFileName(basename(from))) {
       throw new FileSystemError(this.renameFault, `Injected rename failure: ${from}`, from);
     }
     await this.inner.rename(from, to);
   }
 
   async copyFile(from: string, to: string): Promise<void> {
+    await this.alive();
     await this.beforeCopy?.(from, to);
+    if (this.killAfterCopies !== null && this.killAfterCopies-- <= 0) {
+      // Cut off part-way: the ports copy under a hidden partial name beside the target, and
+      // that half-written partial is all there is.
+      const bytes = await this.inner.readFile(from);
+      const partial = join(dirname(to), partialFileName());
+      await this.inner.writeFile(partial, bytes.subarray(0, bytes.length >> 1));
+      this.killed = true;
+      return this.alive();
+    }
     if (this.copyFault === null || this.goodCopies-- > 0) return this.inner.copyFile(from, to);
     if (this.copyFault === 'empty-throw') {
       throw new FileSystemError('no-space', `Injected copy failure: ${to}`, to);
@@ -66,6 +99,7 @@ export class FaultyFiles implements FilesPort {
   }
 
   async remove(path: string, options?: { recursive?: boolean }): Promise<void> {
+    await this.alive();
     if (this.removeFileFault && (await this.inner.stat(path))?.kind === 'file') {
       throw new FileSystemError('other', `Injected remove failure: ${path}`, path);
     }

@@ -1,7 +1,8 @@
+import { promises as nodeFs } from 'node:fs';
 import { mkdtemp, rm, symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, it } from 'vitest';
+import { expect, it, vi } from 'vitest';
 import { describeFilesContract } from './files_contract';
 import { NodeFiles } from './node_files';
 
@@ -21,6 +22,31 @@ it('reports a symbolic link as a link without following it', async () => {
     const kinds = Object.fromEntries((await files.list(docs)).map((e) => [e.name, e.kind]));
     expect(kinds).toEqual({ 'real.pdf': 'file', 'link.pdf': 'link' });
   } finally {
+    await rm(base, { recursive: true, force: true });
+  }
+});
+
+it('leaves nothing under the target name when a copy is cut off part-way', async () => {
+  const base = await mkdtemp(join(tmpdir(), 'folvane-files-'));
+  // The system's copy writes half the bytes where it was told to, then the power goes.
+  const cut = vi.spyOn(nodeFs, 'copyFile').mockImplementation(async (from, to) => {
+    const bytes = await nodeFs.readFile(from);
+    await nodeFs.writeFile(to, bytes.subarray(0, bytes.length >> 1));
+    throw Object.assign(new Error('EIO: i/o error, copyfile'), { code: 'EIO' });
+  });
+  try {
+    const files = new NodeFiles(base);
+    const docs = await files.rootPath('documents');
+    await files.mkdir(`${docs}/B`);
+    await files.writeFile(`${docs}/a.pdf`, new Uint8Array(4096).fill(7));
+    await expect(files.copyFile(`${docs}/a.pdf`, `${docs}/B/a.pdf`)).rejects.toThrow();
+    cut.mockRestore();
+    // Started afresh, the port finds no file of that name.
+    const after = new NodeFiles(base);
+    expect(await after.stat(`${docs}/B/a.pdf`)).toBeNull();
+    expect(await after.list(`${docs}/B`)).toEqual([]);
+  } finally {
+    cut.mockRestore();
     await rm(base, { recursive: true, force: true });
   }
 });

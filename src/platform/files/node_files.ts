@@ -185,12 +185,21 @@ export class NodeFiles implements FilesPort {
       const target = this.checked(to);
       const s = await fs.lstat(source);
       if (!s.isFile()) throw new FileSystemError('other', `Not a regular file: ${from}`, from);
-      await fs.copyFile(source, target);
-      const handle = await fs.open(target, fsConstants.O_RDONLY);
+      // Copied beside the target and moved in only once complete and flushed, as a write is:
+      // a copy cut off part-way (killed, power lost) never stands under the real name.
+      const partial = nodePath.join(nodePath.dirname(target), partialFileName());
       try {
-        await handle.sync();
-      } finally {
-        await handle.close();
+        await fs.copyFile(source, partial, fsConstants.COPYFILE_EXCL);
+        const handle = await fs.open(partial, fsConstants.O_RDONLY);
+        try {
+          await handle.sync();
+        } finally {
+          await handle.close();
+        }
+        await fs.rename(partial, target);
+      } catch (error) {
+        await fs.unlink(partial).catch(() => undefined);
+        throw error;
       }
     });
   }

@@ -126,7 +126,9 @@ export class OpfsFiles implements FilesPort {
       if (toFileSystemError(error, path).code === 'not-found') return null;
       throw error;
     }
-    if (isTransient(name)) return null;
+    // The browser's swap files are never addressed. A partial entry is, by the one who made it
+    // (a folder copied under a partial name, then renamed), so it resolves; listings hide it.
+    if (name.endsWith('.crswap')) return null;
     for (const get of [
       () => parent.getFileHandle(name),
       () => parent.getDirectoryHandle(name),

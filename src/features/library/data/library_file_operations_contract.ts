@@ -59,6 +59,18 @@ export function describeLibraryFileOperations(
       await walk(relative === '' ? root : `${root}/${relative}`, '');
       return out.sort();
     };
+    /** The library as the next start finds it, every PDF checked whole. */
+    async function afterRestart(): Promise<{ folders: string[]; pdfs: string[] }> {
+      const again = await new LibraryPaths(fixture.files).createFileSystem();
+      const pdfs = (await again.listPdfs('', true)).map((p) => again.toRelative(p)).sort();
+      for (const pdf of pdfs) {
+        expect(Array.from(await fixture.files.readFile(`${root}/${pdf}`))).toEqual(
+          Array.from(contents.get(pdf) ?? []),
+        );
+      }
+      const folders = (await again.listAllFolders()).map((p) => again.toRelative(p));
+      return { folders, pdfs };
+    }
     async function expectWhole(relative: string) {
       expect(await read(relative)).toEqual(Array.from(contents.get(relative)!));
     }
@@ -189,6 +201,23 @@ export function describeLibraryFileOperations(
         },
       );
 
+      it.each([0, 1, 3])(
+        'a folder move killed during its copy (after %d good copies) leaves only the original',
+        async (goodCopies) => {
+          for (const name of ['Work/a.pdf', 'Work/2024/b.pdf', 'Work/2024/c.pdf', 'Work/d.pdf']) {
+            await put(name, 3000);
+          }
+          await dir('Archive');
+          faulty.renameFault = 'not-supported';
+          faulty.killAfterCopies = goodCopies;
+          await expect(fs.moveFolder('Work', 'Archive')).rejects.toThrow();
+          expect(await afterRestart()).toEqual({
+            folders: ['Archive', 'Work', 'Work/2024'],
+            pdfs: [...contents.keys()].sort(),
+          });
+        },
+      );
+
       it('leaves a PDF saved into the folder during the copy where it is', async () => {
         await put('Work/a.pdf');
         await put('Work/b.pdf');
@@ -283,6 +312,15 @@ export function describeLibraryFileOperations(
         expect(await fs.movePdf('a.pdf', 'Work')).toBe(`${root}/Work/a.pdf`);
         expect(await read('Work/a.pdf')).toEqual(Array.from(contents.get('a.pdf')!));
         expect(await kind('a.pdf')).toBeUndefined();
+      });
+
+      it('a PDF move killed during its copy leaves the original and nothing else', async () => {
+        await put('a.pdf', 5000);
+        await dir('Work');
+        faulty.renameFault = 'not-supported';
+        faulty.killAfterCopies = 0;
+        await expect(fs.movePdf('a.pdf', 'Work')).rejects.toThrow();
+        expect(await afterRestart()).toEqual({ folders: ['Work'], pdfs: ['a.pdf'] });
       });
 
       it('keeps the copy as the result when the original cannot be deleted after it', async () => {

@@ -1,7 +1,7 @@
 // The library's folder operations: create, rename, move (with a checked copy where a rename
 // cannot be done) and delete.
 import { isWithin, join, normalize } from '../../../platform/files/posix_path';
-import { FileSystemError } from '../../../platform/files/files_port';
+import { FileSystemError, partialFileName } from '../../../platform/files/files_port';
 import { FolderNameException, LibraryIoException } from './library_exceptions';
 import { validateFolderName } from './library_names';
 import { LibraryTree } from './library_tree';
@@ -78,17 +78,26 @@ export class LibraryFolderOperations extends LibraryTree {
       // A target that appeared meanwhile is never copied into: that could replace its files.
       if (!(error instanceof FileSystemError) || error.code === 'already-exists') throw error;
     }
-    // Made here without parents, so it fails if anything took the place meanwhile, and everything
-    // below it is this copy's own: removing it after a failure touches nothing else.
+    // The tree is copied under a hidden partial name beside the target, which no listing shows
+    // and the start-up sweep removes, and takes the folder's name only once whole: a copy cut
+    // off part-way (killed, power lost) never shows up as a second, incomplete folder. Made
+    // without parents, everything below it is this copy's own, so removing it touches nothing
+    // else.
+    const partial = join(destination, partialFileName());
     try {
-      await this.files.mkdir(target);
+      await this.files.mkdir(partial);
     } catch {
       throw new LibraryIoException('Could not move folder');
     }
     try {
-      await this._copyDirectory(source, target);
+      await this._copyDirectory(source, partial);
+      // Fails rather than replaces when something took the folder's name meanwhile.
+      await this.files.rename(partial, target);
     } catch (copyError) {
-      await this.files.remove(target, { recursive: true }).catch(() => undefined);
+      await this.files.remove(partial, { recursive: true }).catch(() => undefined);
+      if (copyError instanceof FileSystemError && copyError.code === 'already-exists') {
+        throw new LibraryIoException('Could not move folder');
+      }
       throw copyError;
     }
     if (!(await this.isDirectory(target))) throw new LibraryIoException('Could not move folder');
