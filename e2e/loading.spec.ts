@@ -1,6 +1,8 @@
 import { expect, test } from '@playwright/test';
+import { holdStartUp } from './driver/app';
 
-test('the app opens on its loading screen', async ({ page }) => {
+test('the app opens on its loading screen while start-up runs', async ({ page }) => {
+  const release = await holdStartUp(page);
   await page.goto('/');
   await expect(page).toHaveTitle('Folvane');
   await expect(page.getByRole('status')).toContainText('Loading...');
@@ -12,6 +14,8 @@ test('the app opens on its loading screen', async ({ page }) => {
     (el as HTMLElement).offsetHeight,
   ]);
   expect(size).toEqual([40, 40]);
+  await release();
+  await expect(page.getByTestId('loading-spinner')).toHaveCount(0);
 });
 
 test('the app is cross-origin isolated, so image work can share memory between threads', async ({

@@ -126,3 +126,28 @@ export function backgroundOf(page: Page, selector: string): Promise<string> {
     .first()
     .evaluate((el) => getComputedStyle(el).backgroundColor);
 }
+
+/**
+ * Holds the app's start-up at its first use of the private file system until the returned
+ * function is called, so the loading screen can be looked at.
+ */
+export async function holdStartUp(page: Page): Promise<() => Promise<void>> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __release?: () => void; __held?: Promise<void> };
+    w.__held = new Promise<void>((resolve) => (w.__release = resolve));
+    const original = StorageManager.prototype.getDirectory;
+    StorageManager.prototype.getDirectory = async function (this: StorageManager) {
+      await w.__held;
+      return original.call(this);
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { __release: () => void }).__release());
+}
+
+/** Makes the private file system refuse every use, as a browser without storage does. */
+export async function breakStorage(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    StorageManager.prototype.getDirectory = () =>
+      Promise.reject(new DOMException('The storage is not available', 'SecurityError'));
+  });
+}

@@ -58,6 +58,7 @@ function AppContent() {
   if (loading) {
     return (
       <main className="loading-app">
+        <h1 className="md-visually-hidden">Folvane</h1>
         <AppLoadingIndicator message="Loading..." size={40} />
       </main>
     );

@@ -30,6 +30,8 @@ const TABS: readonly Destination[] = [
 
 export const SCAN_POSITION = 2;
 
+export const SHELL_READY_MARK = 'folvane:shell-ready';
+
 /** The bar position shown highlighted for a tab index: the Scan position is never one. */
 export function positionOfTab(index: number): number {
   return index > 1 ? index + 1 : index;
@@ -56,6 +58,12 @@ export function MainShell() {
       root.style.removeProperty('--folvane-message-lift');
     };
   }, [hasLayers]);
+
+  // The first frame that shows the shell, for the start-up benchmark and the browser's timeline.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => performance.mark(SHELL_READY_MARK));
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   const openScan = async () => {
     await navigator.push(() => <ScanScreen />);

@@ -2,7 +2,7 @@
 // file of the build, and the content security policy of the built page.
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { parseUpdateSource } from '../features/settings/data/update_source';
+import { parseUpdateSource } from '../features/settings/data/update_source.ts';
 
 // The seed and the light surface of the theme: the splash screen and title bar colours.
 const BRAND = '#b75d70';

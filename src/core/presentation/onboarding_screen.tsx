@@ -105,9 +105,13 @@ export function OnboardingScreen() {
     });
   }, [packageInfo, signal]);
 
+  // A page the buttons are moving to: the scroll passes the others on the way.
+  const target = useRef<number | null>(null);
+
   const goTo = (page: number) => {
     const el = pager.current;
     if (el === null) return;
+    target.current = page;
     setCurrentPage(page);
     el.scrollTo({ left: page * el.clientWidth, behavior: 'smooth' });
   };
@@ -116,9 +120,12 @@ export function OnboardingScreen() {
     const el = pager.current;
     if (el === null || el.clientWidth === 0) return;
     const page = Math.round(el.scrollLeft / el.clientWidth);
-    if (page !== currentPage && Math.abs(el.scrollLeft - page * el.clientWidth) < 2) {
-      setCurrentPage(page);
+    if (Math.abs(el.scrollLeft - page * el.clientWidth) >= 2) return;
+    if (target.current !== null) {
+      if (page !== target.current) return;
+      target.current = null;
     }
+    if (page !== currentPage) setCurrentPage(page);
   };
 
   const onComplete = async () => {
@@ -128,7 +135,15 @@ export function OnboardingScreen() {
 
   return (
     <div className="onboarding">
-      <div className="onboarding__pager" ref={pager} onScroll={onScroll}>
+      {/* Focusable, so the arrow keys can swipe too. */}
+      <div
+        className="onboarding__pager"
+        ref={pager}
+        onScroll={onScroll}
+        tabIndex={0}
+        role="region"
+        aria-label="Introduction"
+      >
         {pages.map((page, index) => (
           <section
             key={index}
