@@ -4,7 +4,4 @@ export function errorDescription(error: unknown): string {
   return String(error);
 }
 
-/** A call given up because its screen closed: never shown. */
-export function isAbort(error: unknown): boolean {
-  return (error instanceof Error || error instanceof DOMException) && error.name === 'AbortError';
-}
+export { isAbortError as isAbort } from '../../../platform/workers/abort';

@@ -164,7 +164,7 @@ export function FreeformCropScreen({ imageFile }: FreeformCropScreenProps) {
     setApplying(true);
     try {
       const corners = gesture.corners.map((c) => [c.x, c.y]);
-      const bytes = await workers.warp({ bytes: photo.bytes, corners, quarterTurns });
+      const bytes = await workers.warp({ bytes: photo.bytes, corners, quarterTurns }, { signal });
       const path = join(
         await platform.files.rootPath('temporary'),
         cropFileName(platform.clock.nowMicros()),

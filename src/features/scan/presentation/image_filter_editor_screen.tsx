@@ -100,10 +100,10 @@ export function ImageFilterEditorScreen({ imageFile }: ImageFilterEditorScreenPr
     setUpdatingBoth(true);
     try {
       if (!state.loaded) {
-        await preview.load(state.source.bytes);
+        await preview.load(state.source.bytes, { signal });
         state.loaded = true;
       }
-      const result = await preview.render({ filter: state.filter });
+      const result = await preview.render({ filter: state.filter }, { signal });
       if (!signal.aborted && state.generation === n) setPixels(result);
     } catch (error) {
       if (!signal.aborted && state.generation === n && !isAbort(error)) {
@@ -123,7 +123,10 @@ export function ImageFilterEditorScreen({ imageFile }: ImageFilterEditorScreenPr
     // the user let go at (the ones Apply uses).
     for (let asked = state.tuning; ; asked = state.tuning) {
       try {
-        const result = await preview.render({ filter: state.filter, fineTuning: asked });
+        const result = await preview.render(
+          { filter: state.filter, fineTuning: asked },
+          { signal },
+        );
         if (signal.aborted || state.generation !== n) return;
         setPixels(result);
         if (sameTuning(asked, state.tuning)) break;
@@ -199,12 +202,15 @@ export function ImageFilterEditorScreen({ imageFile }: ImageFilterEditorScreenPr
     state.applying = true;
     setApplying(true);
     try {
-      const bytes = await workers.renderFilterWithFineTuning({
-        bytes: state.source.bytes,
-        filter: state.filter,
-        ...state.tuning,
-        maxWidth: null,
-      });
+      const bytes = await workers.renderFilterWithFineTuning(
+        {
+          bytes: state.source.bytes,
+          filter: state.filter,
+          ...state.tuning,
+          maxWidth: null,
+        },
+        { signal },
+      );
       const path = join(
         await platform.files.rootPath('temporary'),
         filterFileName(platform.clock.nowMicros()),
