@@ -172,5 +172,8 @@ test('a long press selects on Home and two selected PDFs start a merge', async (
   await expect(home.appBarTitle()).toHaveText('2 selected');
   await expect(home.card('Report.pdf')).toHaveAttribute('aria-pressed', 'true');
   await home.action('Merge selected').click();
-  await expect(page.locator('[data-layer-kind="page"]')).toHaveCount(1);
+  const merge = page.locator('[data-layer-kind="page"]');
+  await expect(merge).toHaveCount(1);
+  await expect(merge).toContainText('Report.pdf');
+  await expect(merge).toContainText('Notes.pdf');
 });

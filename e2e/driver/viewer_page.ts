@@ -18,11 +18,9 @@ export class ViewerPage {
   }
   async scrollToPage(pageNumber: number): Promise<void> {
     await this.root.locator('.viewer-scroll').evaluate((el, n) => {
-      const page = el.querySelector<HTMLElement>(`.viewer-page[data-page="${n}"]`);
-      const pages = el.querySelectorAll<HTMLElement>('.viewer-page');
-      // Pages lay out one under another with the first one's height as the step.
-      const step = (pages[0]?.offsetHeight ?? 0) + 8;
-      el.scrollTop = page ? page.offsetTop : (n - 1) * step;
+      // Pages of one size lie one under another, 8 pixels apart.
+      const first = el.querySelector<HTMLElement>('.viewer-page');
+      el.scrollTop = (n - 1) * ((first?.offsetHeight ?? 0) + 8) + 24;
     }, pageNumber);
   }
   action(name: 'Share PDF' | 'Save to Downloads' | 'Back'): Locator {

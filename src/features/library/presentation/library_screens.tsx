@@ -2,6 +2,8 @@
 // that owns it as those land.
 import type { ReactNode } from 'react';
 import type { PdfEntity } from '../domain/entities/pdf_entity';
+import { PdfMergeScreen } from './pdf_merge_screen';
+import { PdfSplitScreen } from './pdf_split_screen';
 import { PdfViewerScreen } from './pdf_viewer_screen';
 
 export interface LibraryScreens {
@@ -14,7 +16,7 @@ export interface LibraryScreens {
 
 export const libraryScreens: LibraryScreens = {
   viewer: (pdf) => <PdfViewerScreen pdf={pdf} />,
-  split: () => null,
-  merge: () => null,
+  split: (pdf) => <PdfSplitScreen pdf={pdf} />,
+  merge: (pdfs) => <PdfMergeScreen pdfs={pdfs} />,
   scan: () => null,
 };

@@ -1,0 +1,79 @@
+import { expect, test } from '@playwright/test';
+import { expectAccessible, expectDialogAccessible, openLibrary } from './driver/home_page';
+import { ViewerPage } from './driver/viewer_page';
+
+const LIBRARY = [
+  { path: 'Notes.pdf', fixture: 'pdflatex-4-pages.pdf' },
+  { path: 'Locked.pdf', fixture: 'libreoffice-writer-password.pdf' },
+  { path: 'One page.pdf', fixture: 'minimal-document.pdf' },
+];
+
+test('open a PDF, page through it, save it to Downloads and share it', async ({ page }) => {
+  const home = await openLibrary(page, LIBRARY);
+  await home.card('Notes.pdf').click();
+  const viewer = new ViewerPage(page);
+  await viewer.waitOpen('Notes.pdf');
+  await expect(viewer.indicator()).toHaveText('Page 1 of 4');
+  await expect(viewer.drawnPages().first()).toBeVisible();
+  // Drawn at the screen's density: as many canvas pixels as device pixels across.
+  const [canvasWidth, cssWidth, ratio] = await viewer.root
+    .locator('.viewer-page[data-page="1"] canvas')
+    .evaluate((c: HTMLCanvasElement) => [c.width, c.clientWidth, devicePixelRatio]);
+  expect(Math.abs(canvasWidth - cssWidth * ratio)).toBeLessThanOrEqual(1);
+  await expectAccessible(page);
+
+  await viewer.scrollToPage(3);
+  await expect(viewer.indicator()).toHaveText('Page 3 of 4');
+  await expect(
+    viewer.root.locator('.viewer-page[data-page="3"][data-state="drawn"]'),
+  ).toBeVisible();
+  // Only pages near the screen are kept.
+  await expect(viewer.root.locator('.viewer-page[data-page="1"]')).toHaveCount(0);
+
+  for (const attempt of [1, 2]) {
+    const download = page.waitForEvent('download');
+    await viewer.action('Save to Downloads').click();
+    expect((await download).suggestedFilename(), `save ${attempt}`).toBe('Notes.pdf');
+    await expect(home.message()).toContainText('PDF saved to Downloads');
+    await home.message().getByRole('button', { name: 'Dismiss' }).click();
+    await expect(home.message()).toHaveCount(0);
+  }
+  const shared = page.waitForEvent('download');
+  await viewer.action('Share PDF').click();
+  expect((await shared).suggestedFilename()).toBe('Notes.pdf');
+  await viewer.back();
+  await expect(home.card('Notes.pdf')).toBeVisible();
+});
+
+test('a protected PDF asks for its password and says when it is wrong', async ({ page }) => {
+  const home = await openLibrary(page, LIBRARY);
+  await home.card('Locked.pdf').click();
+  const ask = page.getByRole('dialog', { name: 'Password required' });
+  await expect(ask).toBeVisible();
+  await expectDialogAccessible(page);
+  await ask.getByLabel('Password').fill('guess');
+  await ask.getByRole('button', { name: 'Open' }).click();
+  await expect(ask.getByText('Wrong password. Try again.')).toBeVisible();
+  await ask.getByLabel('Password').fill('openpassword');
+  await ask.getByRole('button', { name: 'Open' }).click();
+  const viewer = new ViewerPage(page);
+  await expect(viewer.indicator()).toHaveText(/^Page 1 of \d+$/);
+  await expect(viewer.drawnPages().first()).toBeVisible();
+});
+
+test('a PDF that cannot be read shows the error state; one page stays page 1 of 1', async ({
+  page,
+}) => {
+  const home = await openLibrary(page, [...LIBRARY, { path: 'Broken.pdf', fixture: 'LICENSE' }]);
+  await home.card('One page.pdf').click();
+  const viewer = new ViewerPage(page);
+  await expect(viewer.indicator()).toHaveText('Page 1 of 1');
+  await viewer.root.locator('.viewer-scroll').evaluate((el) => (el.scrollTop = 10_000));
+  await expect(viewer.indicator()).toHaveText('Page 1 of 1');
+  await viewer.back();
+
+  await home.card('Broken.pdf').click();
+  await expect(viewer.errorText()).toContainText('Error loading PDF:');
+  await expect(home.message()).toBeVisible();
+  await expectAccessible(page);
+});
