@@ -7,7 +7,7 @@ export class CameraPage {
 
   /** From the scan screen: the app bar's camera action, then the live preview. */
   static async open(page: Page): Promise<CameraPage> {
-    await page.getByRole('button', { name: 'Scan using camera', exact: true }).click();
+    await page.getByRole('button', { name: 'Scan using camera', exact: true }).tap();
     const camera = new CameraPage(page);
     await expect(camera.title).toBeVisible();
     return camera;
@@ -50,22 +50,22 @@ export class CameraPage {
   /** Presses the shutter and waits for the new capture's thumbnail. */
   async capture(): Promise<void> {
     const before = await this.captureCount();
-    await this.button('Capture photo').click();
+    await this.button('Capture photo').tap();
     await expect.poll(() => this.captureCount(), { timeout: 15_000 }).toBe(before + 1);
   }
 
   async toggleAutoCapture(): Promise<void> {
     const on = await this.button('Disable auto capture').isVisible();
-    await this.button(on ? 'Disable auto capture' : 'Enable auto capture').click();
+    await this.button(on ? 'Disable auto capture' : 'Enable auto capture').tap();
   }
 
   async undo(): Promise<void> {
-    await this.button('Undo last capture').click();
+    await this.button('Undo last capture').tap();
   }
 
   /** Done: back to the scan screen with the captures. */
   async done(): Promise<void> {
-    await this.button('Finish scanning').click();
+    await this.page.getByRole('button', { name: 'Finish scanning, Done' }).tap();
     await expect(this.title).toBeHidden();
   }
 

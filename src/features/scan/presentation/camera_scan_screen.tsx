@@ -271,7 +271,9 @@ export function CameraScanScreen() {
             <TextButton
               onPress={_finish}
               isDisabled={!hasCaptures}
-              aria-label={hasCaptures ? 'Finish scanning' : 'No images captured, button disabled'}
+              // The spoken label first, then the visible word, as a wrapped label reads out; a
+              // name without the word on the button would not match what a person sees.
+              aria-label={`${hasCaptures ? 'Finish scanning' : 'No images captured, button disabled'}, Done`}
             >
               Done
             </TextButton>
