@@ -38,3 +38,10 @@ export class ShellPage {
     await this.page.goBack({ waitUntil: 'commit' }).catch(() => {});
   }
 }
+
+/** The index of the tab shown: 0 Home, 1 Tools, 2 Files, 3 Settings. */
+export function shownTabIndex(page: Page): Promise<number> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('.shell__tab')].findIndex((t) => !t.hasAttribute('data-hidden')),
+  );
+}
