@@ -20,10 +20,24 @@ async function requestPersistentStorage(container: ProviderContainer): Promise<v
 }
 
 /**
+ * What a write or copy killed part-way (the app closed, the power lost) left under its hidden
+ * partial name. One an hour old is no write still under way in another tab.
+ */
+const UNFINISHED_WRITE_AGE_MS = 60 * 60 * 1000;
+
+async function sweepUnfinishedWrites(container: ProviderContainer): Promise<void> {
+  const { files, clock } = container.platform;
+  const before = clock.nowMs() - UNFINISHED_WRITE_AGE_MS;
+  for (const root of ['documents', 'temporary', 'downloads'] as const) {
+    await files.sweepPartials(await files.rootPath(root), before);
+  }
+}
+
+/**
  * The start-up work, strictly in turn: empty the trash, drop its stale bookkeeping, trim the
- * thumbnail cache, then decide between onboarding and the shell. Answers whether onboarding
- * is shown. A step that fails is logged and the next one runs; a failed decision opens the
- * shell, so the loading screen never stays up.
+ * thumbnail cache, sweep what unfinished writes left, then decide between onboarding and the
+ * shell. Answers whether onboarding is shown. A step that fails is logged and the next one runs;
+ * a failed decision opens the shell, so the loading screen never stays up.
  */
 export async function initializeApp(container: ProviderContainer): Promise<boolean> {
   const { platform } = container;
@@ -45,6 +59,7 @@ export async function initializeApp(container: ProviderContainer): Promise<boole
       log: platform.log,
     }).cleanupCache(),
   );
+  await step('unfinished writes', () => sweepUnfinishedWrites(container));
   await step('storage persistence', () => requestPersistentStorage(container));
   let showOnboarding = false;
   await step('onboarding decision', async () => {

@@ -98,6 +98,11 @@ export class FaultyFiles implements FilesPort {
     }
   }
 
+  async sweepPartials(directory: string, modifiedBeforeMs: number): Promise<void> {
+    await this.alive();
+    return this.inner.sweepPartials(directory, modifiedBeforeMs);
+  }
+
   async remove(path: string, options?: { recursive?: boolean }): Promise<void> {
     await this.alive();
     if (this.removeFileFault && (await this.inner.stat(path))?.kind === 'file') {

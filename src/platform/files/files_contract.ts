@@ -1,6 +1,6 @@
 // One behaviour for every files port: run against node:fs in Node and against OPFS in Chromium.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FileSystemError, type FilesPort } from './files_port';
+import { FileSystemError, partialFileName, type FilesPort } from './files_port';
 
 export interface FilesFixture {
   files: FilesPort;
@@ -176,6 +176,33 @@ export function describeFilesContract(label: string, make: () => Promise<FilesFi
         [longest('ab'), longest('ef'), longest('gh')].sort(),
       );
       expect(Array.from(await files.readFile(`${docs}/${longest('ef')}`))).toEqual([1, 2]);
+    });
+
+    it('sweeps the hidden partials of unfinished writes, only those changed before a time', async () => {
+      await files.mkdir(`${docs}/A/B`, { recursive: true });
+      await files.writeFile(`${docs}/A/x.pdf`, bytes(1));
+      // What a write or a folder copy cut off part-way leaves behind.
+      const stale = [`${docs}/${partialFileName()}`, `${docs}/A/B/${partialFileName()}`];
+      for (const path of stale) await files.writeFile(path, bytes(9, 9));
+      const folder = `${docs}/A/${partialFileName()}`;
+      await files.mkdir(`${folder}/C`, { recursive: true });
+      await files.writeFile(`${folder}/C/y.pdf`, bytes(2));
+      const all = [...stale, folder];
+
+      await files.sweepPartials(docs, 0);
+      for (const path of all) expect(await files.stat(path)).not.toBeNull();
+      await files.sweepPartials(docs, Date.now() + 60_000);
+      for (const path of all) expect(await files.stat(path)).toBeNull();
+      expect(Array.from(await files.readFile(`${docs}/A/x.pdf`))).toEqual([1]);
+      expect((await files.stat(`${docs}/A/B`))?.kind).toBe('directory');
+    });
+
+    it('removes a directory that holds only hidden partials as an empty one', async () => {
+      await files.mkdir(`${docs}/A`);
+      await files.writeFile(`${docs}/A/${partialFileName()}`, bytes(1, 2, 3));
+      expect(await files.list(`${docs}/A`)).toEqual([]);
+      await files.remove(`${docs}/A`);
+      expect(await files.stat(`${docs}/A`)).toBeNull();
     });
 
     it('refuses paths outside its roots', async () => {

@@ -92,6 +92,15 @@ export interface FilesPort {
   rename(from: string, to: string): Promise<void>;
   /** Copies one regular file, replacing a file at the target. */
   copyFile(from: string, to: string): Promise<void>;
-  /** Removes a file, link or empty directory; with `recursive`, a directory and its contents. */
+  /**
+   * Removes a file, link or empty directory; with `recursive`, a directory and its contents.
+   * A directory that holds only hidden partials counts as empty: they go with it.
+   */
   remove(path: string, options?: { recursive?: boolean }): Promise<void>;
+  /**
+   * Removes, anywhere below `directory`, the hidden partials of writes and copies that never
+   * finished (the app was killed, the power lost) and were last changed before
+   * `modifiedBeforeMs` (milliseconds since the epoch). Nothing else is touched.
+   */
+  sweepPartials(directory: string, modifiedBeforeMs: number): Promise<void>;
 }

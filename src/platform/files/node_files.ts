@@ -209,11 +209,43 @@ export class NodeFiles implements FilesPort {
       const s = await fs.lstat(p);
       if (s.isDirectory()) {
         if (options.recursive) await fs.rm(p, { recursive: true, force: false });
-        else await fs.rmdir(p);
+        else await removeEmptyDirectory(p);
       } else {
         await fs.unlink(p);
       }
     });
+  }
+
+  sweepPartials(directory: string, modifiedBeforeMs: number): Promise<void> {
+    return this.run(directory, async (top) => {
+      const visit = async (dir: string): Promise<void> => {
+        for (const entry of await fs.readdir(dir, { withFileTypes: true })) {
+          const path = nodePath.join(dir, entry.name);
+          if (isPartial(entry.name)) {
+            // A folder copy's partial is changed with every entry it takes in.
+            const s = await fs.lstat(path).catch(() => null);
+            if (s !== null && s.mtimeMs < modifiedBeforeMs) {
+              await fs.rm(path, { recursive: true, force: true });
+            }
+          } else if (entry.isDirectory()) {
+            await visit(path);
+          }
+        }
+      };
+      await visit(top);
+    });
+  }
+}
+
+/** Removes a directory that is empty but for hidden partials, which go with it. */
+async function removeEmptyDirectory(path: string): Promise<void> {
+  try {
+    await fs.rmdir(path);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOTEMPTY') throw error;
+    const names = await fs.readdir(path);
+    if (!names.every(isPartial)) throw error;
+    await fs.rm(path, { recursive: true, force: true });
   }
 }
 

@@ -318,7 +318,49 @@ export class OpfsFiles implements FilesPort {
       if ((await this.handle(path)) === null)
         throw new FileSystemError('not-found', `Not found: ${path}`, path);
       this.forgetDirectories(path);
-      await parent.removeEntry(name, { recursive: options.recursive ?? false });
+      try {
+        await parent.removeEntry(name, { recursive: options.recursive ?? false });
+      } catch (error) {
+        // Not empty: but only hidden partials count for nothing, and go with the directory.
+        if (options.recursive || toFileSystemError(error, path).code !== 'not-empty') throw error;
+        const dir = await parent.getDirectoryHandle(name);
+        for await (const entry of dir.keys()) {
+          if (!isTransient(entry)) throw error;
+        }
+        await parent.removeEntry(name, { recursive: true });
+      }
+    });
+  }
+
+  sweepPartials(directory: string, modifiedBeforeMs: number): Promise<void> {
+    return this.run(directory, async () => {
+      // OPFS keeps no time for directories: a folder copy's partial counts as changed when
+      // the newest file in it was.
+      const newest = async (dir: FileSystemDirectoryHandle): Promise<number> => {
+        let latest = 0;
+        for await (const [, h] of dir.entries()) {
+          const handle = h as Handle;
+          const time =
+            handle.kind === 'file' ? (await handle.getFile()).lastModified : await newest(handle);
+          latest = Math.max(latest, time);
+        }
+        return latest;
+      };
+      const visit = async (dir: FileSystemDirectoryHandle, base: string): Promise<void> => {
+        const entries: [string, Handle][] = [];
+        for await (const [name, h] of dir.entries()) entries.push([name, h as Handle]);
+        for (const [name, h] of entries) {
+          if (isPartialFileName(name)) {
+            const time = h.kind === 'file' ? (await h.getFile()).lastModified : await newest(h);
+            if (time >= modifiedBeforeMs) continue;
+            this.forgetDirectories(`${base}/${name}`);
+            await dir.removeEntry(name, { recursive: true });
+          } else if (h.kind === 'directory') {
+            await visit(h, `${base}/${name}`);
+          }
+        }
+      };
+      await visit(await this.directory(directory), normalize(directory));
     });
   }
 }

@@ -1,7 +1,7 @@
 // The library's changing operations, run on node:fs in Node and on OPFS in Chromium. Every fault
 // test ends by checking that the PDF's bytes are still somewhere whole.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FilesPort } from '../../../platform/files/files_port';
+import { partialFileName, type FilesPort } from '../../../platform/files/files_port';
 import { FaultyFiles, type CopyFault } from '../../../platform/files/faulty_files';
 import { FolderNameException, LibraryIoException } from './library_exceptions';
 import { LibraryFileSystem } from './library_file_system';
@@ -262,6 +262,14 @@ export function describeLibraryFileOperations(
         await put('Full/x/a.pdf');
         await fs.deleteFolder(folder, deleteContents);
         expect(await kind(folder)).toBeUndefined();
+      });
+
+      it('deletes a folder that shows nothing but holds what a killed save left', async () => {
+        await dir('Work');
+        await faulty.writeFile(`${root}/Work/${partialFileName()}`, new Uint8Array(4096));
+        expect(await fs.countPdfs('Work', true)).toBe(0);
+        await fs.deleteFolder('Work', false);
+        expect(await kind('Work')).toBeUndefined();
       });
 
       it.each([
