@@ -6,7 +6,7 @@ import { FakeClock } from '../../../platform/clock/fake_clock';
 import { NodeFiles } from '../../../platform/files/node_files';
 import { createNodePlatform } from '../../../platform/node_platform';
 import { FilePreferences } from '../../../platform/preferences/file_preferences';
-import { PDFService } from '../../library/data/pdf_service';
+import { PDFService } from '../../library';
 import { PageSizeMode } from '../domain/page_size_mode';
 import { ScanDraftStore } from './scan_draft_store';
 import { describeScanDraftStore } from './scan_draft_store_contract';

@@ -1,0 +1,36 @@
+// What the scan screen works with. The controller is made when the screen opens and ended when
+// it closes; tests override these.
+import { provider, screenProvider } from '../../../core/di/provider_container';
+import { PDFService } from '../../library';
+import { ScanDraftStore } from '../data/scan_draft_store';
+import type { CompressRunner } from '../data/jpeg_compressor';
+import { ScanController } from './scan_controller';
+import { scanImageWorkersProvider } from './scan_image_workers_provider';
+
+/** The page compression, each page in a fresh background worker. */
+export const pageCompressionProvider = provider<CompressRunner>('pageCompression', (ref) => {
+  const workers = ref.read(scanImageWorkersProvider);
+  return (request) => workers.compressJpeg(request, { transfer: [request.bytes.buffer] });
+});
+
+export const scanDraftStoreProvider = provider(
+  'scanDraftStore',
+  (ref) => new ScanDraftStore(ref.platform),
+);
+
+/** The open scan, with a PDF service of its own, as each scan screen has. */
+export const scanControllerProvider = screenProvider(
+  'scanController',
+  (ref) => {
+    const pdfService = new PDFService(ref.platform);
+    return new ScanController({
+      intake: { ...ref.platform, compress: ref.read(pageCompressionProvider) },
+      drafts: ref.read(scanDraftStoreProvider),
+      createPdf: (images, fileName, folder, onProgress, mode) =>
+        pdfService.createPdfFromImages(images, fileName, folder, onProgress, mode),
+      sharePdf: (file) => pdfService.sharePDF(file),
+      cleanupTemporary: (maxAgeMs, keep) => pdfService.cleanupOldTempFiles(maxAgeMs, keep),
+    });
+  },
+  { dispose: (controller) => controller.dispose() },
+);

@@ -1,0 +1,190 @@
+// One page of the scan in the scan screen's grid: its number, its image and three actions.
+import brokenImageIcon from '@material-symbols/svg-400/outlined/broken_image.svg?raw';
+import cropIcon from '@material-symbols/svg-400/outlined/crop.svg?raw';
+import deleteIcon from '@material-symbols/svg-400/outlined/delete.svg?raw';
+import tuneIcon from '@material-symbols/svg-400/outlined/tune.svg?raw';
+import { memo, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { Button, Tooltip, TooltipTrigger } from 'react-aria-components';
+import { useContainer } from '../../../core/di/container_scope';
+import { Icon } from '../../../core/widgets/icon';
+import type { FilesPort } from '../../../platform/files/files_port';
+import './image_preview_card.css';
+
+export interface ImagePreviewCardProps {
+  /** The page's image file. */
+  image: string;
+  /** The page's position in the page list, from 0. */
+  index: number;
+  onDelete: () => void;
+  onTap: () => void;
+  onCrop: () => void;
+  onEdit: () => void;
+  /** The grid's drag handle props and placement; the card itself knows nothing of dragging. */
+  setDragNode?: (node: HTMLElement | null) => void;
+  dragProps?: Record<string, unknown>;
+  dragStyle?: CSSProperties;
+  isDragging?: boolean;
+}
+
+// Matches the fade-out in the CSS: the page is deleted once the card has gone.
+const DELETE_MS = 180;
+
+type Picture = { url: string } | 'loading' | 'broken';
+
+/** The page file as an object URL for as long as the card shows it. */
+function usePicture(files: FilesPort, path: string): Picture {
+  const [picture, setPicture] = useState<{ path: string; value: Picture }>({
+    path,
+    value: 'loading',
+  });
+  useEffect(() => {
+    let url: string | null = null;
+    let live = true;
+    files.readFile(path).then(
+      (bytes) => {
+        if (!live) return;
+        url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/jpeg' }));
+        setPicture({ path, value: { url } });
+      },
+      () => {
+        if (live) setPicture({ path, value: 'broken' });
+      },
+    );
+    return () => {
+      live = false;
+      if (url !== null) URL.revokeObjectURL(url);
+    };
+  }, [files, path]);
+  return picture.path === path ? picture.value : 'loading';
+}
+
+function CardAction(props: {
+  icon: string;
+  tooltip: string;
+  label: string;
+  tone: 'secondary' | 'primary' | 'error';
+  isDisabled: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <TooltipTrigger delay={600}>
+      <Button
+        className={`scan-card__action scan-card__action--${props.tone} md-state-layer`}
+        aria-label={props.label}
+        isDisabled={props.isDisabled}
+        onPress={props.onPress}
+      >
+        <Icon svg={props.icon} size={20} />
+      </Button>
+      <Tooltip className="md-tooltip" offset={4}>
+        {props.tooltip}
+      </Tooltip>
+    </TooltipTrigger>
+  );
+}
+
+export const ImagePreviewCard = memo(function ImagePreviewCard({
+  image,
+  index,
+  onDelete,
+  onTap,
+  onCrop,
+  onEdit,
+  setDragNode,
+  dragProps,
+  dragStyle,
+  isDragging,
+}: ImagePreviewCardProps) {
+  const { platform } = useContainer();
+  const picture = usePicture(platform.files, image);
+  const [broken, setBroken] = useState(false);
+  const [isDeleting, setIsDeleting] = useState(false);
+  const deleting = useRef(false);
+  const latestOnDelete = useRef(onDelete);
+  useEffect(() => {
+    latestOnDelete.current = onDelete;
+  });
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const number = index + 1;
+
+  const animateDelete = () => {
+    if (deleting.current) return;
+    deleting.current = true;
+    setIsDeleting(true);
+    platform.clock.setTimeout(() => {
+      if (shown.current) latestOnDelete.current();
+    }, DELETE_MS);
+  };
+
+  const isBroken = picture === 'broken' || broken;
+  return (
+    <div
+      ref={setDragNode}
+      className="scan-card"
+      data-page={image}
+      data-deleting={isDeleting || undefined}
+      data-dragging={isDragging || undefined}
+      style={dragStyle}
+      role="group"
+      aria-label={`Image preview card for page ${number}`}
+      {...dragProps}
+    >
+      <div className="scan-card__surface">
+        <Button className="scan-card__image" aria-label={`Image ${number} for PDF`} onPress={onTap}>
+          {isBroken ? (
+            <Icon svg={brokenImageIcon} size={40} className="scan-card__broken" />
+          ) : typeof picture === 'object' ? (
+            <img
+              src={picture.url}
+              alt=""
+              decoding="async"
+              draggable={false}
+              onError={() => setBroken(true)}
+            />
+          ) : null}
+        </Button>
+        <div
+          className="scan-card__header md-label-medium"
+          role="heading"
+          aria-level={2}
+          aria-label={`Page number: ${number}`}
+        >
+          <span aria-hidden="true">Page {number}</span>
+        </div>
+        <div className="scan-card__footer">
+          <CardAction
+            icon={tuneIcon}
+            tooltip="Apply filter"
+            label="Apply image filter"
+            tone="secondary"
+            isDisabled={isDeleting}
+            onPress={onEdit}
+          />
+          <CardAction
+            icon={cropIcon}
+            tooltip="Crop Image"
+            label="Crop image"
+            tone="primary"
+            isDisabled={isDeleting}
+            onPress={onCrop}
+          />
+          <CardAction
+            icon={deleteIcon}
+            tooltip="Delete Image"
+            label="Delete image"
+            tone="error"
+            isDisabled={isDeleting}
+            onPress={animateDelete}
+          />
+        </div>
+      </div>
+    </div>
+  );
+});

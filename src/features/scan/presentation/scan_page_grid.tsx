@@ -1,0 +1,115 @@
+// The scan's pages in two columns; a card pressed for half a second is picked up and dragged,
+// the others move aside to show where it will land, and the drop reports both indices.
+import {
+  closestCenter,
+  DndContext,
+  MouseSensor,
+  TouchSensor,
+  useSensor,
+  useSensors,
+  type DragEndEvent,
+} from '@dnd-kit/core';
+import { rectSortingStrategy, SortableContext, useSortable } from '@dnd-kit/sortable';
+import { memo, useCallback, useRef } from 'react';
+import { ImagePreviewCard } from './image_preview_card';
+import './scan_page_grid.css';
+
+export interface PageGridProps {
+  pages: readonly string[];
+  onReorder: (oldIndex: number, newIndex: number) => void;
+  onDelete: (index: number) => void;
+  onCrop: (index: number) => void;
+  onEdit: (index: number) => void;
+}
+
+const SortablePage = memo(function SortablePage(props: {
+  path: string;
+  index: number;
+  onDelete: (index: number) => void;
+  onCrop: (index: number) => void;
+  onTap: (index: number) => void;
+  onEdit: (index: number) => void;
+}) {
+  const { setNodeRef, listeners, transform, transition, isDragging } = useSortable({
+    id: props.path,
+  });
+  const { index, onDelete, onCrop, onTap, onEdit } = props;
+  return (
+    <ImagePreviewCard
+      image={props.path}
+      index={index}
+      onDelete={useCallback(() => onDelete(index), [onDelete, index])}
+      onTap={useCallback(() => onTap(index), [onTap, index])}
+      onCrop={useCallback(() => onCrop(index), [onCrop, index])}
+      onEdit={useCallback(() => onEdit(index), [onEdit, index])}
+      setDragNode={setNodeRef}
+      dragProps={listeners}
+      dragStyle={{
+        transform: transform ? `translate3d(${transform.x}px, ${transform.y}px, 0)` : undefined,
+        transition,
+      }}
+      isDragging={isDragging}
+    />
+  );
+});
+
+export function PageGrid(props: PageGridProps) {
+  const sensors = useSensors(
+    useSensor(TouchSensor, { activationConstraint: { delay: 500, tolerance: 8 } }),
+    useSensor(MouseSensor, { activationConstraint: { delay: 500, tolerance: 8 } }),
+  );
+  const { pages, onReorder, onCrop } = props;
+  // The finger lifted at the end of a drag also ends a press on the card's image: that is no
+  // tap, so it must not open the crop choice.
+  const dragging = useRef(false);
+  const onTapCrop = useCallback(
+    (index: number) => {
+      if (!dragging.current) onCrop(index);
+    },
+    [onCrop],
+  );
+  const endDrag = () => {
+    // The click that follows the lift comes later still; the next touch is a new gesture.
+    const clear = () => {
+      dragging.current = false;
+    };
+    document.addEventListener('pointerdown', clear, { capture: true, once: true });
+  };
+
+  const onDragEnd = (event: DragEndEvent) => {
+    endDrag();
+    const oldIndex = pages.indexOf(String(event.active.id));
+    if (oldIndex < 0) return;
+    // Dropped outside every slot: it lands back in its own, which still counts as a move.
+    const over = event.over === null ? oldIndex : pages.indexOf(String(event.over.id));
+    onReorder(oldIndex, over < 0 ? oldIndex : over);
+  };
+
+  return (
+    <DndContext
+      sensors={sensors}
+      collisionDetection={closestCenter}
+      onDragStart={() => {
+        dragging.current = true;
+      }}
+      onDragEnd={onDragEnd}
+      onDragCancel={endDrag}
+    >
+      <SortableContext items={pages as string[]} strategy={rectSortingStrategy}>
+        <div className="scan-grid">
+          {pages.map((path, index) => (
+            <SortablePage
+              key={path}
+              path={path}
+              index={index}
+              onDelete={props.onDelete}
+              onCrop={props.onCrop}
+              onTap={onTapCrop}
+              onEdit={props.onEdit}
+            />
+          ))}
+        </div>
+      </SortableContext>
+    </DndContext>
+  );
+}

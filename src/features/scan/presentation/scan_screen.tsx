@@ -1,0 +1,365 @@
+// Where a scan is put together: pages from the camera, the system camera or the gallery,
+// cropped, filtered, ordered and deleted with undo and redo, then saved as one PDF into the
+// library folder that is open.
+import addPhotoIcon from '@material-symbols/svg-400/outlined/add_photo_alternate.svg?raw';
+import aspectRatioIcon from '@material-symbols/svg-400/outlined/aspect_ratio.svg?raw';
+import cameraIcon from '@material-symbols/svg-400/outlined/photo_camera.svg?raw';
+import editIcon from '@material-symbols/svg-400/outlined/edit.svg?raw';
+import pdfIcon from '@material-symbols/svg-400/outlined/picture_as_pdf.svg?raw';
+import redoIcon from '@material-symbols/svg-400/outlined/redo.svg?raw';
+import undoIcon from '@material-symbols/svg-400/outlined/undo.svg?raw';
+import { useCallback, useEffect, useRef } from 'react';
+import { useContainer, useScreenHolder, useSelector } from '../../../core/di/container_scope';
+import { useNavigator, useRoute } from '../../../core/navigation/navigation';
+import { ErrorHandler } from '../../../core/utils/error_handler';
+import { PermissionHandler } from '../../../core/utils/permission_handler';
+import { AppBar } from '../../../core/widgets/app_bar';
+import { FilledButton } from '../../../core/widgets/filled_button';
+import { Icon } from '../../../core/widgets/icon';
+import { IconButton } from '../../../core/widgets/icon_button';
+import { useErrorHandler, useMessenger } from '../../../core/widgets/message_bar';
+import { OutlinedButton } from '../../../core/widgets/outlined_button';
+import { ProgressBar } from '../../../core/widgets/progress_bar';
+import { Scaffold } from '../../../core/widgets/scaffold';
+import { LibraryPaths, useLibraryNotifier } from '../../library';
+import { CompressionLevelExtension, useSettingsNotifier } from '../../settings';
+import { NEW_SCAN_NAME, type ScanController, type ScanState } from '../application/scan_controller';
+import { scanControllerProvider } from '../application/scan_providers';
+import { intakeFailureMessage, pageSourceFromFile, type PageSource } from '../data/page_intake';
+import { pageSizeLabels } from '../domain/page_size_mode';
+import {
+  showAddImageSheet,
+  showCropChoiceSheet,
+  showPageSizeDialog,
+  showPdfNameDialog,
+  showPermissionDialog,
+  showRenameDialog,
+  showResultDialog,
+} from './scan_dialogs';
+import { PageGrid } from './scan_page_grid';
+import {
+  pushCameraScan,
+  pushFilterEditor,
+  pushFreeformCrop,
+  pushPdfViewer,
+  pushRectCrop,
+} from './scan_screens';
+import './scan_screen.css';
+
+// A recovery offer stays up longer than an ordinary message: it is easy to miss.
+const RESTORE_OFFER_MS = 10_000;
+
+/** "scan_" then year, month, day, "_", hour, minute, each without leading zeros. */
+export function defaultPdfName(date: Date): string {
+  return `scan_${date.getFullYear()}${date.getMonth() + 1}${date.getDate()}_${date.getHours()}${date.getMinutes()}`;
+}
+
+const pagesText = (n: number) => (n === 1 ? '1 page' : `${n} pages`);
+
+function ScanEmptyState(props: { onAdd: () => void }) {
+  return (
+    <div className="scan-empty">
+      <Icon svg={addPhotoIcon} size={96} className="scan-empty__icon" />
+      <h2 className="md-headline-small scan-empty__title">No images selected</h2>
+      <p className="md-body-large scan-empty__text">
+        Add images by taking a photo or
+        <br />
+        choosing from your gallery
+      </p>
+      <FilledButton icon={addPhotoIcon} onPress={props.onAdd}>
+        Add Images
+      </FilledButton>
+    </div>
+  );
+}
+
+function ProcessingOverlay(props: { message: string; progress: number | null }) {
+  return (
+    <div className="scan-overlay" role="status" aria-live="polite">
+      <div className="scan-overlay__content">
+        <ProgressBar
+          className="scan-overlay__bar"
+          label={props.message || 'Processing'}
+          value={props.progress ?? undefined}
+        />
+        <p className="md-body-medium scan-overlay__message">{props.message}</p>
+      </div>
+    </div>
+  );
+}
+
+function ScanBottomControls(props: {
+  isProcessing: boolean;
+  onAdd: () => void;
+  onGenerate: () => void;
+}) {
+  return (
+    <div className="scan-bottom">
+      <OutlinedButton icon={addPhotoIcon} onPress={props.onAdd} isDisabled={props.isProcessing}>
+        Add
+      </OutlinedButton>
+      <FilledButton
+        icon={pdfIcon}
+        onPress={props.onGenerate}
+        isDisabled={props.isProcessing}
+        className="scan-bottom__generate"
+      >
+        Generate PDF
+      </FilledButton>
+    </div>
+  );
+}
+
+const selectAll = (state: ScanState) => state;
+
+export function ScanScreen() {
+  const route = useRoute<boolean>();
+  const navigator = useNavigator();
+  const messenger = useMessenger();
+  const errors = useErrorHandler();
+  const { platform } = useContainer();
+  const settings = useSettingsNotifier();
+  const library = useLibraryNotifier();
+  const controller: ScanController = useScreenHolder(scanControllerProvider);
+  const state = useSelector(controller, selectAll);
+  const { signal } = route;
+  const restoreOffered = useRef(false);
+
+  const quality = () =>
+    CompressionLevelExtension.jpegQuality(settings.state.settings.compressionLevel);
+
+  // Opening: offer an unsaved scan back, and sweep old temporary files without waiting, never
+  // touching that scan's pages.
+  useEffect(() => {
+    const { enableTempCleanup, tempCleanupPeriod } = settings.state.settings;
+    let live = true;
+    void (async () => {
+      const draft = await controller.loadDraft();
+      if (!live || signal.aborted) return;
+      if (enableTempCleanup) void controller.sweepTemporary(tempCleanupPeriod.inMilliseconds);
+      if (draft === null || controller.state.pages.length > 0) return;
+      restoreOffered.current = true;
+      messenger.show({
+        text: `You have an unsaved scan (${pagesText(draft.pages.length)}).`,
+        action: { label: 'Restore', onPress: () => controller.restore(draft) },
+        durationMs: RESTORE_OFFER_MS,
+      });
+    })();
+    return () => {
+      live = false;
+    };
+  }, [controller, messenger, settings, signal]);
+
+  // Leaving by Back discards the scan, as it always has; a reload or a killed app does not get
+  // here, so its draft stays for the next visit.
+  useEffect(() => {
+    const onLeave = () => {
+      controller.leave();
+      if (restoreOffered.current) messenger.hide();
+    };
+    signal.addEventListener('abort', onLeave);
+    return () => signal.removeEventListener('abort', onLeave);
+  }, [controller, messenger, signal]);
+
+  const addSources = useCallback(
+    async (sources: readonly PageSource[], jpegQuality: number) => {
+      const failures = await controller.addSources(sources, jpegQuality, signal);
+      if (signal.aborted) return;
+      const text = intakeFailureMessage(failures);
+      if (text !== null) messenger.show({ text });
+    },
+    [controller, messenger, signal],
+  );
+
+  const showAddImageModal = async () => {
+    const choice = await showAddImageSheet(navigator);
+    if (choice === undefined || signal.aborted) return;
+    if (choice === 'gallery') {
+      const granted = await PermissionHandler.requestStoragePermission({
+        permissions: platform.permissions,
+        deviceInfo: platform.deviceInfo,
+        log: platform.log,
+        signal,
+        showDialog: (request) => showPermissionDialog(navigator, request),
+      });
+      if (!granted) return;
+      const jpegQuality = quality();
+      const picked = await platform.imagePicker.pickMultiImage();
+      if (picked.length === 0 || signal.aborted) return;
+      await addSources(picked, jpegQuality);
+    } else {
+      const jpegQuality = quality();
+      const photo = await platform.imagePicker.pickImageFromCamera();
+      if (photo === null || signal.aborted) return;
+      await addSources([photo], jpegQuality);
+    }
+  };
+
+  const openCameraScanner = async () => {
+    const captures = await pushCameraScan(navigator);
+    if (captures === undefined || captures.length === 0 || signal.aborted) return;
+    await addSources(
+      captures.map((file) => pageSourceFromFile(platform.files, file)),
+      quality(),
+    );
+  };
+
+  const cropImage = async (index: number) => {
+    const page = controller.state.pages[index];
+    if (page === undefined) return;
+    const choice = await showCropChoiceSheet(navigator);
+    if (choice === undefined || signal.aborted) return;
+    controller.showProcessing('Cropping image...');
+    try {
+      const cropped =
+        choice === 'freeform'
+          ? await pushFreeformCrop(navigator, page)
+          : await pushRectCrop(navigator, page);
+      if (cropped === undefined || signal.aborted) return;
+      controller.showProcessing('Compressing image...');
+      const compressed = await controller.compressFile(cropped, quality());
+      if (compressed !== null && !signal.aborted) controller.replace(page, compressed);
+    } finally {
+      if (!signal.aborted) controller.hideProcessing();
+    }
+  };
+
+  const editImage = async (index: number) => {
+    const page = controller.state.pages[index];
+    if (page === undefined) return;
+    const edited = await pushFilterEditor(navigator, page);
+    if (edited === undefined || signal.aborted) return;
+    controller.replace(page, edited);
+    platform.haptics.lightImpact();
+  };
+
+  const renameScan = async () => {
+    const name = await showRenameDialog(navigator, controller.state.scanName);
+    if (name !== undefined && !signal.aborted) controller.rename(name);
+  };
+
+  const choosePageSize = async () => {
+    const mode = await showPageSizeDialog(navigator, controller.state.pageSizeMode);
+    if (mode !== undefined && !signal.aborted) controller.setPageSizeMode(mode);
+  };
+
+  const generatePDF = async (): Promise<void> => {
+    if (controller.state.pages.length === 0) return;
+    let name = controller.state.scanName;
+    if (name === NEW_SCAN_NAME) {
+      const given = await showPdfNameDialog(
+        navigator,
+        defaultPdfName(new Date(platform.clock.nowMs())),
+      );
+      if (given === undefined || given === '' || signal.aborted) return;
+      name = given;
+    }
+    try {
+      const folder = library.state.currentFolderRelative ?? '';
+      const file = await controller.generate(name, folder, signal);
+      if (signal.aborted) return;
+      const choice = await showResultDialog(navigator);
+      if (signal.aborted) return;
+      if (choice === 'share') {
+        await controller.share(file);
+      } else if (choice === 'open') {
+        const root = await new LibraryPaths(platform.files).pdfRoot();
+        await pushPdfViewer(navigator, platform.files, file, root);
+      }
+      if (!signal.aborted) route.close(true);
+    } catch (error) {
+      errors.showError(ErrorHandler.exceptionToFailure(error), {
+        onRetry: () => void generatePDF(),
+      });
+    } finally {
+      if (!signal.aborted) controller.hideProcessing();
+    }
+  };
+
+  const onReorder = useCallback(
+    (oldIndex: number, newIndex: number) => {
+      controller.reorder(oldIndex, newIndex);
+      if (oldIndex !== newIndex) platform.haptics.selectionClick();
+    },
+    [controller, platform],
+  );
+  const onDelete = useCallback(
+    (index: number) => {
+      controller.remove(index);
+      platform.haptics.heavyImpact();
+    },
+    [controller, platform],
+  );
+  // Crop errors go on to the app's unhandled-error handler; the page list stays as it was.
+  const onCrop = useCallback((index: number) => void cropImage(index), []); // eslint-disable-line react-hooks/exhaustive-deps
+  const onEdit = useCallback((index: number) => void editImage(index), []); // eslint-disable-line react-hooks/exhaustive-deps
+
+  const hasPages = state.pages.length > 0;
+  return (
+    <Scaffold
+      className="scan-screen"
+      fixedBody
+      appBar={
+        <AppBar
+          showBack
+          title={<span className="scan-screen__title">{state.scanName}</span>}
+          actions={
+            <>
+              <IconButton
+                icon={undoIcon}
+                label={state.undoDescription ?? 'Undo'}
+                isDisabled={!state.canUndo}
+                onPress={() => controller.undo()}
+              />
+              <IconButton
+                icon={redoIcon}
+                label={state.redoDescription ?? 'Redo'}
+                isDisabled={!state.canRedo}
+                onPress={() => controller.redo()}
+              />
+              <IconButton icon={editIcon} label="Rename scan" onPress={() => void renameScan()} />
+              <IconButton
+                icon={cameraIcon}
+                label="Scan using camera"
+                onPress={() => void openCameraScanner()}
+              />
+              <IconButton
+                icon={aspectRatioIcon}
+                label={`Page size: ${pageSizeLabels[state.pageSizeMode]}`}
+                onPress={() => void choosePageSize()}
+              />
+            </>
+          }
+        />
+      }
+      bottom={
+        hasPages ? (
+          <ScanBottomControls
+            isProcessing={state.isProcessing}
+            onAdd={() => void showAddImageModal()}
+            onGenerate={() => void generatePDF()}
+          />
+        ) : undefined
+      }
+    >
+      <div className="scan-screen__pages">
+        {hasPages ? (
+          <div className="scan-screen__scroll">
+            <PageGrid
+              pages={state.pages}
+              onReorder={onReorder}
+              onDelete={onDelete}
+              onCrop={onCrop}
+              onEdit={onEdit}
+            />
+          </div>
+        ) : (
+          <ScanEmptyState onAdd={() => void showAddImageModal()} />
+        )}
+        {state.isProcessing && (
+          <ProcessingOverlay message={state.processingMessage} progress={state.progress} />
+        )}
+      </div>
+    </Scaffold>
+  );
+}
