@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { layersPlugin } from './scripts/eslint_layers.mjs';
 
 // Raw device APIs belong to the ports in src/platform only.
 const deviceGlobals = [
@@ -36,9 +37,11 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { 'react-hooks': reactHooks, folvane: layersPlugin },
     rules: {
       ...reactHooks.configs.recommended.rules,
+      // How the layers may import each other: scripts/eslint_layers.mjs.
+      'folvane/layers': 'error',
     },
   },
   {
@@ -64,23 +67,6 @@ export default tseslint.config(
               message: 'Domain and data code stay free of screens.',
             },
             { group: ['node:*'], message: 'Reach the device through a port.' },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['src/features/**/domain/**'],
-    ignores: ['**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/data/**', '**/application/**', '**/presentation/**'],
-              message: 'The domain imports nothing above it.',
-            },
           ],
         },
       ],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Duration } from '../../features/settings/domain/entities/duration';
+import { Duration } from '../../features/settings';
 import { DurationExtensions } from './duration_extensions';
 
 describe('DurationExtensions.toReadableString', () => {

@@ -9,7 +9,7 @@ import { OpfsFiles } from '../../../platform/files/opfs_files';
 import { MemoryLog } from '../../../platform/log/debug_log';
 import type { Platform } from '../../../platform/platform';
 import { createWebPlatform } from '../../../platform/web_platform';
-import { PageSizeMode } from '../../scan/domain/page_size_mode';
+import { PageSizeMode } from '../../scan';
 import { PdfPageCountService } from '../data/pdf_page_count_service';
 import { PDFService } from '../data/pdf_service';
 import { PdfThumbnailService } from '../data/pdf_thumbnail_service';

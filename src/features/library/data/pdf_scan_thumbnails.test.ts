@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PDFDocument, StandardFonts, degrees } from '@cantoo/pdf-lib';
 import { init as initPdfium } from '@embedpdf/pdfium';
 import { PDFService } from './pdf_service';
-import { PageSizeMode } from '../../scan/domain/page_size_mode';
+import { PageSizeMode } from '../../scan';
 import { photoNames, readPhoto } from '../../../test_fixtures/photos/photos';
 import { createNodePlatform } from '../../../platform/node_platform';
 import { PdfiumEngine } from '../../../platform/pdf_renderer/pdfium_engine';

@@ -6,7 +6,7 @@ import { systemClock } from '../../../platform/clock/clock';
 import { OpfsFiles } from '../../../platform/files/opfs_files';
 import { MemoryLog } from '../../../platform/log/debug_log';
 import { webShare } from '../../../platform/share/web_share';
-import { PageSizeMode } from '../../scan/domain/page_size_mode';
+import { PageSizeMode } from '../../scan';
 import { PDFService } from './pdf_service';
 
 let sandboxName: string;

@@ -8,7 +8,7 @@ import { createNodePlatform, RecordingShare } from '../../../platform/node_platf
 import type { Platform } from '../../../platform/platform';
 import { createNodePdfRenderer } from '../../../platform/pdf_renderer/node_pdf_renderer';
 import type { RenderedPixels } from '../../../platform/pdf_renderer/pdf_renderer';
-import { PageSizeMode } from '../../scan/domain/page_size_mode';
+import { PageSizeMode } from '../../scan';
 import { PDFService } from './pdf_service';
 import { sameBytes } from '../../../test_fixtures/same_bytes';
 

@@ -14,7 +14,7 @@ import { checkJpeg, sniffFormat } from '../../../platform/codec/image_format';
 import type { FilesPort } from '../../../platform/files/files_port';
 import type { DebugLog } from '../../../platform/log/debug_log';
 import { mimeTypeFor, type SharePort } from '../../../platform/share/share_port';
-import { pageFormatFor, PageSizeMode } from '../../scan/domain/page_size_mode';
+import { pageFormatFor, PageSizeMode } from '../../scan';
 import { LibraryPaths } from './library_paths';
 
 /** A progress message with a fraction from 0 to 1, or none while the length is unknown. */

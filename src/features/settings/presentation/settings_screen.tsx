@@ -19,7 +19,7 @@ import { SwitchRow } from '../../../core/widgets/switch_row';
 import { TextButton } from '../../../core/widgets/text_button';
 import { useLaunchUrl } from '../../../core/presentation/use_launch_url';
 import { formatStorageSize } from '../../../core/utils/storage_size';
-import { LibraryPaths } from '../../library/data/library_paths';
+import { LibraryPaths } from '../../library';
 import type { SettingsNotifier } from '../application/settings_notifier';
 import {
   CompressionLevelExtension,

@@ -1,0 +1,10 @@
+// What the other features and core may use of the library (its screens are imported from
+// presentation/*_screen.tsx). Nothing inside the feature imports this file.
+export { FolderEntity } from './domain/entities/folder_entity';
+export { PdfEntity } from './domain/entities/pdf_entity';
+export { LibraryPaths } from './data/library_paths';
+export { PDFService, type PdfServiceDeps, type ProgressCallback } from './data/pdf_service';
+export { LibraryNotifier } from './presentation/library_notifier';
+export { libraryProvider } from './presentation/library_provider';
+export { LibraryState, SortOption } from './presentation/library_state';
+export { useLibrary, useLibraryNotifier } from './presentation/use_library';
