@@ -3,6 +3,7 @@ import type { Navigator } from '../../../core/navigation/navigation';
 import { basename } from '../../../platform/files/posix_path';
 import type { FilesPort } from '../../../platform/files/files_port';
 import { PdfEntity } from '../../library';
+import { PdfViewerScreen } from '../../library/presentation/pdf_viewer_screen';
 import { CameraScanScreen } from './camera_scan_screen';
 import { FreeformCropScreen } from './freeform_crop_screen';
 import { ImageFilterEditorScreen } from './image_filter_editor_screen';
@@ -44,6 +45,5 @@ export async function pushPdfViewer(
     stat?.size ?? 0,
     relativePath,
   );
-  void pdf;
-  void navigator;
+  await navigator.push(() => <PdfViewerScreen pdf={pdf} />);
 }
