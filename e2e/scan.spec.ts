@@ -6,6 +6,9 @@ import { coarseDifference } from '../src/test_fixtures/photos/coarse_difference'
 import { expectNoAxeViolations, openApp, screenshot } from './driver/app';
 import { libraryFileBytes } from './driver/library_fixture';
 import { animationsDone, photoFile, ScanPage } from './driver/scan_page';
+import { FilesPage } from './driver/files_page';
+import { openLibrary } from './driver/home_page';
+import { ViewerPage } from './driver/viewer_page';
 
 const A4 = { width: 595.275590551181, height: 841.8897637795275, margin: 56.69291338582677 };
 const renderer = createNodePdfRenderer();
@@ -94,10 +97,17 @@ test('a fresh scan: title, empty state, no bottom bar, nothing to undo', async (
   await screenshot(page, 'scan_add_sheet');
 });
 
-test('gallery pages: drag, delete, undo, redo, rename, A4, generate and read back', async ({
+test('gallery pages: drag, delete, undo, redo, rename, A4, generate into the open folder', async ({
   page,
 }) => {
-  const scan = await openScan(page);
+  const home = await openLibrary(page, [{ path: 'Work/' }, { path: 'Work/2025/' }], {
+    theme: 'light',
+  });
+  await home.tab('Files');
+  const files = new FilesPage(page);
+  await files.openFolder('Work');
+  await files.openFolder('2025');
+  const scan = await ScanPage.open(page);
   await scan.addFromGallery(
     [photoFile('Landscape_1.jpg'), photoFile('Portrait_1.jpg'), photoFile('Landscape_3.jpg')],
     3,
@@ -142,7 +152,7 @@ test('gallery pages: drag, delete, undo, redo, rename, A4, generate and read bac
   await result.getByRole('button', { name: 'Done' }).click();
   await expect(scan.button('Rename scan')).toHaveCount(0);
 
-  const bytes = await libraryFileBytes(page, 'Invoice.pdf');
+  const bytes = await libraryFileBytes(page, 'Work/2025/Invoice.pdf');
   expect(bytes).not.toBeNull();
   const pages = await readPdfPages(bytes!, ['Landscape_3.jpg', 'Portrait_1.jpg']);
   expect(pages).toHaveLength(2);
@@ -175,7 +185,11 @@ test('a scan survives a reload: Restore brings its pages back in order', async (
   await expect(scan.title).toHaveText('Receipts');
 
   const result = await scan.generate();
-  await result.getByRole('button', { name: 'Done' }).click();
+  await result.getByRole('button', { name: 'Open PDF' }).click();
+  const viewer = new ViewerPage(page);
+  await viewer.waitOpen('Receipts.pdf');
+  await viewer.back();
+  await expect(scan.button('Rename scan')).toHaveCount(0);
   const bytes = await libraryFileBytes(page, 'Receipts.pdf');
   const document = await renderer.open(new Uint8Array(bytes!));
   expect(document.pageCount).toBe(3);
