@@ -216,7 +216,7 @@ export function PdfMergeScreen(props: { pdfs: readonly PdfEntity[] }) {
       }
       bottom={
         !merging && !loadingPreviews && count > 0 ? (
-          <div className="merge__bar">
+          <section className="merge__bar" aria-label="Merge">
             <KeepTextSwitch isSelected={keepText} onChange={setKeepText} isDisabled={running} />
             <FilledButton
               icon={mergeIcon}
@@ -227,7 +227,7 @@ export function PdfMergeScreen(props: { pdfs: readonly PdfEntity[] }) {
             >
               {`Merge PDFs (${count} Files)`}
             </FilledButton>
-          </div>
+          </section>
         ) : undefined
       }
     >

@@ -244,7 +244,7 @@ export function PdfSplitScreen(props: { pdf: PdfEntity }) {
       appBar={<AppBar title="Split PDF" showBack />}
       bottom={
         showAction ? (
-          <div className="split__bar">
+          <section className="split__bar" aria-label="Create PDFs">
             {progress !== null && (
               <div className="split__progress" role="status" aria-live="polite">
                 <span className="md-body-medium">
@@ -269,7 +269,7 @@ export function PdfSplitScreen(props: { pdf: PdfEntity }) {
                 ? `Merge Selected Pages (${selected.size})`
                 : `Split PDF (${pageCount} Pages)`}
             </FilledButton>
-          </div>
+          </section>
         ) : undefined
       }
     >

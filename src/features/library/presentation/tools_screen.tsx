@@ -7,7 +7,7 @@ import compressIcon from '@material-symbols/svg-400/outlined/compress.svg?raw';
 import chevronIcon from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
 import pdfIcon from '@material-symbols/svg-400/outlined/picture_as_pdf.svg?raw';
 import checkIcon from '@material-symbols/svg-400/outlined/check.svg?raw';
-import { useNavigator, useRoute, type Navigator } from '../../../core/navigation/navigation';
+import { useNavigator, useRoute } from '../../../core/navigation/navigation';
 import { AppBar } from '../../../core/widgets/app_bar';
 import { BottomSheet } from '../../../core/widgets/bottom_sheet';
 import { Dialog } from '../../../core/widgets/dialog';
@@ -16,11 +16,11 @@ import { ListRow, ListSectionHeader } from '../../../core/widgets/list_row';
 import { useMessenger } from '../../../core/widgets/message_bar';
 import { Scaffold } from '../../../core/widgets/scaffold';
 import { TextButton } from '../../../core/widgets/text_button';
+import { ScanScreen } from '../../scan/presentation/scan_screen';
 import { CompressionLevelExtension, useSettings } from '../../settings';
 import type { PdfEntity } from '../domain/entities/pdf_entity';
 import { PdfMergeScreen } from './pdf_merge_screen';
 import { PdfSplitScreen } from './pdf_split_screen';
-import { pushScanScreen } from './tools_scan_entry';
 import { useLibraryNotifier } from './use_library';
 import './tools_screen.css';
 
@@ -84,7 +84,7 @@ export function ToolsScreen() {
           icon={scanIcon}
           title="Scan or import"
           subtitle="Camera, gallery, crop, filters, and page size"
-          onPress={() => void pushScanScreen(navigator as Navigator)}
+          onPress={() => void navigator.push(() => <ScanScreen />)}
         />
         <ToolTile
           icon={mergeIcon}
