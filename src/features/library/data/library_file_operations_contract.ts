@@ -287,6 +287,27 @@ export function describeLibraryFileOperations(
       });
     });
 
+    describe('names that read like escapes', () => {
+      it('are made, listed, renamed, moved and deleted like any other', async () => {
+        const rel = (paths: string[]) => paths.map((p) => fs.toRelative(p));
+        await dir('Archive');
+        await fs.createFolder('', '%2e%2e');
+        expect(rel(await fs.listChildFolders(''))).toEqual(['%2e%2e', 'Archive']);
+        await fs.saveBytes(new Uint8Array([1, 2, 3]), '..%2F..%2Fx.pdf', '%2e%2e');
+        expect(await fs.countPdfs('%2e%2e', true)).toBe(1);
+        expect(rel(await fs.listPdfs('', true))).toEqual(['%2e%2e/..%2F..%2Fx.pdf']);
+
+        await fs.renamePdf('%2e%2e/..%2F..%2Fx.pdf', '%2E%2E%5Cy');
+        await fs.movePdf('%2e%2e/%2E%2E%5Cy.pdf', '');
+        await fs.renameFolder('%2e%2e', '%252e%252e');
+        await fs.moveFolder('%252e%252e', 'Archive');
+        expect(await tree()).toEqual(['%2E%2E%5Cy.pdf', 'Archive/', 'Archive/%252e%252e/']);
+        await fs.deleteFolder('Archive/%252e%252e', false);
+        await fs.movePdf('%2E%2E%5Cy.pdf', 'Archive');
+        expect(await tree()).toEqual(['Archive/', 'Archive/%2E%2E%5Cy.pdf']);
+      });
+    });
+
     describe('PDFs', () => {
       it('moves a PDF, gives it a free name on a clash, and leaves one already there', async () => {
         await put('Invoice.pdf');

@@ -39,20 +39,29 @@ describe('paths', () => {
     expect(fs.toRelative(fs.directoryFor(input))).toBe(expected);
   });
 
-  it.each([
-    '..',
-    '../x',
-    'Work/../..',
-    '/etc',
-    '..%2Fx',
-    '%2e%2e/x',
-    '%252e%252e%252fx',
-    '..\\x',
-    'a\\..\\..\\x',
-    'a\u0000b',
-  ])('refuses %j', (input) => {
+  it.each(['..%2Fx', '%2e%2e/x', '%252e%252e%252fx', '..\\x', 'a\\..\\..\\x'])(
+    'takes %j literally, as names inside the root',
+    (input) => {
+      expect(fs.directoryFor(input)).toBe(`${root}/${input}`);
+      expect(fs.fileFor(input)).toBe(`${root}/${input}`);
+    },
+  );
+
+  it.each(['..', '../x', 'Work/../..', '/etc', 'a\u0000b'])('refuses %j', (input) => {
     expect(() => fs.directoryFor(input)).toThrow('Path is outside the Folvane library');
     expect(() => fs.fileFor(input)).toThrow('Path is outside the Folvane library');
+  });
+
+  it('lists, renames and deletes folders and PDFs whose names on disk read like escapes', async () => {
+    await touch('a%2F..%2F..%2Fb/%2e%2e.pdf');
+    await mkdir(join(root, '%2e%2e'));
+    const folders = (await fs.listAllFolders()).map((p) => fs.toRelative(p));
+    expect(folders).toEqual(['%2e%2e', 'a%2F..%2F..%2Fb']);
+    expect(await Promise.all(folders.map((f) => fs.countPdfs(f, true)))).toEqual([0, 1]);
+    await fs.renamePdf('a%2F..%2F..%2Fb/%2e%2e.pdf', 'plain');
+    await fs.deleteFolder('%2e%2e', false);
+    await fs.deleteFolder('a%2F..%2F..%2Fb', true);
+    expect(await readdir(root)).toEqual([]);
   });
 
   it('keeps names that merely contain a percent sign', () => {

@@ -28,24 +28,6 @@ export function byCodeUnits(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-/** The forms a relative path may take once some layer decodes it: each must stay inside. */
-export function decodedForms(path: string): string[] {
-  const forms = [path];
-  let current = path;
-  for (let i = 0; i < 3; i++) {
-    let decoded: string;
-    try {
-      decoded = decodeURIComponent(current);
-    } catch {
-      break;
-    }
-    if (decoded === current) break;
-    forms.push(decoded);
-    current = decoded;
-  }
-  return forms.flatMap((form) => [form, form.replaceAll('\\', '/')]);
-}
-
 /** Invoice.pdf, then Invoice (1).pdf, Invoice (2).pdf and so on, without limit. */
 export function* candidateNames(desiredName: string): Generator<string> {
   const name = sanitizeFileName(desiredName);

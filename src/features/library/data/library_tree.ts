@@ -11,7 +11,7 @@ import {
 } from '../../../platform/files/posix_path';
 import { FileSystemError, type FilesPort } from '../../../platform/files/files_port';
 import { LibraryIoException } from './library_exceptions';
-import { byCodeUnits, candidateNames, decodedForms, sanitizeFileName } from './library_names';
+import { byCodeUnits, candidateNames, sanitizeFileName } from './library_names';
 
 export const OUTSIDE = 'Path is outside the Folvane library';
 
@@ -40,13 +40,13 @@ export class LibraryTree {
   }
 
   private resolveInside(relativePath: string): string {
-    // A path that some other layer might decode (%2F, %2E) or read with "\" as a separator
-    // must not leave the library in that reading either.
-    for (const form of decodedForms(relativePath)) {
-      if (form.includes('\u0000')) throw new LibraryIoException(OUTSIDE);
-      this._assertInsideRoot(normalize(join(this.root, form)));
-    }
-    return normalize(join(this.root, relativePath));
+    // Taken literally, as every files port takes names: "%2e%2e" and "a\b" are names, not
+    // escapes. The rule is the one names are made by, so no folder or PDF that the app made,
+    // or that stands on disk, is ever refused when it is listed, renamed, moved or deleted.
+    if (relativePath.includes('\u0000')) throw new LibraryIoException(OUTSIDE);
+    const path = normalize(join(this.root, relativePath));
+    this._assertInsideRoot(path);
+    return path;
   }
 
   toRelative(absolutePath: string): string {
