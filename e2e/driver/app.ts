@@ -97,6 +97,13 @@ export async function smallTouchTargets(page: Page): Promise<string[]> {
     const small: string[] = [];
     for (const el of controls) {
       if (el.closest('[inert], [aria-hidden="true"]')) continue;
+      // Visually hidden controls (a dialog's screen-reader dismiss button) are not touched.
+      let clipped = false;
+      for (let node: Element | null = el; node !== null && !clipped; node = node.parentElement) {
+        const style = getComputedStyle(node);
+        clipped = style.clipPath.startsWith('inset') || style.clip.startsWith('rect');
+      }
+      if (clipped) continue;
       const box = el.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
       // A switch or radio inside its labelled row is reached through the row.

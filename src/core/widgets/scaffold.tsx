@@ -12,6 +12,8 @@ export interface ScaffoldProps {
   bottom?: ReactNode;
   /** The body does not scroll by itself (a pager, a canvas). */
   fixedBody?: boolean;
+  /** A body of plain text: it takes keyboard focus itself, so the keys can scroll it. */
+  focusableBody?: boolean;
   className?: string;
 }
 
@@ -26,6 +28,7 @@ export function Scaffold(props: ScaffoldProps) {
           props.fixedBody ? 'md-scaffold__body md-scaffold__body--fixed' : 'md-scaffold__body'
         }
         onScroll={(e) => setScrolled(e.currentTarget.scrollTop > 0)}
+        tabIndex={props.focusableBody ? 0 : undefined}
       >
         {props.children}
       </main>

@@ -74,7 +74,7 @@ ${contactLine('these Terms and Conditions')}
 
 function LegalScreen(props: { title: string; text: string }) {
   return (
-    <Scaffold appBar={<AppBar title={props.title} showBack />}>
+    <Scaffold appBar={<AppBar title={props.title} showBack />} focusableBody>
       <div className="legal-text">{props.text}</div>
     </Scaffold>
   );
