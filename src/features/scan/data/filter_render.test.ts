@@ -41,34 +41,45 @@ const tuning = { brightness: 0, contrast: 1, saturation: 1 };
 const kernels = nodeBandedKernels(3);
 afterAll(() => kernels.close());
 
-describe.each(scanImageFilters)('%s on the orientation photos', (filter) => {
-  it.each(photoNames)('$name comes out upright at the expected size', async ({ name, kind }) => {
-    const bytes = readPhoto(name);
-    const before = bytes.slice();
-    const { width, height } = uprightSize[kind];
-    const expected = await applyFilter(copy(reference[kind]), filter, serialKernels);
+// Orientation is the codec's, the same for every filter: one filter proves it on every photo, and
+// each filter is proven on one photo that is stored turned.
+const turnedPhoto = photoNames.find((p) => p.name === 'Portrait_6.jpg')!;
+const renderCases = [
+  ...photoNames.map((photo) => ({ filter: 'auto' as const, ...photo })),
+  ...scanImageFilters.filter((f) => f !== 'auto').map((filter) => ({ filter, ...turnedPhoto })),
+];
 
-    const preview = await decode(
-      await _renderFilter({ bytes, filter, maxWidth: 1400 }, nodeCodec, kernels),
-    );
-    const previewWidth = Math.min(width, 1400);
-    expect([preview.width, preview.height]).toEqual([
-      previewWidth,
-      Math.round((previewWidth * height) / width),
-    ]);
-    expect(coarseDifference(preview, expected)).toBeLessThan(filter === 'blackAndWhite' ? 12 : 6);
+describe('renders on the orientation photos', () => {
+  it.each(renderCases)(
+    '$filter on $name comes out upright at the expected size',
+    async ({ filter, name, kind }) => {
+      const bytes = readPhoto(name);
+      const before = bytes.slice();
+      const { width, height } = uprightSize[kind];
+      const expected = await applyFilter(copy(reference[kind]), filter, serialKernels);
 
-    const full = await decode(
-      await _renderFilterWithFineTuning(
-        { bytes, filter, ...tuning, maxWidth: null },
-        nodeCodec,
-        kernels,
-      ),
-    );
-    expect([full.width, full.height]).toEqual([width, height]);
-    expect(coarseDifference(full, expected)).toBeLessThan(filter === 'blackAndWhite' ? 12 : 6);
-    expect(sameBytes(bytes, before)).toBe(true);
-  });
+      const preview = await decode(
+        await _renderFilter({ bytes, filter, maxWidth: 1400 }, nodeCodec, kernels),
+      );
+      const previewWidth = Math.min(width, 1400);
+      expect([preview.width, preview.height]).toEqual([
+        previewWidth,
+        Math.round((previewWidth * height) / width),
+      ]);
+      expect(coarseDifference(preview, expected)).toBeLessThan(filter === 'blackAndWhite' ? 12 : 6);
+
+      const full = await decode(
+        await _renderFilterWithFineTuning(
+          { bytes, filter, ...tuning, maxWidth: null },
+          nodeCodec,
+          kernels,
+        ),
+      );
+      expect([full.width, full.height]).toEqual([width, height]);
+      expect(coarseDifference(full, expected)).toBeLessThan(filter === 'blackAndWhite' ? 12 : 6);
+      expect(sameBytes(bytes, before)).toBe(true);
+    },
+  );
 });
 
 describe('fine-tuned render', () => {

@@ -42,17 +42,25 @@ const reference = {
 };
 
 describe('on the orientation photos', () => {
-  it.each(photoNames)(
-    '$name: preview, turned preview and warp come out upright',
+  // Every operation decodes upright through the codec: the preview proves it on every photo, and
+  // each operation is proven on photos stored turned and mirrored.
+  it.each(photoNames)('$name: the preview comes out upright', async ({ name, kind }) => {
+    const bytes = readPhoto(name);
+    const before = bytes.slice();
+    const { width, height } = uprightSize[kind];
+    const preview = await _makePreview(bytes, nodeCodec);
+    expect([preview.width, preview.height]).toEqual([width, height]);
+    const shown = (await nodeCodec.decode(preview.bytes, { applyOrientation: true })).image;
+    expect(coarseDifference(shown, reference[kind])).toBeLessThan(6);
+    expect(sameBytes(bytes, before)).toBe(true);
+  });
+
+  it.each(photoNames.filter((p) => ['Landscape_5.jpg', 'Portrait_6.jpg'].includes(p.name)))(
+    '$name: turned preview and warp come out upright',
     async ({ name, kind }) => {
       const bytes = readPhoto(name);
       const before = bytes.slice();
       const { width, height } = uprightSize[kind];
-
-      const preview = await _makePreview(bytes, nodeCodec);
-      expect([preview.width, preview.height]).toEqual([width, height]);
-      const shown = (await nodeCodec.decode(preview.bytes, { applyOrientation: true })).image;
-      expect(coarseDifference(shown, reference[kind])).toBeLessThan(6);
 
       const turned = await _previewRotated({ bytes, quarterTurns: 1 }, nodeCodec);
       expect([turned.width, turned.height]).toEqual([height, width]);

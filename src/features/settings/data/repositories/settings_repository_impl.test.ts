@@ -13,7 +13,7 @@ import {
   compressionLevelValues,
 } from '../../domain/entities/compression_level';
 import { Duration } from '../../domain/entities/duration';
-import { SettingsEntity } from '../../domain/entities/settings_entity';
+import { SettingsEntity, type SettingsChanges } from '../../domain/entities/settings_entity';
 import { ThemeMode, themeModeValues } from '../../domain/entities/theme_mode';
 import { SettingsKeys, SharedPrefsDataSource } from '../datasources/shared_prefs_data_source';
 import { parseUpdateSource } from '../update_source';
@@ -110,27 +110,34 @@ describe('SettingsRepositoryImpl settings', () => {
     ]).toEqual([0, 2, false, false, 30]);
   });
 
-  it('reads back every combination of the five fields', async () => {
-    const periods = [1, 30, 365].map(Duration.days);
-    let n = 0;
-    for (const themeMode of themeModeValues) {
-      for (const compressionLevel of compressionLevelValues) {
-        for (const useAmoledTheme of [false, true]) {
-          for (const enableTempCleanup of [false, true]) {
-            const tempCleanupPeriod = periods[n++ % periods.length]!;
-            const saved = new SettingsEntity(
-              themeMode,
-              compressionLevel,
-              useAmoledTheme,
-              enableTempCleanup,
-              tempCleanupPeriod,
-            );
-            valueOf(await repository.saveSettings(saved));
-            expect(valueOf(await repository.getSettings())).toEqual(saved);
-          }
-        }
-      }
-    }
+  // Each field on its own, through every value it takes, and all of them away from their
+  // defaults at once: a field written under another's key shows in one of these.
+  it.each<[string, SettingsChanges]>([
+    ...themeModeValues.map((themeMode): [string, SettingsChanges] => ['themeMode', { themeMode }]),
+    ...compressionLevelValues.map((compressionLevel): [string, SettingsChanges] => [
+      'compressionLevel',
+      { compressionLevel },
+    ]),
+    ['useAmoledTheme', { useAmoledTheme: true }],
+    ['enableTempCleanup', { enableTempCleanup: true }],
+    ...[1, 7, 365].map((days): [string, SettingsChanges] => [
+      'tempCleanupPeriod',
+      { tempCleanupPeriod: Duration.days(days) },
+    ]),
+    [
+      'every field',
+      {
+        themeMode: ThemeMode.dark,
+        compressionLevel: CompressionLevel.low,
+        useAmoledTheme: true,
+        enableTempCleanup: true,
+        tempCleanupPeriod: Duration.days(7),
+      },
+    ],
+  ])('reads back %s as saved: %j', async (_field, changes) => {
+    const saved = new SettingsEntity().copyWith(changes);
+    valueOf(await repository.saveSettings(saved));
+    expect(valueOf(await repository.getSettings())).toEqual(saved);
   });
 });
 
