@@ -40,6 +40,9 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks, folvane: layersPlugin },
     rules: {
       ...reactHooks.configs.recommended.rules,
+      // Advice for the React Compiler, which this build does not use: list virtualisers work as
+      // documented without it.
+      'react-hooks/incompatible-library': 'off',
       // How the layers may import each other: scripts/eslint_layers.mjs.
       'folvane/layers': 'error',
     },
