@@ -4,9 +4,11 @@
 // installed; otherwise PDFium's bare 3x render of every page (no storing), and the size of each
 // 3x render stored as RGB deflated at zlib's default level, as a PNG-to-PDF wrapper stores it.
 // Peak memory: the merge of 10 and of 60 scan pages, each in a process of its own.
-import { mkdtemp, rm } from 'node:fs/promises';
+import { spawnSync } from 'node:child_process';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
 import { mergeDocuments } from '../../src/features/library/data/pdf_page_rebuild';
 import { MemoryLog } from '../../src/platform/log/debug_log';
@@ -114,34 +116,36 @@ async function measure(kind: 'text' | 'scan', bytes: Uint8Array, pages: number) 
 
 /**
  * The peak resident memory of one merge of `pages` scan pages (the 20 photos over again), in a
- * process that did nothing before but make its input: the whole process's high-water mark.
+ * process of its own that does nothing else (bench/support/merge_memory_child.ts).
  */
 async function peakMemory(pages: number): Promise<BenchResult[]> {
   const photos = await photoBytes(20);
   const pdf = await scanPdf(Array.from({ length: pages }, (_, i) => photos[i % photos.length]!));
-  photos.length = 0;
   const base = await mkdtemp(join(tmpdir(), 'folvane-bench-merge-memory-'));
   try {
-    const platform = createNodePlatform(base);
-    const { files, pdfRenderer } = platform;
-    const path = `${await files.rootPath('documents')}/scan.pdf`;
-    await files.writeFile(path, pdf);
-    const inputMb = pdf.length / 1048576;
-    globalThis.gc?.();
-    const before = process.memoryUsage().rss;
-    const deps = { files, renderer: pdfRenderer, log: new MemoryLog() };
-    const merged = await mergeDocuments([path], deps);
-    if (deps.log.lines.length > 0) throw new Error(deps.log.lines.join('\n'));
-    const peakMb = (process.resourceUsage().maxRSS * 1024) / 1048576;
+    const path = join(base, 'documents', 'scan.pdf');
+    await mkdir(dirname(path), { recursive: true });
+    await writeFile(path, pdf);
+    const child = spawnSync(
+      process.execPath,
+      [
+        ...process.execArgv,
+        fileURLToPath(new URL('../support/merge_memory_child.ts', import.meta.url)),
+        path,
+      ],
+      { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    if (child.status !== 0) throw new Error(`merge memory run failed (${child.status})`);
+    const { beforeMb, peakMb, outputMb } = JSON.parse(child.stdout) as Record<string, number>;
     console.error(
-      `(merge of ${pages} scan pages: input ${inputMb.toFixed(0)} MB, output ${(merged.length / 1048576).toFixed(1)} MB)`,
+      `(merge of ${pages} scan pages: input ${(pdf.length / 1048576).toFixed(0)} MB, output ${outputMb!.toFixed(1)} MB)`,
     );
     return [
       {
         name: `merge_scan_peak_rss_mb_${pages}_pages`,
-        value: round(peakMb, 1),
+        value: round(peakMb!, 1),
         unit: 'MB',
-        ref: { name: `rss_before_merge_${pages}_pages_mb`, value: round(before / 1048576, 1) },
+        ref: { name: `rss_before_merge_${pages}_pages_mb`, value: round(beforeMb!, 1) },
       },
     ];
   } finally {

@@ -4,7 +4,7 @@ import { PdfRenderError, type PdfRenderDocument, type PdfRenderer } from './pdf_
 /** The engine's calls as another thread sees them: every one answered asynchronously. */
 export type EngineApi = Pick<
   PdfiumEngine,
-  'open' | 'pageSize' | 'render' | 'renderPng' | 'renderFlate' | 'close'
+  'open' | 'pageSize' | 'render' | 'renderPng' | 'renderForPdf' | 'close'
 >;
 
 /** The renderer port over an engine, in-process or behind a worker. */
@@ -38,8 +38,8 @@ class EngineDocument implements PdfRenderDocument {
     return this.live().renderPng(this.id, pageNumber, request);
   }
 
-  renderFlate(pageNumber: number, size: { width: number; height: number }) {
-    return this.live().renderFlate(this.id, pageNumber, size);
+  renderForPdf(pageNumber: number, size: { width: number; height: number }) {
+    return this.live().renderForPdf(this.id, pageNumber, size);
   }
 
   async close(): Promise<void> {

@@ -1,7 +1,9 @@
-// Small renders of pages that are one JPEG and nothing else (scans): the JPEG is decoded at one
-// eighth of its size and drawn with the image's matrix, instead of PDFium decoding it in full.
+// Pages that are one JPEG and nothing else (scans), found and drawn without PDFium decoding the
+// JPEG in full: small renders decode it at one eighth of its size from its DC coefficients and
+// draw it with the image's matrix; the page rebuild hands it to the platform's native codecs.
 import type { WrappedPdfiumModule } from '@embedpdf/pdfium';
 import { decodeJpegDc, type DcImage } from '../codec/jpeg_dc_decoder';
+import type { Affine } from './jpeg_page';
 
 type Pdfium = WrappedPdfiumModule;
 
@@ -14,8 +16,11 @@ const PRECISION = 256;
 /** The eighth-size image may be stretched up to this much; beyond it a full render is sharper. */
 const MAX_UPSCALE = 2;
 
-/** Maps the image's unit square (u right, v up) to device pixels: x = a u + c v + e, etc. */
-type Affine = [a: number, b: number, c: number, d: number, e: number, f: number];
+/** A page's one plain JPEG: a copy of its bytes and where it lands in a render. */
+export interface PageJpeg {
+  jpeg: Uint8Array;
+  toDevice: Affine;
+}
 
 /**
  * The page drawn as PDFium would draw it, as RGBA on `background` (a 0xAABBGGRR word), or null
@@ -30,6 +35,29 @@ export function renderImagePage(
   height: number,
   background: number,
 ): Uint8Array | null {
+  const found = pageJpeg(m, page, file, width, height);
+  const small = found && decodeJpegDc(found.jpeg);
+  if (!found || small === null) return null;
+  const { toDevice } = found;
+  // Pixels of the eighth-size image per device pixel, along the image's width and height.
+  const across = small.fullWidth / 8 / Math.hypot(toDevice[0], toDevice[1]);
+  const down = small.fullHeight / 8 / Math.hypot(toDevice[2], toDevice[3]);
+  if (across < 1 / MAX_UPSCALE || down < 1 / MAX_UPSCALE) return null;
+  return drawImage(small, toDevice, width, height, background);
+}
+
+/**
+ * The page's JPEG when the page is that one JPEG, drawn upright, quarter-turned or mirrored, with
+ * nothing that changes how it shows (no mask, clip, transparency, annotation or unusual colour);
+ * null otherwise. `width` x `height` is the render it is placed in.
+ */
+export function pageJpeg(
+  m: Pdfium,
+  page: number,
+  file: { offset: number; length: number },
+  width: number,
+  height: number,
+): PageJpeg | null {
   if (m.FPDFPage_CountObjects(page) !== 1 || m.FPDFPage_GetAnnotCount(page) !== 0) return null;
   const image = m.FPDFPage_GetObject(page, 0);
   if (!image || m.FPDFPageObj_GetType(image) !== FPDF_PAGEOBJ_IMAGE) return null;
@@ -92,7 +120,6 @@ export function renderImagePage(
   if (rawLength <= 0) return null;
   const raw = m.pdfium.wasmExports.malloc(rawLength);
   if (!raw) return null;
-  let small: DcImage | null;
   try {
     if (m.FPDFImageObj_GetImageDataRaw(image, raw, rawLength) !== rawLength) return null;
     // Views made after the last allocation: a growing heap detaches the older ones.
@@ -100,16 +127,10 @@ export function renderImagePage(
     const jpeg = heap.subarray(raw, raw + rawLength);
     const fileBytes = heap.subarray(file.offset, file.offset + file.length);
     if (!plainImageDictionary(fileBytes, jpeg)) return null;
-    small = decodeJpegDc(jpeg);
+    return { jpeg: jpeg.slice(), toDevice };
   } finally {
     m.pdfium.wasmExports.free(raw);
   }
-  if (small === null) return null;
-  // Pixels of the eighth-size image per device pixel, along the image's width and height.
-  const across = small.fullWidth / 8 / Math.hypot(toDevice[0], toDevice[1]);
-  const down = small.fullHeight / 8 / Math.hypot(toDevice[2], toDevice[3]);
-  if (across < 1 / MAX_UPSCALE || down < 1 / MAX_UPSCALE) return null;
-  return drawImage(small, toDevice, width, height, background);
 }
 
 /**

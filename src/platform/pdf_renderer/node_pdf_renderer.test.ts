@@ -8,6 +8,8 @@ import { createNodePdfRenderer } from './node_pdf_renderer';
 import { rendererOver } from './engine_renderer';
 import { PdfiumEngine } from './pdfium_engine';
 import { PdfRenderError, type PdfRenderDocument } from './pdf_renderer';
+import { nodeCodec } from '../codec/node_codec';
+import { scanPagePdf, type ScanPlacement } from '../../test_fixtures/scan_pdf';
 
 const require = createRequire(import.meta.url);
 const fixtures = new URL('../../test_fixtures/pdfs/', import.meta.url);
@@ -121,10 +123,39 @@ describe('Node PDF renderer', () => {
     ['minimal-document.pdf', 'DeviceGray', 1],
     ['cmyk-image.pdf', 'DeviceRGB', 3],
   ])('%s compresses for embedding as %s', async (name, colorSpace, samples) => {
-    const image = await withDoc(name, (doc) => doc.renderFlate(1, { width: 300, height: 400 }));
+    const image = await withDoc(name, (doc) => doc.renderForPdf(1, { width: 300, height: 400 }));
     expect(image.colorSpace).toBe(colorSpace);
     expect(inflateSync(image.data).length).toBe(300 * 400 * samples);
   });
+
+  it.each([
+    ['upright', 'DCTDecode'],
+    ['turned', 'DCTDecode'],
+    ['with-text', 'FlateDecode'],
+  ] as [ScanPlacement, string][])(
+    'a %s scan page is stored as %s, looking as PDFium draws it',
+    async (placement, filter) => {
+      const doc = await renderer.open(await scanPagePdf(placement));
+      try {
+        const size = { width: 1260, height: 1785 };
+        const image = await doc.renderForPdf(1, size);
+        expect(image.filter).toBe(filter);
+        const drawn = await doc.render(1, { ...size, background: 'white' });
+        const pixels =
+          filter === 'DCTDecode'
+            ? (await nodeCodec.decode(image.data, { applyOrientation: false })).image.data
+            : null;
+        if (pixels === null) return;
+        expect([image.width, image.height]).toEqual([size.width, size.height]);
+        let sum = 0;
+        for (let i = 0; i < pixels.length; i++) sum += Math.abs(pixels[i]! - drawn.data[i]!);
+        // Re-encoded and resampled differently: a level or two on average, no shift or turn.
+        expect(sum / pixels.length).toBeLessThan(2.5);
+      } finally {
+        await doc.close();
+      }
+    },
+  );
 
   it.each([
     ['page 0', 0, { width: 10, height: 10 }, 'page'],

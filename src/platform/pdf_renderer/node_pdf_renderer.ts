@@ -4,6 +4,7 @@ import { deflateSync } from 'node:zlib';
 import { init as initPdfium } from '@embedpdf/pdfium';
 import encodePng, { init as initPng } from '@jsquash/png/encode.js';
 import { rendererOver } from './engine_renderer';
+import { drawJpegPageNode } from './node_jpeg_page';
 import { PdfiumEngine } from './pdfium_engine';
 import type { PdfRenderer } from './pdf_renderer';
 
@@ -40,6 +41,7 @@ export function createNodePdfRenderer(): PdfRenderer {
         const out = deflateSync(data, { level: DEFLATE_LEVEL });
         return new Uint8Array(out.buffer, out.byteOffset, out.byteLength);
       },
+      drawJpegPage: drawJpegPageNode,
     },
   );
   return rendererOver(engine);

@@ -22,12 +22,14 @@ export interface RenderedPixels {
 }
 
 /**
- * A render ready to be placed in a PDF as an image XObject: 8-bit samples compressed with
- * /FlateDecode (zlib), one per pixel for /DeviceGray, three for /DeviceRGB, on white.
+ * A render ready to be placed in a PDF as an image XObject, on white: 8-bit samples compressed
+ * with /FlateDecode (zlib), one per pixel for /DeviceGray, three for /DeviceRGB; or, for a page
+ * that is one photo (a scan), a baseline JPEG for /DCTDecode, colour as its frame says.
  */
-export interface FlatePageImage {
+export interface PdfPageImage {
   width: number;
   height: number;
+  filter: 'FlateDecode' | 'DCTDecode';
   colorSpace: 'DeviceGray' | 'DeviceRGB';
   data: Uint8Array;
 }
@@ -83,7 +85,7 @@ export interface PdfRenderDocument {
   /** The render encoded as PNG bytes. */
   renderPng(pageNumber: number, request: RenderRequest): Promise<Uint8Array>;
   /** The render on white, compressed for embedding in a PDF without a further encode. */
-  renderFlate(pageNumber: number, size: { width: number; height: number }): Promise<FlatePageImage>;
+  renderForPdf(pageNumber: number, size: { width: number; height: number }): Promise<PdfPageImage>;
   /** Frees the document; closing twice does nothing. */
   close(): Promise<void>;
 }

@@ -1,9 +1,10 @@
 import type { WrappedPdfiumModule } from '@embedpdf/pdfium';
-import { renderImagePage } from './image_page_thumbnail';
+import { pageJpeg, renderImagePage } from './image_page_thumbnail';
+import type { JpegPageRequest } from './jpeg_page';
 import {
   MAX_RENDER_PIXELS,
   PdfRenderError,
-  type FlatePageImage,
+  type PdfPageImage,
   type PageSize,
   type RenderRequest,
   type RenderedPixels,
@@ -14,7 +15,18 @@ export interface PdfiumCodecs {
   encodePng(image: RenderedPixels): Promise<Uint8Array>;
   /** zlib-wrapped deflate, as /FlateDecode reads it. */
   deflate(data: Uint8Array): Promise<Uint8Array>;
+  /**
+   * A page that is one JPEG, drawn on white as the request places it and encoded as a JPEG by the
+   * platform's native codecs; null where they cannot (PDFium then renders the page). Optional.
+   */
+  drawJpegPage?(request: JpegPageRequest): Promise<Uint8Array | null>;
 }
+
+/**
+ * A scan page is stored as a JPEG again at this quality: its photo was a JPEG already, and a
+ * deflated render of it is several times larger (and slower to make) for no visible gain.
+ */
+const SCAN_PAGE_QUALITY = 90;
 
 /** The engine's answer to `open`: a handle to pass back with every later call. */
 export interface OpenedDocument {
@@ -145,13 +157,15 @@ export class PdfiumEngine {
     return this.codecs.encodePng(await this.render(id, pageNumber, request));
   }
 
-  async renderFlate(
+  async renderForPdf(
     id: number,
     pageNumber: number,
     size: { width: number; height: number },
-  ): Promise<FlatePageImage> {
+  ): Promise<PdfPageImage> {
     const m = await this.ready();
     const request: RenderRequest = { ...size, background: 'white' };
+    const scan = await this.scanPage(m, id, pageNumber, size);
+    if (scan) return scan;
     // Packed straight from PDFium's buffer: the full RGBA copy is never made.
     const packed = this.guard(() =>
       this.withBitmap(m, id, pageNumber, request, (pixels) =>
@@ -161,9 +175,31 @@ export class PdfiumEngine {
     return {
       width: size.width,
       height: size.height,
+      filter: 'FlateDecode',
       colorSpace: packed.gray ? 'DeviceGray' : 'DeviceRGB',
       data: await this.codecs.deflate(packed.samples),
     };
+  }
+
+  /** A page that is one plain JPEG, drawn and stored by the platform's codecs; else null. */
+  private async scanPage(
+    m: Pdfium,
+    id: number,
+    pageNumber: number,
+    size: { width: number; height: number },
+  ): Promise<PdfPageImage | null> {
+    const draw = this.codecs.drawJpegPage;
+    if (!draw || this.options.fastScanThumbnails === false) return null;
+    const found = this.guard(() =>
+      this.withPage(m, id, pageNumber, size, (page, d) =>
+        pageJpeg(m, page, { offset: d.bytes, length: d.length }, size.width, size.height),
+      ),
+    );
+    if (found === null) return null;
+    // A JPEG the native decoder refuses is left to PDFium, which may still draw something.
+    const jpeg = await draw({ ...found, ...size, quality: SCAN_PAGE_QUALITY }).catch(() => null);
+    if (jpeg === null || jpeg.length === 0) return null;
+    return { ...size, filter: 'DCTDecode', colorSpace: 'DeviceRGB', data: jpeg };
   }
 
   async close(id: number): Promise<void> {
@@ -187,16 +223,8 @@ export class PdfiumEngine {
     read: (pixels: number) => T,
     shortcut?: (page: number, d: OpenDoc) => T | null,
   ): T {
-    const d = this.document(id);
-    this.checkPage(d, pageNumber);
     const { width, height } = request;
-    if (!validSize(width, height)) {
-      throw new PdfRenderError('bad-size', `Cannot render ${width} x ${height} pixels`);
-    }
-    const page = m.FPDF_LoadPage(d.doc, pageNumber - 1);
-    if (!page) throw new PdfRenderError('page', `Page ${pageNumber} could not be loaded`);
-    try {
-      if (d.form) m.FORM_OnAfterLoadPage(page, d.form);
+    return this.withPage(m, id, pageNumber, request, (page, d) => {
       const quick = shortcut?.(page, d);
       if (quick) return quick;
       const bitmap = m.FPDFBitmap_CreateEx(width, height, BITMAP_BGRA, 0, 0);
@@ -215,6 +243,28 @@ export class PdfiumEngine {
       } finally {
         m.FPDFBitmap_Destroy(bitmap);
       }
+    });
+  }
+
+  /** Loads page `pageNumber` for a render of `size` (checked first), runs `action`, closes it. */
+  private withPage<T>(
+    m: Pdfium,
+    id: number,
+    pageNumber: number,
+    size: { width: number; height: number },
+    action: (page: number, d: OpenDoc) => T,
+  ): T {
+    const d = this.document(id);
+    this.checkPage(d, pageNumber);
+    const { width, height } = size;
+    if (!validSize(width, height)) {
+      throw new PdfRenderError('bad-size', `Cannot render ${width} x ${height} pixels`);
+    }
+    const page = m.FPDF_LoadPage(d.doc, pageNumber - 1);
+    if (!page) throw new PdfRenderError('page', `Page ${pageNumber} could not be loaded`);
+    try {
+      if (d.form) m.FORM_OnAfterLoadPage(page, d.form);
+      return action(page, d);
     } finally {
       if (d.form) m.FORM_OnBeforeClosePage(page, d.form);
       m.FPDF_ClosePage(page);

@@ -5,6 +5,7 @@ import pdfiumWasmUrl from '@embedpdf/pdfium/pdfium.wasm?url';
 import encodePng from '@jsquash/png/encode.js';
 import { exposeInWorker } from '../workers/web_workers';
 import { PdfiumEngine } from './pdfium_engine';
+import { drawJpegPageWeb } from './web_jpeg_page';
 import type { RenderRequest } from './pdf_renderer';
 
 const engine = new PdfiumEngine(
@@ -28,6 +29,7 @@ const engine = new PdfiumEngine(
         .pipeThrough(new CompressionStream('deflate'));
       return new Uint8Array(await new Response(stream).arrayBuffer());
     },
+    drawJpegPage: drawJpegPageWeb,
   },
 );
 
@@ -43,8 +45,8 @@ export const pdfiumWorkerApi = {
     engine.render(r.id, r.pageNumber, r.request),
   renderPng: (r: PageCall & { request: RenderRequest }) =>
     engine.renderPng(r.id, r.pageNumber, r.request),
-  renderFlate: (r: PageCall & { size: { width: number; height: number } }) =>
-    engine.renderFlate(r.id, r.pageNumber, r.size),
+  renderForPdf: (r: PageCall & { size: { width: number; height: number } }) =>
+    engine.renderForPdf(r.id, r.pageNumber, r.size),
   // Not `close`: the kept worker's own close() ends the worker.
   closeDocument: (r: { id: number }) => engine.close(r.id),
 };

@@ -4,6 +4,7 @@ import encryptedUrl from '../../test_fixtures/pdfs/libreoffice-writer-password.p
 import PdfiumWorker from './pdfium_worker?worker';
 import { PdfRenderError } from './pdf_renderer';
 import { createWebPdfRenderer } from './web_pdf_renderer';
+import { scanPagePdf, type ScanPlacement } from '../../test_fixtures/scan_pdf';
 
 const bytesOf = async (url: string) => new Uint8Array(await (await fetch(url)).arrayBuffer());
 
@@ -18,13 +19,41 @@ describe('web PDF renderer (PDFium in a kept worker)', () => {
     const png = await doc.renderPng(1, { width: 400, height: 560 });
     const bitmap = await createImageBitmap(new Blob([png as BlobPart], { type: 'image/png' }));
     expect([bitmap.width, bitmap.height]).toEqual([400, 560]);
-    const flate = await doc.renderFlate(1, { width: 100, height: 140 });
+    const flate = await doc.renderForPdf(1, { width: 100, height: 140 });
     const inflated = await new Response(
       new Blob([flate.data as BlobPart]).stream().pipeThrough(new DecompressionStream('deflate')),
     ).arrayBuffer();
     expect(inflated.byteLength).toBe(100 * 140 * (flate.colorSpace === 'DeviceGray' ? 1 : 3));
     await doc.close();
   });
+
+  it.each([
+    ['upright', 'DCTDecode'],
+    ['turned', 'DCTDecode'],
+    ['with-text', 'FlateDecode'],
+  ] as [ScanPlacement, string][])(
+    'stores a %s scan page as %s, looking as PDFium draws it',
+    async (placement, filter) => {
+      const renderer = createWebPdfRenderer();
+      const doc = await renderer.open(await scanPagePdf(placement));
+      const size = { width: 1260, height: 1785 };
+      const image = await doc.renderForPdf(1, size);
+      expect(image.filter).toBe(filter);
+      if (filter === 'DCTDecode') {
+        const drawn = await doc.render(1, { ...size, background: 'white' });
+        const bitmap = await createImageBitmap(new Blob([image.data as BlobPart]));
+        expect([bitmap.width, bitmap.height]).toEqual([size.width, size.height]);
+        const ctx = new OffscreenCanvas(size.width, size.height).getContext('2d')!;
+        ctx.drawImage(bitmap, 0, 0);
+        const pixels = ctx.getImageData(0, 0, size.width, size.height).data;
+        let sum = 0;
+        for (let i = 0; i < pixels.length; i++) sum += Math.abs(pixels[i]! - drawn.data[i]!);
+        // Re-encoded and resampled differently: a level or two on average, no shift or turn.
+        expect(sum / pixels.length).toBeLessThan(2.5);
+      }
+      await doc.close();
+    },
+  );
 
   it.each([
     ['an encrypted PDF', () => bytesOf(encryptedUrl), 'password'],

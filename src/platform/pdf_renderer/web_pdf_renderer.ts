@@ -86,8 +86,8 @@ export function createWebPdfRenderer(
       call((w) => w.render({ id: inner(id), pageNumber, request })),
     renderPng: (id, pageNumber, request) =>
       call((w) => w.renderPng({ id: inner(id), pageNumber, request })),
-    renderFlate: (id, pageNumber, size) =>
-      call((w) => w.renderFlate({ id: inner(id), pageNumber, size })),
+    renderForPdf: (id, pageNumber, size) =>
+      call((w) => w.renderForPdf({ id: inner(id), pageNumber, size })),
     async close(id) {
       const d = documents.get(id);
       documents.delete(id);

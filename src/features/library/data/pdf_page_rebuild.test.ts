@@ -109,9 +109,9 @@ function faulty(fault: (call: string, page: number, width?: number) => Error | n
         },
         render: (n, r) => doc.render(n, r),
         renderPng: (n, r) => doc.renderPng(n, r),
-        renderFlate: (n, s) => {
-          const e = fault('renderFlate', n, s.width);
-          return e ? Promise.reject(e) : doc.renderFlate(n, s);
+        renderForPdf: (n, s) => {
+          const e = fault('renderForPdf', n, s.width);
+          return e ? Promise.reject(e) : doc.renderForPdf(n, s);
         },
         close: () => doc.close(),
       };
@@ -172,7 +172,7 @@ describe('document merge', () => {
     const path = await put('one.pdf', await makePdf([[200, 100]]));
     const log = new MemoryLog();
     const broken = faulty((call, _n, width) =>
-      call === 'renderFlate' && width === 600 ? new Error('out of memory') : null,
+      call === 'renderForPdf' && width === 600 ? new Error('out of memory') : null,
     );
     const merged = await mergeDocuments([path], { files, renderer: broken, log });
     expect(await imageWidths(merged)).toEqual([400]);
@@ -200,7 +200,7 @@ describe('document merge', () => {
     );
     const log = new MemoryLog();
     const broken = faulty((call, n) => {
-      if (call === 'renderFlate' && n === 1) return new PdfRenderError('page', 'bad page');
+      if (call === 'renderForPdf' && n === 1) return new PdfRenderError('page', 'bad page');
       if (call === 'pageSize' && n === 2) return new Error('lost');
       return null;
     });

@@ -12,7 +12,7 @@ import type { FilesPort } from '../../../platform/files/files_port';
 import type { DebugLog } from '../../../platform/log/debug_log';
 import {
   PdfRenderError,
-  type FlatePageImage,
+  type PdfPageImage,
   type PdfRenderDocument,
   type PdfRenderer,
 } from '../../../platform/pdf_renderer/pdf_renderer';
@@ -55,7 +55,7 @@ export async function rebuildPage(
   deps: PageRebuildDeps,
 ): Promise<boolean> {
   const { width, height } = await source.pageSize(pageNumber);
-  let image: FlatePageImage | null = null;
+  let image: PdfPageImage | null = null;
   for (const [i, scale] of SCALES.entries()) {
     const size = { width: Math.trunc(width * scale), height: Math.trunc(height * scale) };
     try {
@@ -66,7 +66,7 @@ export async function rebuildPage(
           `${size.width} x ${size.height} pixels is over the limit of ${REBUILD_PIXEL_BUDGET}`,
         );
       }
-      image = await source.renderFlate(pageNumber, size);
+      image = await source.renderForPdf(pageNumber, size);
     } catch (error) {
       deps.log.log(`Render failed at ${scale}x for page ${pageNumber}: ${errorText(error)}`);
       continue;
@@ -107,10 +107,10 @@ export async function mergeDocuments(
   return savePdf(target);
 }
 
-// The samples go in as they came from the renderer, already deflated: no re-encode, no PNG.
+// The samples go in as they came from the renderer, already compressed: no re-encode, no PNG.
 function addImagePage(
   target: PDFDocument,
-  image: FlatePageImage,
+  image: PdfPageImage,
   pageWidth: number,
   pageHeight: number,
 ): void {
@@ -122,7 +122,7 @@ function addImagePage(
       Height: image.height,
       ColorSpace: image.colorSpace,
       BitsPerComponent: 8,
-      Filter: 'FlateDecode',
+      Filter: image.filter,
     }),
     image.data,
   );

@@ -1,0 +1,27 @@
+// A scan page drawn and stored natively in Node (sharp): decoded at a reduced size as libjpeg-turbo
+// allows, turned, resized to its place, laid on white and encoded, in one pipeline.
+import sharp from 'sharp';
+import { straightPlacement, type JpegPageRequest } from './jpeg_page';
+
+sharp.cache(false);
+
+/** The page as JPEG bytes, or null when the image is not simply placed (PDFium draws it then). */
+export async function drawJpegPageNode(request: JpegPageRequest): Promise<Uint8Array | null> {
+  const { width, height } = request;
+  const placement = straightPlacement(request.toDevice, width, height);
+  if (placement === null) return null;
+  const out = await sharp(request.jpeg, { failOn: 'error' })
+    .rotate(placement.turns * 90)
+    .resize(placement.width, placement.height, { fit: 'fill', kernel: 'linear' })
+    .extend({
+      left: placement.left,
+      top: placement.top,
+      right: width - placement.left - placement.width,
+      bottom: height - placement.top - placement.height,
+      background: '#ffffff',
+    })
+    .toColourspace('srgb')
+    .jpeg({ quality: request.quality, chromaSubsampling: '4:2:0' })
+    .toBuffer();
+  return new Uint8Array(out.buffer, out.byteOffset, out.length);
+}

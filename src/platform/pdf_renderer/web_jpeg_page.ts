@@ -1,0 +1,63 @@
+// A scan page drawn and stored natively in the browser: WebCodecs decodes the JPEG at the
+// smallest eighth that covers its place, a canvas draws it there on white and encodes the page.
+import { readJpegHeader } from '../codec/jpeg_header';
+import { decodeSizeFor, straightPlacement, type JpegPageRequest } from './jpeg_page';
+
+interface Frame {
+  readonly codedWidth: number;
+  readonly codedHeight: number;
+  readonly rotation?: number;
+  readonly flip?: boolean;
+  close(): void;
+}
+
+type DecoderClass = new (init: {
+  data: Uint8Array;
+  type: string;
+  desiredWidth?: number;
+  desiredHeight?: number;
+}) => { decode(): Promise<{ image: Frame }>; close(): void };
+
+/** The page as JPEG bytes, or null when this browser or this image needs PDFium's own render. */
+export async function drawJpegPageWeb(request: JpegPageRequest): Promise<Uint8Array | null> {
+  const Decoder = (globalThis as { ImageDecoder?: DecoderClass }).ImageDecoder;
+  const { width, height, toDevice } = request;
+  const placement = straightPlacement(toDevice, width, height);
+  const header = readJpegHeader(request.jpeg);
+  if (Decoder === undefined || placement === null || header === null) return null;
+  // A PDF shows the stored pixels: an EXIF turn inside the JPEG does not apply.
+  if (header.orientation !== 1) return null;
+  const size = decodeSizeFor(header, placement);
+  const decoder = new Decoder({
+    data: request.jpeg,
+    type: 'image/jpeg',
+    desiredWidth: size.width,
+    desiredHeight: size.height,
+  });
+  let frame: Frame;
+  try {
+    frame = (await decoder.decode()).image;
+  } catch {
+    return null;
+  } finally {
+    decoder.close();
+  }
+  try {
+    if ((frame.rotation ?? 0) !== 0 || frame.flip === true) return null;
+    const canvas = new OffscreenCanvas(width, height);
+    const ctx = canvas.getContext('2d');
+    if (ctx === null) return null;
+    ctx.fillStyle = '#ffffff';
+    ctx.fillRect(0, 0, width, height);
+    const [a, b, c, d, e, f] = toDevice;
+    const fw = frame.codedWidth;
+    const fh = frame.codedHeight;
+    // Frame pixels (column right, row down) to device pixels: u = col / fw, v = 1 - row / fh.
+    ctx.setTransform(a / fw, b / fw, -c / fh, -d / fh, c + e, d + f);
+    ctx.drawImage(frame as unknown as CanvasImageSource, 0, 0, fw, fh);
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: request.quality / 100 });
+    return new Uint8Array(await blob.arrayBuffer());
+  } finally {
+    frame.close();
+  }
+}
