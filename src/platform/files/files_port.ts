@@ -22,7 +22,15 @@ export interface DirEntry {
 export interface TreeEntry extends DirEntry, FileStat {}
 
 export type FileSystemErrorCode =
-  'not-found' | 'already-exists' | 'not-empty' | 'no-space' | 'not-supported' | 'other';
+  | 'not-found'
+  | 'already-exists'
+  | 'not-empty'
+  | 'no-space'
+  | 'not-supported'
+  | 'permission-denied'
+  /** A name longer than the file system takes (255 bytes on most). */
+  | 'name-too-long'
+  | 'other';
 
 /** Every failure of a files port; callers tell it apart from other errors by type and code. */
 export class FileSystemError extends Error {

@@ -24,6 +24,10 @@ const CODES: Record<string, FileSystemErrorCode> = {
   ENOTSUP: 'not-supported',
   EOPNOTSUPP: 'not-supported',
   EXDEV: 'not-supported',
+  EACCES: 'permission-denied',
+  EPERM: 'permission-denied',
+  EROFS: 'permission-denied',
+  ENAMETOOLONG: 'name-too-long',
 };
 
 function toFileSystemError(error: unknown, path: string): FileSystemError {

@@ -20,6 +20,8 @@ const DOM_CODES: Record<string, FileSystemErrorCode> = {
   QuotaExceededError: 'no-space',
   InvalidModificationError: 'not-empty',
   NotSupportedError: 'not-supported',
+  NotAllowedError: 'permission-denied',
+  SecurityError: 'permission-denied',
 };
 
 function toFileSystemError(error: unknown, path: string): FileSystemError {

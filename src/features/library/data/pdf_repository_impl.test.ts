@@ -135,11 +135,11 @@ describe('_mapError', () => {
       'Check if you have sufficient storage space and permissions',
     ],
     [
-      'a denied permission, in its own words',
-      new FileSystemError('other', "EACCES: permission denied, open '/x'"),
+      'a denied permission, without the path',
+      new FileSystemError('permission-denied', "EACCES: permission denied, open '/x'", '/x'),
       'Failed to save PDF',
       PermissionFailure,
-      "FileSystemError: EACCES: permission denied, open '/x'",
+      'Permission denied',
       'Grant the required permissions in app settings',
     ],
     [
@@ -162,6 +162,54 @@ describe('_mapError', () => {
     const mapped = _mapError(error, context);
     expect(mapped).toBeInstanceOf(kind);
     expect([mapped.userMessage, mapped.suggestion]).toEqual([userMessage, suggestion]);
+  });
+
+  const deep = '/data/user/0/app/files/Folvane/PDF/Work';
+  it.each<[string, FileSystemError, new (...a: never[]) => Failure, string]>([
+    [
+      'a folder made meanwhile',
+      new FileSystemError(
+        'already-exists',
+        `EEXIST: file already exists, mkdir '${deep}/Taxes'`,
+        `${deep}/Taxes`,
+      ),
+      ValidationFailure,
+      'A file or folder named "Taxes" already exists',
+    ],
+    [
+      'a target taken meanwhile',
+      new FileSystemError(
+        'already-exists',
+        `Target already exists: ${deep}/a.pdf`,
+        `${deep}/a.pdf`,
+      ),
+      ValidationFailure,
+      'A file or folder named "a.pdf" already exists',
+    ],
+    [
+      'a name longer than the disk takes',
+      new FileSystemError(
+        'name-too-long',
+        `ENAMETOOLONG: name too long, open '${deep}/x.pdf'`,
+        `${deep}/x.pdf`,
+      ),
+      ValidationFailure,
+      'The name is too long',
+    ],
+    [
+      'a full disk',
+      new FileSystemError('no-space', `ENOSPC: no space left on device, write '${deep}/x.pdf'`),
+      FileSystemFailure,
+      'Failed to save PDF',
+    ],
+  ])('maps %s by its code, with no path shown', (_label, cause, kind, userMessage) => {
+    const mapped = _mapError(
+      GeneralException.wrap('Failed to save PDF: ', cause),
+      'Failed to save PDF',
+    );
+    expect(mapped).toBeInstanceOf(kind);
+    expect(mapped.userMessage).toBe(userMessage);
+    expect(`${mapped.message} ${mapped.userMessage} ${mapped.suggestion}`).not.toContain('/data');
   });
 
   it('keeps both prefixes of a nested general error in the message', () => {
@@ -246,6 +294,22 @@ describe('PdfRepositoryImpl over the library on disk', () => {
     expect(f.userMessage).toBe('A folder named "Taxes" already exists');
     const made = value(await repository.createFolder('Work', ' Receipts '));
     expect([made.relativePath, made.name, made.pdfCount]).toEqual(['Work/Receipts', 'Receipts', 0]);
+  });
+
+  it.each([
+    ['saved', () => repository.savePdfBytes(new Uint8Array([1]), `${'長'.repeat(90)}.pdf`, 'Work')],
+    [
+      'renamed',
+      async () => {
+        await put('Work/a.pdf');
+        return repository.renamePdf(entity('Work/a.pdf'), '長'.repeat(90));
+      },
+    ],
+  ])('says a name longer than the disk takes is too long when a PDF is %s', async (_label, act) => {
+    await files.mkdir(`${root}/Work`, { recursive: true });
+    const f = failure(await act());
+    expect(f).toBeInstanceOf(ValidationFailure);
+    expect(f.userMessage).toBe('The name is too long');
   });
 
   it('renames a folder and counts its PDFs', async () => {

@@ -8,6 +8,7 @@ import {
 import { left, right, type Result } from '../../../core/utils/either';
 import { errorText } from '../../../core/utils/general_exception';
 import { basename } from '../../../platform/files/posix_path';
+import { FileSystemError, type FileSystemErrorCode } from '../../../platform/files/files_port';
 import { mimeTypeFor, type SharePort } from '../../../platform/share/share_port';
 import type { FolderEntity } from '../domain/entities/folder_entity';
 import type { KeptTextMerge } from '../domain/entities/kept_text_merge';
@@ -30,8 +31,68 @@ const VALIDATION_WORDS = [
 const PDF_USER_MESSAGE = 'PDF operation failed';
 const PDF_SUGGESTION = 'The PDF file may be corrupted or in an unsupported format';
 
-/** Turns a caught error into the failure the user is shown, by the words of its text form. */
+const STORAGE_SUGGESTION = 'Check if you have sufficient storage space and permissions';
+
+/** The first error of `error`'s chain of causes that a files port raised, if any. */
+function fileSystemCause(error: unknown): FileSystemError | null {
+  for (let at = error, depth = 0; at instanceof Error && depth < 10; depth++) {
+    if (at instanceof FileSystemError) return at;
+    at = at.cause;
+  }
+  return null;
+}
+
+/**
+ * A files port's error, by its code: its own text names absolute paths and speaks in errno
+ * words, neither of which the user should see, and its words ("already exists", "too long")
+ * would otherwise pass it through the text rules as it is.
+ */
+function fileSystemFailure(error: FileSystemError, context: string): Failure {
+  const name = error.path === undefined ? null : basename(error.path);
+  switch (error.code) {
+    case 'already-exists': {
+      const text = name ? `A file or folder named "${name}" already exists` : 'It already exists';
+      return new ValidationFailure(text, text, 'Please check your input and try again');
+    }
+    case 'name-too-long':
+      return new ValidationFailure(
+        'The name is too long',
+        'The name is too long',
+        'Please check your input and try again',
+      );
+    case 'permission-denied':
+      return new PermissionFailure(
+        'Permission denied',
+        'Permission denied',
+        'Grant the required permissions in app settings',
+      );
+    default:
+      return new FileSystemFailure(
+        `${context}: ${FILE_SYSTEM_TEXTS[error.code]}`,
+        context,
+        STORAGE_SUGGESTION,
+      );
+  }
+}
+
+const FILE_SYSTEM_TEXTS: Record<FileSystemErrorCode, string> = {
+  'not-found': 'The file or folder is no longer there',
+  'already-exists': 'It already exists',
+  'not-empty': 'The folder is not empty',
+  'no-space': 'There is not enough storage space',
+  'not-supported': 'The storage cannot do this',
+  'permission-denied': 'Permission denied',
+  'name-too-long': 'The name is too long',
+  other: 'The storage could not do this',
+};
+
+/**
+ * Turns a caught error into the failure the user is shown: a files port's error by its code,
+ * any other by the words of its text form.
+ */
 export function _mapError(error: unknown, context: string): Failure {
+  const cause = fileSystemCause(error);
+  if (cause !== null) return fileSystemFailure(cause, context);
   const text = errorText(error);
   if (VALIDATION_WORDS.some((w) => text.includes(w))) {
     return new ValidationFailure(text, text, 'Please check your input and try again');
@@ -39,11 +100,7 @@ export function _mapError(error: unknown, context: string): Failure {
   if (text.includes('permission') || text.includes('Permission')) {
     return new PermissionFailure(text, text, 'Grant the required permissions in app settings');
   }
-  return new FileSystemFailure(
-    `${context}: ${text}`,
-    context,
-    'Check if you have sufficient storage space and permissions',
-  );
+  return new FileSystemFailure(`${context}: ${text}`, context, STORAGE_SUGGESTION);
 }
 
 /** The relative path of a file named `name` in a folder ("" for the root). */
