@@ -3,6 +3,7 @@
 // state, then reports; after every wait it ends quietly if its screen has gone.
 import { useMemo } from 'react';
 import { useRead } from '../../../core/di/container_scope';
+import { ErrorHandler } from '../../../core/utils/error_handler';
 import { useNavigator, useRoute, type Navigator } from '../../../core/navigation/navigation';
 import { useMessenger, type Messenger } from '../../../core/widgets/message_bar';
 import type { LibraryFacade } from '../application/library_facade';
@@ -88,7 +89,14 @@ export class LibraryActionsMixin {
   async deletePdf(pdf: PdfEntity): Promise<void> {
     if (!(await confirmDeletePdf(this.host.navigator, pdf.name)) || this.gone) return;
     const { notifier, messenger } = this.host;
-    const result = await notifier.deletePdf(pdf);
+    let result;
+    try {
+      result = await notifier.deletePdf(pdf);
+    } catch (error) {
+      // The trash copy failed (a full disk): the PDF was left in place, and the user is told.
+      if (!this.gone) messenger.showError(ErrorHandler.exceptionToFailure(error));
+      return;
+    }
     if (this.gone || result.isLeft) return;
     messenger.show({
       text: `“${pdf.name}” deleted`,
