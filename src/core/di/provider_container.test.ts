@@ -1,6 +1,3 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createNodePlatform } from '../../platform/node_platform';
 import {
@@ -12,7 +9,8 @@ import {
 } from './provider_container';
 import { StateNotifier } from './state_notifier';
 
-const platform = createNodePlatform(mkdtempSync(join(tmpdir(), 'folvane-di-')));
+// Nothing here touches the disk: the ports only need a place.
+const platform = createNodePlatform('/nonexistent/folvane-di');
 
 class Counter extends StateNotifier<{ count: number }> {
   constructor() {

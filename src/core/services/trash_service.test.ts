@@ -1,12 +1,11 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { writeFile } from 'node:fs/promises';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/clock/fake_clock';
 import { NodeFiles } from '../../platform/files/node_files';
 import { MemoryLog } from '../../platform/log/debug_log';
 import { FaultyFiles } from '../../platform/files/faulty_files';
 import { TrashService } from './trash_service';
+import { tempFolderPerTest } from '../../test_fixtures/temp_folder';
 
 let base: string;
 let files: FaultyFiles;
@@ -15,8 +14,9 @@ let log: MemoryLog;
 let trash: TrashService;
 let library: string;
 
+const temp = tempFolderPerTest('trash');
 beforeEach(async () => {
-  base = await mkdtemp(join(tmpdir(), 'folvane-trash-'));
+  base = temp.path;
   files = new FaultyFiles(new NodeFiles(base));
   clock = new FakeClock(Date.UTC(2026, 5, 10, 8, 0, 0, 123));
   log = new MemoryLog();
@@ -24,7 +24,6 @@ beforeEach(async () => {
   library = `${await files.rootPath('documents')}/Folvane/PDF`;
   await files.mkdir(`${library}/Work`, { recursive: true });
 });
-afterEach(() => rm(base, { recursive: true, force: true }));
 
 const bytesOf = (text: string) => new TextEncoder().encode(text);
 const read = async (path: string) => new TextDecoder().decode(await files.readFile(path));

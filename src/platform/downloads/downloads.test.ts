@@ -1,21 +1,19 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { NodeFiles } from '../files/node_files';
 import { FolderDownloads } from './folder_downloads';
 import { WebDownloads } from './web_downloads';
+import { tempFolderPerTest } from '../../test_fixtures/temp_folder';
 
 let base: string;
 let files: NodeFiles;
 let docs: string;
 
+const temp = tempFolderPerTest('downloads');
 beforeEach(async () => {
-  base = await mkdtemp(join(tmpdir(), 'folvane-downloads-'));
+  base = temp.path;
   files = new NodeFiles(base);
   docs = await files.rootPath('documents');
 });
-afterEach(() => rm(base, { recursive: true, force: true }));
 
 const text = (t: string) => new TextEncoder().encode(t);
 const read = async (path: string) => new TextDecoder().decode(await files.readFile(path));

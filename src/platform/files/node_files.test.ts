@@ -1,33 +1,29 @@
 import { promises as nodeFs } from 'node:fs';
-import { mkdtemp, rm, symlink } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { symlink } from 'node:fs/promises';
 import { expect, it, vi } from 'vitest';
+import { makeTempFolder, tempFolderPerTest } from '../../test_fixtures/temp_folder';
 import { describeFilesContract } from './files_contract';
 import { NodeFiles } from './node_files';
 
 describeFilesContract('node:fs', async () => {
-  const base = await mkdtemp(join(tmpdir(), 'folvane-files-'));
-  return { files: new NodeFiles(base), cleanup: () => rm(base, { recursive: true, force: true }) };
+  const folder = await makeTempFolder('files');
+  return { files: new NodeFiles(folder.path), cleanup: folder.remove };
 });
 
+const temp = tempFolderPerTest('files');
+
 it('reports a symbolic link as a link without following it', async () => {
-  const base = await mkdtemp(join(tmpdir(), 'folvane-files-'));
-  try {
-    const files = new NodeFiles(base);
-    const docs = await files.rootPath('documents');
-    await files.writeFile(`${docs}/real.pdf`, new Uint8Array([1]));
-    await symlink(`${docs}/real.pdf`, `${docs}/link.pdf`);
-    expect((await files.stat(`${docs}/link.pdf`))?.kind).toBe('link');
-    const kinds = Object.fromEntries((await files.list(docs)).map((e) => [e.name, e.kind]));
-    expect(kinds).toEqual({ 'real.pdf': 'file', 'link.pdf': 'link' });
-  } finally {
-    await rm(base, { recursive: true, force: true });
-  }
+  const files = new NodeFiles(temp.path);
+  const docs = await files.rootPath('documents');
+  await files.writeFile(`${docs}/real.pdf`, new Uint8Array([1]));
+  await symlink(`${docs}/real.pdf`, `${docs}/link.pdf`);
+  expect((await files.stat(`${docs}/link.pdf`))?.kind).toBe('link');
+  const kinds = Object.fromEntries((await files.list(docs)).map((e) => [e.name, e.kind]));
+  expect(kinds).toEqual({ 'real.pdf': 'file', 'link.pdf': 'link' });
 });
 
 it('leaves nothing under the target name when a copy is cut off part-way', async () => {
-  const base = await mkdtemp(join(tmpdir(), 'folvane-files-'));
+  const base = temp.path;
   // The system's copy writes half the bytes where it was told to, then the power goes.
   const cut = vi.spyOn(nodeFs, 'copyFile').mockImplementation(async (from, to) => {
     const bytes = await nodeFs.readFile(from);
@@ -47,6 +43,5 @@ it('leaves nothing under the target name when a copy is cut off part-way', async
     expect(await after.list(`${docs}/B`)).toEqual([]);
   } finally {
     cut.mockRestore();
-    await rm(base, { recursive: true, force: true });
   }
 });

@@ -1,25 +1,24 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFile } from 'node:fs/promises';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { ProviderContainer } from '../../../core/di/provider_container';
 import type { Result } from '../../../core/utils/either';
 import { createNodePlatform, type RecordingShare } from '../../../platform/node_platform';
 import type { Platform } from '../../../platform/platform';
 import { libraryFacadeProvider } from './library_providers';
+import { tempFolderPerTest } from '../../../test_fixtures/temp_folder';
 
 let base: string;
 let platform: Platform;
 let container: ProviderContainer;
 
+const temp = tempFolderPerTest('facade');
 beforeEach(async () => {
-  base = await mkdtemp(join(tmpdir(), 'folvane-facade-'));
+  base = temp.path;
   platform = createNodePlatform(base);
   container = new ProviderContainer(platform);
 });
 afterEach(async () => {
   container.dispose();
-  await rm(base, { recursive: true, force: true });
 });
 
 function value<T>(result: Result<T>): T {

@@ -1,12 +1,11 @@
-import { mkdtempSync, readFileSync, rmSync, utimesSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { readFileSync, utimesSync } from 'node:fs';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { NodeFiles } from '../../../platform/files/node_files';
 import { createNodePdfRenderer } from '../../../platform/pdf_renderer/node_pdf_renderer';
 import type { PdfRenderer } from '../../../platform/pdf_renderer/pdf_renderer';
 import { pdfWithoutPages } from '../../../test_fixtures/pdfs/pdf_without_pages';
 import { PdfPageCountService } from './pdf_page_count_service';
+import { tempFolderPerTest } from '../../../test_fixtures/temp_folder';
 
 const fixtures = new URL('../../../test_fixtures/pdfs/', import.meta.url);
 const fixture = (name: string) => new Uint8Array(readFileSync(new URL(name, fixtures)));
@@ -17,8 +16,9 @@ let files: NodeFiles;
 let renderer: PdfRenderer & { opens: number };
 let service: PdfPageCountService;
 
+const temp = tempFolderPerTest('pages');
 beforeEach(() => {
-  base = mkdtempSync(join(tmpdir(), 'pages-'));
+  base = temp.path;
   files = new NodeFiles(base);
   const counting = {
     opens: 0,
@@ -30,7 +30,6 @@ beforeEach(() => {
   renderer = counting;
   service = new PdfPageCountService({ files, renderer });
 });
-afterEach(() => rmSync(base, { recursive: true, force: true }));
 
 async function putPdf(name: string, bytes: Uint8Array): Promise<string> {
   const path = `${await files.rootPath('documents')}/${name}`;

@@ -1,8 +1,6 @@
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { PDFDocument, StandardFonts, degrees } from '@cantoo/pdf-lib';
 import { init as initPdfium } from '@embedpdf/pdfium';
 import { PDFService } from './pdf_service';
@@ -11,6 +9,7 @@ import { photoNames, readPhoto } from '../../../test_fixtures/photos/photos';
 import { createNodePlatform } from '../../../platform/node_platform';
 import { PdfiumEngine } from '../../../platform/pdf_renderer/pdfium_engine';
 import type { RenderRequest, RenderedPixels } from '../../../platform/pdf_renderer/pdf_renderer';
+import { tempFolderPerTest } from '../../../test_fixtures/temp_folder';
 
 const require = createRequire(import.meta.url);
 const fixtures = new URL('../../../test_fixtures/pdfs/', import.meta.url);
@@ -47,13 +46,13 @@ let base: string;
 let service: PDFService;
 let temporary: string;
 
+const temp = tempFolderPerTest('thumb', { once: true });
 beforeAll(async () => {
-  base = await mkdtemp(join(tmpdir(), 'folvane-thumb-'));
+  base = temp.path;
   const platform = createNodePlatform(base);
   service = new PDFService(platform);
   temporary = await platform.files.rootPath('temporary');
 });
-afterAll(() => rm(base, { recursive: true, force: true }));
 
 async function scanOf(photo: string, mode: PageSizeMode): Promise<Uint8Array> {
   const page = `${temporary}/${mode}_${photo}`;

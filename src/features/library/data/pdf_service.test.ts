@@ -1,7 +1,6 @@
-import { mkdir, mkdtemp, readdir, readFile, rm, utimes, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, readdir, readFile, rm, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../platform/clock/fake_clock';
 import { MemoryLog } from '../../../platform/log/debug_log';
 import { createNodePlatform, RecordingShare } from '../../../platform/node_platform';
@@ -11,6 +10,7 @@ import type { RenderedPixels } from '../../../platform/pdf_renderer/pdf_renderer
 import { PageSizeMode } from '../../scan';
 import { PDFService } from './pdf_service';
 import { sameBytes } from '../../../test_fixtures/same_bytes';
+import { tempFolderPerTest } from '../../../test_fixtures/temp_folder';
 
 const PHOTOS = join(__dirname, '../../../test_fixtures/photos');
 const renderer = createNodePdfRenderer();
@@ -23,15 +23,15 @@ let clock: FakeClock;
 let service: PDFService;
 let temporary: string;
 
+const temp = tempFolderPerTest('pdf');
 beforeEach(async () => {
-  base = await mkdtemp(join(tmpdir(), 'folvane-pdf-'));
+  base = temp.path;
   log = new MemoryLog();
   clock = new FakeClock(Date.now());
   platform = createNodePlatform(base, { log, clock });
   service = new PDFService(platform);
   temporary = await platform.files.rootPath('temporary');
 });
-afterEach(() => rm(base, { recursive: true, force: true }));
 
 /** Puts fixture photos into the temporary folder, as the scan screen's pages are. */
 async function pages(...names: string[]): Promise<string[]> {

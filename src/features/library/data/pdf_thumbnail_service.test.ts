@@ -1,8 +1,6 @@
-import { mkdtempSync, readFileSync, readdirSync, rmSync, utimesSync } from 'node:fs';
+import { readFileSync, readdirSync, utimesSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import decodePng, { init as initPngDecoder } from '@jsquash/png/decode.js';
 import { stableHash } from '../../../core/utils/stable_hash';
 import { FakeClock } from '../../../platform/clock/fake_clock';
@@ -13,6 +11,7 @@ import { createNodePdfRenderer } from '../../../platform/pdf_renderer/node_pdf_r
 import type { PdfRenderer } from '../../../platform/pdf_renderer/pdf_renderer';
 import { pdfWithoutPages } from '../../../test_fixtures/pdfs/pdf_without_pages';
 import { PdfThumbnailService } from './pdf_thumbnail_service';
+import { tempFolderPerTest } from '../../../test_fixtures/temp_folder';
 
 const require = createRequire(import.meta.url);
 const fixtures = new URL('../../../test_fixtures/pdfs/', import.meta.url);
@@ -44,15 +43,15 @@ let log: MemoryLog;
 let renderer: ReturnType<typeof countingRenderer>;
 let cache: string;
 
+const temp = tempFolderPerTest('thumbs');
 beforeEach(async () => {
-  base = mkdtempSync(join(tmpdir(), 'thumbs-'));
+  base = temp.path;
   files = new NodeFiles(base);
   clock = new FakeClock();
   log = new MemoryLog();
   renderer = countingRenderer();
   cache = `${await files.rootPath('temporary')}/pdf_thumbnails`;
 });
-afterEach(() => rmSync(base, { recursive: true, force: true }));
 
 const service = (over: Partial<{ files: FilesPort }> = {}) =>
   new PdfThumbnailService({ files, renderer, clock, log, ...over });

@@ -1,5 +1,4 @@
-import { mkdir, mkdtemp, readFile, rm, stat, utimes, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, readFile, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { overrideWithValue, ProviderContainer } from '../../../core/di/provider_container';
@@ -20,6 +19,7 @@ import type { LibraryNotifier } from './library_notifier';
 import { SEARCH_DEBOUNCE_MS } from './library_notifier';
 import type { LibraryState } from './library_state';
 import { stateWhere } from '../../../core/di/state_notifier';
+import { tempFolderPerTest } from '../../../test_fixtures/temp_folder';
 
 // The app's own wiring over a real library folder in a temporary directory, on a fake clock.
 let base: string;
@@ -63,8 +63,9 @@ const pdfAt = (relativePath: string) =>
 const folder = (relativePath: string) =>
   new FolderEntity(relativePath, relativePath.slice(relativePath.lastIndexOf('/') + 1), 0);
 
+const temp = tempFolderPerTest('library-state');
 beforeEach(async () => {
-  base = await mkdtemp(join(tmpdir(), 'folvane-library-state-'));
+  base = temp.path;
   files = new FaultyFiles(new NodeFiles(base));
   root = await new LibraryPaths(files).pdfRoot();
   clock = new FakeClock(T0);
@@ -74,7 +75,6 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   container?.dispose();
-  await rm(base, { recursive: true, force: true });
 });
 
 describe('LibraryNotifier loading and places', () => {

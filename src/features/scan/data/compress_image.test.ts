@@ -1,7 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../platform/clock/fake_clock';
 import { nodeCodec } from '../../../platform/codec/node_codec';
 import { encodeBaselineJpeg } from '../../../platform/codec/jpeg_encoder';
@@ -19,6 +16,7 @@ import { createNodeScanImageWorkers } from './image_worker/node_scan_image_worke
 import { _compressImage } from './compress_image';
 import { compressedSize, JpegCompressor } from './jpeg_compressor';
 import { sameBytes } from '../../../test_fixtures/same_bytes';
+import { tempFolderPerTest } from '../../../test_fixtures/temp_folder';
 
 describe('compressedSize: shrink by the smaller ratio to 1920 x 1080, never enlarge', () => {
   it.each([
@@ -39,8 +37,9 @@ let log: MemoryLog;
 let deps: Parameters<typeof _compressImage>[0];
 const workers = createNodeScanImageWorkers();
 
+const temp = tempFolderPerTest('compress');
 beforeEach(async () => {
-  base = mkdtempSync(join(tmpdir(), 'folvane-compress-'));
+  base = temp.path;
   files = new NodeFiles(base);
   log = new MemoryLog();
   const clock = new FakeClock(1_718_000_000_123);
@@ -55,7 +54,6 @@ beforeEach(async () => {
     ),
   };
 });
-afterEach(() => rmSync(base, { recursive: true, force: true }));
 
 async function source(name: string, bytes: Uint8Array): Promise<string> {
   const path = `${await files.rootPath('documents')}/${name}`;

@@ -1,5 +1,3 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ProviderContainer } from '../../../core/di/provider_container';
@@ -16,19 +14,20 @@ import { settingsProvider } from '../presentation/settings_providers';
 import type { SettingsNotifier } from './settings_notifier';
 import { SettingsState } from './settings_state';
 import { stateWhere } from '../../../core/di/state_notifier';
+import { tempFolderPerTest } from '../../../test_fixtures/temp_folder';
 
 let base: string;
 let prefs: PreferencesPort;
 let container: ProviderContainer;
 
+const temp = tempFolderPerTest('settings-state');
 beforeEach(async () => {
-  base = await mkdtemp(join(tmpdir(), 'folvane-settings-state-'));
+  base = temp.path;
   prefs = new FilePreferences(join(base, 'preferences.json'));
   container = new ProviderContainer(createNodePlatform(base, { preferences: prefs }));
 });
 afterEach(async () => {
   container.dispose();
-  await rm(base, { recursive: true, force: true });
 });
 
 function loaded(notifier: SettingsNotifier): Promise<SettingsState> {

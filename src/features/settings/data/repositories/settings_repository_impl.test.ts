@@ -1,7 +1,6 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { SettingsFailure } from '../../../../core/models/failures';
 import type { Result } from '../../../../core/utils/either';
 import { systemClock } from '../../../../platform/clock/clock';
@@ -18,14 +17,16 @@ import { ThemeMode, themeModeValues } from '../../domain/entities/theme_mode';
 import { SettingsKeys, SharedPrefsDataSource } from '../datasources/shared_prefs_data_source';
 import { parseUpdateSource } from '../update_source';
 import { SettingsRepositoryImpl } from './settings_repository_impl';
+import { tempFolderPerTest } from '../../../../test_fixtures/temp_folder';
 
 let base: string;
 let prefsPath: string;
 let prefs: FilePreferences;
 let repository: SettingsRepositoryImpl;
 
+const temp = tempFolderPerTest('settings');
 beforeEach(async () => {
-  base = await mkdtemp(join(tmpdir(), 'folvane-settings-'));
+  base = temp.path;
   prefsPath = join(base, 'preferences.json');
   prefs = new FilePreferences(prefsPath);
   repository = new SettingsRepositoryImpl(new SharedPrefsDataSource(prefs), {
@@ -35,7 +36,6 @@ beforeEach(async () => {
     source: parseUpdateSource({}),
   });
 });
-afterEach(() => rm(base, { recursive: true, force: true }));
 
 function valueOf<T>(result: Result<T>): T {
   if (result.isLeft) throw new Error(`unexpected ${String(result.value)}`);
