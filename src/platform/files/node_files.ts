@@ -111,13 +111,8 @@ export class NodeFiles implements FilesPort {
         for (const name of readdirSync(dir)) {
           if (isPartial(name)) continue;
           const path = nodePath.join(dir, name);
-          let s;
-          try {
-            s = lstatSync(path);
-          } catch (error) {
-            if ((error as NodeJS.ErrnoException).code === 'ENOENT') continue; // gone since
-            throw error;
-          }
+          // An entry gone since its directory was read fails the listing, as a stat would.
+          const s = lstatSync(path);
           const kind = kindOf(s);
           const size = kind === 'directory' ? 0 : s.size;
           entries.push({ name, path, kind, size, modifiedMs: s.mtimeMs });

@@ -9,7 +9,7 @@ import {
   normalize,
   relative,
 } from '../../../platform/files/posix_path';
-import { FileSystemError, type FilesPort } from '../../../platform/files/files_port';
+import { FileSystemError, type FileStat, type FilesPort } from '../../../platform/files/files_port';
 import { LibraryIoException } from './library_exceptions';
 import { byCodeUnits, candidateNames, sanitizeFileName } from './library_names';
 
@@ -82,6 +82,25 @@ export class LibraryTree {
         found.push(entry.path);
       }
     });
+    return found;
+  }
+
+  /**
+   * The PDF files of the whole library, each with its status, in listing order; null when the
+   * files port cannot list a tree in one call (callers then list and stat). One call instead of a
+   * list per folder and a stat per file: the round trips cost more than the work on a large
+   * library.
+   */
+  async listAllPdfStats(): Promise<{ path: string; stat: FileStat }[] | null> {
+    if (!this.files.listTree) return null;
+    await this.ensureRoot();
+    const found: { path: string; stat: FileStat }[] = [];
+    for (const entry of await this.files.listTree(this.root)) {
+      if (entry.kind === 'file' && extension(entry.name).toLowerCase() === '.pdf') {
+        const { kind, size, modifiedMs } = entry;
+        found.push({ path: entry.path, stat: { kind, size, modifiedMs } });
+      }
+    }
     return found;
   }
 

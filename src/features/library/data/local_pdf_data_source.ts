@@ -1,15 +1,20 @@
 import { basename } from '../../../platform/files/posix_path';
 import { GeneralException } from '../../../core/utils/general_exception';
 import type { DownloadsPort } from '../../../platform/downloads/downloads_port';
-import type { FilesPort } from '../../../platform/files/files_port';
+import type { FileStat, FilesPort } from '../../../platform/files/files_port';
 import { FolderEntity } from '../domain/entities/folder_entity';
 import type { LibraryFileSystem } from './library_file_system';
 import { LibraryPaths } from './library_paths';
 import { PdfModel } from './models/pdf_model';
 import type { PdfDataSource } from './pdf_data_source';
 
-/** The document merge: the pages of the files, in order, as the bytes of one new PDF. */
-export type MergePdfs = (absolutePaths: readonly string[]) => Promise<Uint8Array>;
+/**
+ * The document merge: the pages of the files, in order, as the bytes of one new PDF, with the
+ * number of pages it had to leave out.
+ */
+export type MergePdfs = (
+  absolutePaths: readonly string[],
+) => Promise<{ bytes: Uint8Array; pagesLeftOut: number }>;
 
 /** The merge that copies pages as they are: the bytes, and the sources it had to rasterise. */
 export type CopyMergePdfs = (
@@ -53,10 +58,12 @@ export class LocalPdfDataSource implements PdfDataSource {
   async loadPdfs(): Promise<PdfModel[]> {
     try {
       const fs = await this._fs();
-      const paths = await fs.listPdfs('', true);
-      const models = await mapConcurrently(paths, STAT_CONCURRENCY, (path) =>
-        this._toModel(fs, path),
-      );
+      const listed = await fs.listAllPdfStats();
+      const models = listed
+        ? listed.map(({ path, stat }) => this.modelOf(fs, path, stat))
+        : await mapConcurrently(await fs.listPdfs('', true), STAT_CONCURRENCY, (path) =>
+            this._toModel(fs, path),
+          );
       // Stable: files of the same time keep their listing order.
       return models.sort((a, b) => b.modifiedAt.getTime() - a.modifiedAt.getTime());
     } catch (error) {
@@ -67,6 +74,10 @@ export class LocalPdfDataSource implements PdfDataSource {
   async _toModel(fs: LibraryFileSystem, path: string): Promise<PdfModel> {
     const stat = await this.ports.files.stat(path);
     if (stat === null) throw new GeneralException(`File not found: ${path}`);
+    return this.modelOf(fs, path, stat);
+  }
+
+  private modelOf(fs: LibraryFileSystem, path: string, stat: FileStat): PdfModel {
     return new PdfModel(
       path,
       basename(path),
@@ -175,10 +186,10 @@ export class LocalPdfDataSource implements PdfDataSource {
     absolutePaths: readonly string[],
     outputName: string,
     folderRelative: string,
-  ): Promise<string> {
+  ): Promise<{ path: string; pagesLeftOut: number }> {
     try {
-      const bytes = await this.ports.merge(absolutePaths);
-      return await this.savePdfBytes(bytes, outputName, folderRelative);
+      const { bytes, pagesLeftOut } = await this.ports.merge(absolutePaths);
+      return { path: await this.savePdfBytes(bytes, outputName, folderRelative), pagesLeftOut };
     } catch (error) {
       throw GeneralException.wrap('Failed to merge PDFs: ', error);
     }

@@ -244,6 +244,8 @@ describe('PdfRepositoryImpl over the library on disk', () => {
   it('fails a load as a whole when a file goes between listing and reading it', async () => {
     await put('a.pdf');
     files.vanished = await put('b.pdf');
+    // Listed and read in two steps, as a port without a tree listing does.
+    Object.assign(files, { listTree: undefined });
     const f = failure(await repository.loadPdfs());
     expect(f).toBeInstanceOf(FileSystemFailure);
     expect(f.userMessage).toBe('Failed to load PDFs');
