@@ -96,9 +96,14 @@ export class PDFService {
     try {
       const document = await PDFDocument.create({ updateMetadata: false });
       const n = images.length;
+      // Every page's bytes end up held by the document anyway: ask for them all at once, so the
+      // storage works through them while the pages are placed in order.
+      const reads = images.map((path) => this.deps.files.readFile(path));
+      // A failed read is reported where its page comes; the others must not go unhandled.
+      for (const read of reads) read.catch(() => {});
       for (let i = 1; i <= n; i++) {
         const path = images[i - 1]!;
-        const bytes = await this.deps.files.readFile(path);
+        const bytes = await reads[i - 1]!;
         const { image, orientation, width, height } = await embedPageImage(
           document,
           bytes,
