@@ -68,6 +68,12 @@ export function shellBar(page: Page) {
 
 /** Runs axe-core on the page (or under `selector`) and fails with every violation found. */
 export async function expectNoAxeViolations(page: Page, selector?: string): Promise<void> {
+  // A dialog still fading in would read as low contrast: wait for the finite animations.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
   const violations = await page.evaluate(
     async ([source, within]) => {
       const w = window as unknown as {
@@ -157,4 +163,27 @@ export async function breakStorage(page: Page): Promise<void> {
     StorageManager.prototype.getDirectory = () =>
       Promise.reject(new DOMException('The storage is not available', 'SecurityError'));
   });
+}
+
+/** Records every content-security-policy violation of the page from its first script on. */
+export async function recordPolicyViolations(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __violations?: string[] };
+    w.__violations = [];
+    document.addEventListener('securitypolicyviolation', (e) =>
+      w.__violations!.push(`${e.violatedDirective} ${e.blockedURI}`),
+    );
+  });
+  return () => page.evaluate(() => (window as unknown as { __violations: string[] }).__violations);
+}
+
+/** Waits until the service worker has cached the app and controls the page. */
+export async function untilOfflineReady(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) {
+    await page.reload();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  }
 }

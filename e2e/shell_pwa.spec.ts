@@ -1,0 +1,155 @@
+import { expect, test, chromium } from '@playwright/test';
+import { mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { openApp, recordPolicyViolations, shellBar, untilOfflineReady } from './driver/app';
+import { pdfTile } from './driver/home_page';
+import { seedLibrary } from './driver/library_fixture';
+import { photoFile, ScanPage } from './driver/scan_page';
+
+test('after one visit the app starts offline, renders thumbnails and encodes JPEGs', async ({
+  page,
+  context,
+}) => {
+  const violations = await recordPolicyViolations(page);
+  await openApp(page);
+  await untilOfflineReady(page);
+  await seedLibrary(page, [{ path: 'Minimal.pdf', fixture: 'minimal-document.pdf' }]);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(shellBar(page)).toBeVisible();
+  expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
+
+  // The first-page image comes from PDFium's wasm, out of the service worker's cache.
+  const tab = page.locator('.shell__tab:not([data-hidden])');
+  const thumbnail = tab
+    .locator('article')
+    .filter({ has: pdfTile(page.locator('body'), 'Minimal.pdf') })
+    .locator('img');
+  // The first offline start compiles PDFium in a fresh worker: allow it the time.
+  await expect(thumbnail).toBeVisible({ timeout: 20_000 });
+  await expect
+    .poll(() => thumbnail.evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
+
+  // A page from the gallery is recompressed to a JPEG before it joins the scan.
+  const scan = await ScanPage.open(page);
+  await scan.addFromGallery([photoFile('Portrait_1.jpg')], 1);
+  expect((await scan.pageFiles())[0]).toMatch(/\.jpg$/);
+
+  expect(await violations()).toEqual([]);
+});
+
+test('the page allows scripts, workers and wasm from its own origin only', async ({ page }) => {
+  await page.goto('/');
+  const policy = await page
+    .locator('meta[http-equiv="Content-Security-Policy"]')
+    .getAttribute('content');
+  const directives = Object.fromEntries(
+    policy!.split(';').map((d) => {
+      const [name, ...values] = d.trim().split(/\s+/);
+      return [name, values];
+    }),
+  );
+  expect(directives['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+  expect(directives['worker-src']).toEqual(["'self'"]);
+  expect(directives['object-src']).toEqual(["'none'"]);
+  const outside = (directives['connect-src'] as string[]).filter(
+    (s) => !["'self'", 'blob:', 'data:'].includes(s),
+  );
+  const repository = process.env.VITE_UPDATE_REPOSITORY;
+  expect(outside).toEqual(
+    repository === undefined
+      ? []
+      : [new URL(process.env.VITE_UPDATE_API_URL ?? 'https://api.github.com').origin],
+  );
+  // An inline script is refused.
+  const ran = await page.evaluate(async () => {
+    const w = window as unknown as { __inline?: boolean };
+    const script = document.createElement('script');
+    script.textContent = 'window.__inline = true';
+    document.head.append(script);
+    await new Promise((r) => requestAnimationFrame(r));
+    return w.__inline === true;
+  });
+  expect(ran).toBe(false);
+});
+
+test('Chromium reports no installability errors', async ({ baseURL }) => {
+  const profile = mkdtempSync(join(tmpdir(), 'folvane-install-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    args: CHROMIUM_ARGS,
+    viewport: { width: 412, height: 915 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(baseURL!);
+    await untilOfflineReady(page);
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+      installabilityErrors: { errorId: string }[];
+    };
+    expect(installabilityErrors).toEqual([]);
+    const manifest = (await cdp.send('Page.getAppManifest')) as {
+      errors: unknown[];
+      data?: string;
+    };
+    expect(manifest.errors).toEqual([]);
+    expect(JSON.parse(manifest.data!)).toMatchObject({
+      name: 'Folvane',
+      display: 'standalone',
+      orientation: 'portrait',
+    });
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+});
+
+test('a new version waits for Reload, then takes over', async ({ page }) => {
+  await openApp(page);
+  await untilOfflineReady(page);
+  const first = await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    return registration?.active?.scriptURL ?? null;
+  });
+  expect(first).not.toBeNull();
+
+  // The server now holds the next version of the app: its service worker differs.
+  const sw = join(process.env.FOLVANE_OUT_DIR ?? 'dist', 'sw.js');
+  const original = readFileSync(sw, 'utf8');
+  try {
+    writeFileSync(`${sw}.next`, `${original}\n// the next version\n`);
+    renameSync(`${sw}.next`, sw);
+    await page.reload();
+    const message = page.getByTestId('message-bar');
+    await expect(message).toContainText('A new version of Folvane is ready', { timeout: 20_000 });
+    // Until the user says so, the old version keeps running.
+    expect(
+      await page.evaluate(
+        async () => (await navigator.serviceWorker.getRegistration())?.waiting !== null,
+      ),
+    ).toBe(true);
+    await message.getByRole('button', { name: 'Reload' }).tap();
+    await expect(shellBar(page)).toBeVisible();
+    // The page reloads under the new worker; until it has, the question has no answer.
+    await expect
+      .poll(() =>
+        page
+          .evaluate(async () => {
+            const registration = await navigator.serviceWorker.getRegistration();
+            return registration?.waiting === null && navigator.serviceWorker.controller !== null;
+          })
+          .catch(() => false),
+      )
+      .toBe(true);
+  } finally {
+    writeFileSync(`${sw}.next`, original);
+    renameSync(`${sw}.next`, sw);
+  }
+});
