@@ -5,7 +5,7 @@ import { sameBytes } from '../../../../test_fixtures/same_bytes';
 import { _defaults, type CropPoint } from '../../domain/crop_pixels';
 import { AUTO_ADJUSTMENT } from '../filter_render';
 import { nodeBandedKernels } from './node_scan_image_workers';
-import type { BandJob } from './pixel_band_api';
+import { workBands, type BandJob } from './pixel_band_api';
 import {
   bandedKernels,
   rowBands,
@@ -23,6 +23,26 @@ const fakeThreads = (workBands: (job: BandJob) => Promise<number>): BandThreads 
   remote: { workBands } as unknown as BandThreads['remote'],
   warm: () => {},
 });
+
+/**
+ * Kernels whose helpers work in this thread, on the job as a worker receives it (its shared
+ * buffers still shared); `helped` counts the bands they worked. A helper is asked before the
+ * calling thread starts, so it takes bands whenever there are several.
+ */
+function countingKernels() {
+  const counter = { helped: 0 };
+  const kernels = bandedKernels(
+    () =>
+      fakeThreads(async (job) => {
+        const worked = workBands(structuredClone(job));
+        counter.helped += worked;
+        return worked;
+      }),
+    3,
+    { minBandPixels: 1, coldStartPixels: 0 },
+  );
+  return { kernels, counter };
+}
 
 type InPlace = (k: PixelKernels, image: RgbaImage) => Promise<unknown>;
 const inPlace: [string, InPlace][] = [
@@ -57,6 +77,12 @@ describe('pixel work split in bands over threads', () => {
       const banded = copyOf(source);
       await run(threaded, banded);
       expect(sameBytes(banded.data, expected.data)).toBe(true);
+
+      const { kernels, counter } = countingKernels();
+      const helped = copyOf(source);
+      await run(kernels, helped);
+      expect(sameBytes(helped.data, expected.data)).toBe(true);
+      expect(counter.helped > 0).toBe(h > 1);
     });
   });
 
@@ -87,6 +113,11 @@ describe('pixel work split in bands over threads', () => {
     const out = await threaded.warp(source, corners);
     expect([out.width, out.height]).toEqual([expected.width, expected.height]);
     expect(sameBytes(out.data, expected.data)).toBe(true);
+
+    const { kernels, counter } = countingKernels();
+    const helped = await kernels.warp(source, corners);
+    expect(sameBytes(helped.data, expected.data)).toBe(true);
+    expect(counter.helped).toBeGreaterThan(0);
   });
 
   it('refuses a bad crop shape before any band starts', async () => {
