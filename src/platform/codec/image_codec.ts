@@ -19,7 +19,9 @@ export interface JpegEncodeOptions {
   /** 1 to 100. */
   quality: number;
   /**
-   * 'full': every pixel keeps its own colour (4:4:4), an exact baseline encode.
+   * 'full': an exact encode: every pixel keeps its own colour (4:4:4), by this codebase's own
+   * baseline encoder (jpeg_encoder.ts), the same bytes on every platform; where the page has
+   * shared memory its strips are coded on several threads (jpeg_strips.ts).
    * 'any': the codec may halve colour resolution and use the platform's faster encoder.
    */
   chroma: 'full' | 'any';

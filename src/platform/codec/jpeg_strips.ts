@@ -1,6 +1,6 @@
-// The baseline JPEG encode split into horizontal strips of MCU rows, coded at once on several
-// threads. Each MCU row ends on a restart marker, so the strips' bytes join into the same file the
-// single-threaded encode writes, byte for byte.
+// The baseline JPEG encode split into strips (horizontal runs of whole MCU rows), coded at once
+// on several threads as one shared job (shared_job.ts). Each MCU row ends on a restart marker, so
+// the strips' bytes join into the same file the single-threaded encode writes, byte for byte.
 import { encodeJpegStrip } from './jpeg_encoder';
 import {
   jpegHeader,

@@ -1,7 +1,7 @@
-// The pixel rules on bands of rows, as the functions of a helper thread. Images arrive in shared
-// memory, so every band works on the caller's one copy of the pixels and nothing is sent back.
-// Threads take bands from a shared counter until none is left, so a thread slowed by others on
-// the device takes fewer bands instead of holding everyone up.
+// The pixel rules on bands (horizontal runs of whole pixel rows), as the functions of a helper
+// thread. Images arrive in shared memory, so every band works on the caller's one copy of the
+// pixels and nothing is sent back. The bands of one operation are a shared job (shared_job.ts):
+// threads take them from a shared counter until none is left.
 import type { RgbaImage } from '../../../../platform/codec/raster';
 import { warpRows } from '../../domain/crop_pixels';
 import { adjustRows, blackAndWhite, grayscale, sharpenRows } from '../../domain/filter_pixels';
