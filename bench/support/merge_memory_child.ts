@@ -14,4 +14,4 @@ const beforeMb = process.memoryUsage().rss / 1048576;
 const merged = await mergeDocuments([path], deps);
 if (deps.log.lines.length > 0) throw new Error(deps.log.lines.join('\n'));
 const peakMb = (process.resourceUsage().maxRSS * 1024) / 1048576;
-console.log(JSON.stringify({ beforeMb, peakMb, outputMb: merged.length / 1048576 }));
+console.log(JSON.stringify({ beforeMb, peakMb, outputMb: merged.bytes.length / 1048576 }));

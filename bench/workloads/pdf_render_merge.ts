@@ -56,7 +56,7 @@ async function measure(kind: 'text' | 'scan', bytes: Uint8Array, pages: number) 
       let start = performance.now();
       const merged = await mergeDocuments([path], deps);
       merge.push((performance.now() - start) / pages);
-      outBytes = merged.length;
+      outBytes = merged.bytes.length;
 
       const doc = await pdfRenderer.open(await files.readFile(path));
       start = performance.now();

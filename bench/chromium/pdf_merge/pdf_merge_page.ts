@@ -39,7 +39,7 @@ async function runMergeCase(c: MergeCase, runs: number): Promise<MergeCaseResult
     const deps = { files, renderer, log };
     const merge = async () =>
       c.mode === 'raster'
-        ? (await mergeDocuments(paths, deps)).length
+        ? (await mergeDocuments(paths, deps)).bytes.length
         : (await mergeDocumentsKeepingText(paths, deps)).bytes.length;
     await merge();
     const ms: number[] = [];

@@ -39,7 +39,7 @@ it('runs the library through the app container, from folders to a merge and a sh
     ['Work', 1],
   ]);
 
-  const merged = value(await facade.mergePdfs([saved, saved], 'Both.pdf', ''));
+  const merged = value(await facade.mergePdfs([saved, saved], 'Both.pdf', '')).pdf;
   expect(
     value(await facade.getPdfs())
       .map((p) => p.relativePath)

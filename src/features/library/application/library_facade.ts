@@ -1,6 +1,7 @@
 import type { Result } from '../../../core/utils/either';
 import type { FolderEntity } from '../domain/entities/folder_entity';
 import type { KeptTextMerge } from '../domain/entities/kept_text_merge';
+import type { MergedPdf } from '../domain/entities/merged_pdf';
 import type { PdfEntity } from '../domain/entities/pdf_entity';
 import type { PdfRepository } from '../domain/repositories/pdf_repository';
 import { DeletePdfUseCase } from './use_cases/delete_pdf_use_case';
@@ -58,7 +59,7 @@ export class LibraryFacade {
     pdfs: readonly PdfEntity[],
     outputName: string,
     folderRelative: string,
-  ): Promise<Result<PdfEntity>> {
+  ): Promise<Result<MergedPdf>> {
     return this._repository.mergePdfs(pdfs, outputName, folderRelative);
   }
 

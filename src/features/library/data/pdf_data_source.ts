@@ -26,12 +26,15 @@ export interface PdfDataSource {
   deleteFolder(folderRelative: string, deleteContents: boolean): Promise<void>;
   /** Writes a new PDF under a unique name; its absolute path. */
   savePdfBytes(bytes: Uint8Array, fileName: string, folderRelative: string): Promise<string>;
-  /** Builds one PDF from the pages of the files, in order, and saves it; its absolute path. */
+  /**
+   * Builds one PDF from the pages of the files, in order, and saves it; its absolute path and
+   * the number of pages that could not be added.
+   */
   mergePdfs(
     absolutePaths: readonly string[],
     outputName: string,
     folderRelative: string,
-  ): Promise<string>;
+  ): Promise<{ path: string; pagesLeftOut: number }>;
   /**
    * Like `mergePdfs`, with pages copied as they are; sources that cannot be copied are rebuilt
    * as images. The saved path and the absolute paths of the rebuilt sources.

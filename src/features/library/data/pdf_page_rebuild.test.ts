@@ -11,6 +11,8 @@ import {
   type PdfRenderDocument,
   type PdfRenderer,
 } from '../../../platform/pdf_renderer/pdf_renderer';
+import { pdfWithoutPages } from '../../../test_fixtures/pdfs/pdf_without_pages';
+import { MergeSourceError, NothingMergedError } from './merge_errors';
 import { mergeDocuments } from './pdf_page_rebuild';
 
 const fixtures = new URL('../../../test_fixtures/pdfs/', import.meta.url);
@@ -133,7 +135,7 @@ describe('document merge', () => {
     const a = await put('two.pdf', await makePdf(two));
     const b = await put('three.pdf', await makePdf(three));
     const log = new MemoryLog();
-    const merged = await mergeDocuments([b, a], { files, renderer, log });
+    const { bytes: merged, pagesLeftOut } = await mergeDocuments([b, a], { files, renderer, log });
     const sizes = await sizesOf(merged);
     expect(sizes).toHaveLength(5);
     [...three, ...two].forEach(([w, h], i) => {
@@ -143,13 +145,18 @@ describe('document merge', () => {
     // Rendered at three times the page size in points.
     expect(await imageWidths(merged)).toEqual([900, 600, 1836, 1785, 1836]);
     expect(log.lines).toEqual([]);
+    expect(pagesLeftOut).toBe(0);
   });
 
   const pairs = readable.map((name, i) => [name, readable[(i + 1) % readable.length]!] as const);
 
   it.each(pairs)('merges %s and %s page for page, looking the same', async (first, second) => {
     const paths = [await putFixture(first), await putFixture(second)];
-    const merged = await mergeDocuments(paths, { files, renderer, log: new MemoryLog() });
+    const { bytes: merged } = await mergeDocuments(paths, {
+      files,
+      renderer,
+      log: new MemoryLog(),
+    });
     const sources = await Promise.all(paths.map(async (p) => readFileSync(p)));
     const expected = (await Promise.all(sources.map((s) => sizesOf(new Uint8Array(s))))).flat();
     const actual = await sizesOf(merged);
@@ -174,7 +181,7 @@ describe('document merge', () => {
     const broken = faulty((call, _n, width) =>
       call === 'renderForPdf' && width === 600 ? new Error('out of memory') : null,
     );
-    const merged = await mergeDocuments([path], { files, renderer: broken, log });
+    const { bytes: merged } = await mergeDocuments([path], { files, renderer: broken, log });
     expect(await imageWidths(merged)).toEqual([400]);
     expect(log.lines).toEqual(['Render failed at 3x for page 1: Error: out of memory']);
   });
@@ -182,7 +189,7 @@ describe('document merge', () => {
   it('renders a page of a photo’s pixel size in points at 1x, not at 9 times its pixels', async () => {
     const path = await put('photo_sized.pdf', await makePdf([[4000, 3000]]));
     const log = new MemoryLog();
-    const merged = await mergeDocuments([path], { files, renderer, log });
+    const { bytes: merged } = await mergeDocuments([path], { files, renderer, log });
     expect(await imageWidths(merged)).toEqual([4000]);
     expect(log.lines).toHaveLength(2);
     expect(log.lines[0]).toMatch(/^Render failed at 3x for page 1: PdfRenderError\(bad-size\)/);
@@ -205,7 +212,8 @@ describe('document merge', () => {
       return null;
     });
     const merged = await mergeDocuments([path], { files, renderer: broken, log });
-    expect(await sizesOf(merged)).toEqual([[300, 300]]);
+    expect(await sizesOf(merged.bytes)).toEqual([[300, 300]]);
+    expect(merged.pagesLeftOut).toBe(2);
     expect(log.lines).toEqual([
       'Render failed at 3x for page 1: PdfRenderError(page): bad page',
       'Render failed at 2x for page 1: PdfRenderError(page): bad page',
@@ -218,21 +226,41 @@ describe('document merge', () => {
     [
       'a file that is not a PDF',
       () => put('notes.pdf', new TextEncoder().encode('hello')),
-      'format',
+      'damaged',
+      '“notes.pdf” is damaged',
     ],
-    ['an encrypted PDF', () => putFixture(ENCRYPTED), 'password'],
-  ])('fails as a whole for %s, leaving the sources as they were', async (_label, make, code) => {
-    const good = await putFixture('minimal-document.pdf');
-    const bad = await make();
-    const before = [readFileSync(good), readFileSync(bad)];
-    const error: unknown = await mergeDocuments([good, bad], {
-      files,
-      renderer,
-      log: new MemoryLog(),
-    }).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(PdfRenderError);
-    expect((error as PdfRenderError).code).toBe(code);
-    expect([readFileSync(good), readFileSync(bad)]).toEqual(before);
+    [
+      'an encrypted PDF',
+      () => putFixture(ENCRYPTED),
+      'password',
+      `“${ENCRYPTED}” is password-protected`,
+    ],
+  ])(
+    'fails as a whole for %s, naming it, and leaves the sources as they were',
+    async (_label, make, problem, text) => {
+      const good = await putFixture('minimal-document.pdf');
+      const bad = await make();
+      const before = [readFileSync(good), readFileSync(bad)];
+      const error: unknown = await mergeDocuments([good, bad], {
+        files,
+        renderer,
+        log: new MemoryLog(),
+      }).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(MergeSourceError);
+      expect([(error as MergeSourceError).problem, String(error)]).toEqual([problem, text]);
+      expect((error as MergeSourceError).path).toBe(bad);
+      expect([readFileSync(good), readFileSync(bad)]).toEqual(before);
+    },
+  );
+
+  it.each([
+    ['every page is too large to render at any scale', () => makePdf([[15000, 15000]])],
+    ['no source has a page', () => pdfWithoutPages()],
+  ])('fails with nothing merged when %s', async (_label, make) => {
+    const path = await put('nothing.pdf', await make());
+    await expect(
+      mergeDocuments([path, path], { files, renderer, log: new MemoryLog() }),
+    ).rejects.toBeInstanceOf(NothingMergedError);
   });
 
   it('fails as a whole for a source that cannot be read', async () => {

@@ -16,6 +16,7 @@ import {
   type PdfRenderDocument,
   type PdfRenderer,
 } from '../../../platform/pdf_renderer/pdf_renderer';
+import { mergeSourceError, NothingMergedError } from './merge_errors';
 
 /** Render scales tried in turn: 216, then 144, then 72 dots per inch. */
 const SCALES = [3, 2, 1] as const;
@@ -79,24 +80,43 @@ export async function rebuildPage(
   return true;
 }
 
+/** A merged document's bytes, and how many source pages could not be put into it. */
+export interface MergedDocument {
+  bytes: Uint8Array;
+  /** Pages that no render of succeeded (too large, or failing), or whose handling raised. */
+  pagesLeftOut: number;
+}
+
 /**
  * The document merge: every page of the PDFs at `paths` (absolute), in order, rebuilt as images
- * into one new document, serialised to bytes. A page that fails is left out with a log line; a
- * source that cannot be read or opened fails the whole merge. The sources are only read.
- * Used by the data source's `mergePdfs`, which saves the bytes into the library.
+ * into one new document, serialised to bytes. A page that fails is left out with a log line and
+ * counted; a source that cannot be read or opened fails the whole merge (one the renderer
+ * refuses as a {@link MergeSourceError} naming it), and so does a merge that added no page at
+ * all ({@link NothingMergedError}): a PDF of one blank page is no result. The sources are only
+ * read. Used by the data source's `mergePdfs`, which saves the bytes into the library.
  */
 export async function mergeDocuments(
   paths: readonly string[],
   deps: MergeDeps,
-): Promise<Uint8Array> {
+): Promise<MergedDocument> {
   const target = await createTargetDocument();
+  let added = 0;
+  let pagesLeftOut = 0;
   for (const path of paths) {
-    const source = await deps.renderer.open(await deps.files.readFile(path));
+    const bytes = await deps.files.readFile(path);
+    let source: PdfRenderDocument;
+    try {
+      source = await deps.renderer.open(bytes);
+    } catch (error) {
+      throw mergeSourceError(path, error);
+    }
     try {
       for (let n = 1; n <= source.pageCount; n++) {
         try {
-          await rebuildPage(source, n, target, deps);
+          if (await rebuildPage(source, n, target, deps)) added++;
+          else pagesLeftOut++;
         } catch (error) {
+          pagesLeftOut++;
           deps.log.log(`Error processing page ${n} from ${path}: ${errorText(error)}`);
         }
       }
@@ -104,7 +124,8 @@ export async function mergeDocuments(
       await source.close();
     }
   }
-  return savePdf(target);
+  if (added === 0) throw new NothingMergedError();
+  return { bytes: await savePdf(target), pagesLeftOut };
 }
 
 // The samples go in as they came from the renderer, already compressed: no re-encode, no PNG.

@@ -23,6 +23,8 @@ import { LocalPdfDataSource, type MergePdfs } from './local_pdf_data_source';
 import { mergeDocuments } from './pdf_page_rebuild';
 import { _mapError, PdfRepositoryImpl } from './pdf_repository_impl';
 import { sameBytes } from '../../../test_fixtures/same_bytes';
+import { pdfWithoutPages } from '../../../test_fixtures/pdfs/pdf_without_pages';
+import { PDFDocument } from '@cantoo/pdf-lib';
 
 const fixture = (name: string) =>
   readFile(new URL(`../../../test_fixtures/pdfs/${name}`, import.meta.url));
@@ -463,7 +465,7 @@ describe('PdfRepositoryImpl over the library on disk', () => {
     const a = await put('a.pdf', await fixture('minimal-document.pdf'));
     const b = await put('Work/b.pdf', await fixture('pdflatex-4-pages.pdf'));
     await put('Merged.pdf');
-    const merged = value(
+    const { pdf: merged, pagesLeftOut } = value(
       await repository.mergePdfs(
         [entity('a.pdf'), entity('Work/b.pdf')].map((p, i) => p.copyWith({ file: [a, b][i] })),
         'Merged.pdf',
@@ -471,6 +473,7 @@ describe('PdfRepositoryImpl over the library on disk', () => {
       ),
     );
     expect([merged.name, merged.relativePath]).toEqual(['Merged (1).pdf', 'Merged (1).pdf']);
+    expect(pagesLeftOut).toBe(0);
     const document = await renderer.open(await files.readFile(merged.file));
     try {
       expect(document.pageCount).toBe(5);
@@ -479,22 +482,58 @@ describe('PdfRepositoryImpl over the library on disk', () => {
     }
   });
 
-  it('fails a merge with an unreadable source and leaves every source as it was', async () => {
-    const good = await put('a.pdf', await fixture('minimal-document.pdf'));
-    const bad = await put('b.pdf', new TextEncoder().encode('not a pdf'));
-    const before = await files.readFile(good);
+  it.each([
+    [
+      'damaged',
+      () => new TextEncoder().encode('not a pdf'),
+      '“b.pdf” is damaged',
+      'Leave it out of the merge and try again',
+    ],
+    [
+      'encrypted',
+      () => fixture('libreoffice-writer-password.pdf'),
+      '“b.pdf” is password-protected',
+      'Remove its password in another app, or leave it out of the merge',
+    ],
+  ])(
+    'fails a merge with a %s source by its name and leaves every source as it was',
+    async (_label, bad, message, suggestion) => {
+      const good = await put('a.pdf', await fixture('minimal-document.pdf'));
+      const broken = await put('b.pdf', await bad());
+      const before = await files.readFile(good);
+      const f = failure(
+        await repository.mergePdfs(
+          [entity('a.pdf'), entity('b.pdf')].map((p, i) => p.copyWith({ file: [good, broken][i] })),
+          'Merged.pdf',
+          '',
+        ),
+      );
+      expect(f).toBeInstanceOf(PdfFailure);
+      expect([f.message, f.userMessage, f.suggestion]).toEqual([message, message, suggestion]);
+      expect(sameBytes(await files.readFile(good), before)).toBe(true);
+      expect((await files.list(root)).map((e) => e.name).sort()).toEqual(['a.pdf', 'b.pdf']);
+    },
+  );
+
+  it('fails a merge that could add no page, saving nothing', async () => {
+    const empty = await put('empty.pdf', await pdfWithoutPages());
     const f = failure(
-      await repository.mergePdfs(
-        [entity('a.pdf'), entity('b.pdf')].map((p, i) => p.copyWith({ file: [good, bad][i] })),
-        'Merged.pdf',
-        '',
-      ),
+      await repository.mergePdfs([entity('empty.pdf').copyWith({ file: empty })], 'M.pdf', ''),
     );
-    expect(f).toBeInstanceOf(FileSystemFailure);
-    expect(f.userMessage).toBe('Failed to merge PDFs');
-    expect(f.message).toMatch(/^Failed to merge PDFs: Exception: Failed to merge PDFs: /);
-    expect(sameBytes(await files.readFile(good), before)).toBe(true);
-    expect((await files.list(root)).map((e) => e.name).sort()).toEqual(['a.pdf', 'b.pdf']);
+    expect(f).toBeInstanceOf(PdfFailure);
+    expect(f.message).toBe('No page could be added to the merged PDF');
+    expect((await files.list(root)).map((e) => e.name)).toEqual(['empty.pdf']);
+  });
+
+  it('counts in the result the pages it had to leave out', async () => {
+    const big = await PDFDocument.create();
+    big.addPage([200, 300]);
+    big.addPage([15000, 15000]);
+    const path = await put('big.pdf', await big.save());
+    const merged = value(
+      await repository.mergePdfs([entity('big.pdf').copyWith({ file: path })], 'M.pdf', ''),
+    );
+    expect([merged.pdf.name, merged.pagesLeftOut]).toEqual(['M.pdf', 1]);
   });
 
   it('reports a merged file that was saved under a name the library does not list', async () => {

@@ -12,8 +12,10 @@ import { FileSystemError, type FileSystemErrorCode } from '../../../platform/fil
 import { mimeTypeFor, type SharePort } from '../../../platform/share/share_port';
 import type { FolderEntity } from '../domain/entities/folder_entity';
 import type { KeptTextMerge } from '../domain/entities/kept_text_merge';
+import type { MergedPdf } from '../domain/entities/merged_pdf';
 import { PdfEntity } from '../domain/entities/pdf_entity';
 import type { PdfRepository } from '../domain/repositories/pdf_repository';
+import { MergeSourceError, NothingMergedError } from './merge_errors';
 import type { PdfDataSource } from './pdf_data_source';
 
 // Words of texts the user can act on; such texts are shown as they are.
@@ -87,10 +89,33 @@ const FILE_SYSTEM_TEXTS: Record<FileSystemErrorCode, string> = {
 };
 
 /**
+ * A merge that failed for a reason the user can act on, in words that name the source, rather
+ * than a storage hint: the merge screen shows "Merge failed: " and the message.
+ */
+function mergeFailure(error: unknown): Failure | null {
+  for (let at = error, depth = 0; at instanceof Error && depth < 10; depth++) {
+    if (at instanceof MergeSourceError) {
+      const suggestion =
+        at.problem === 'password'
+          ? 'Remove its password in another app, or leave it out of the merge'
+          : 'Leave it out of the merge and try again';
+      return new PdfFailure(at.message, at.message, suggestion);
+    }
+    if (at instanceof NothingMergedError) {
+      return new PdfFailure(at.message, at.message, 'The pages may be too large or damaged');
+    }
+    at = at.cause;
+  }
+  return null;
+}
+
+/**
  * Turns a caught error into the failure the user is shown: a files port's error by its code,
  * any other by the words of its text form.
  */
 export function _mapError(error: unknown, context: string): Failure {
+  const merge = mergeFailure(error);
+  if (merge !== null) return merge;
   const cause = fileSystemCause(error);
   if (cause !== null) return fileSystemFailure(cause, context);
   const text = errorText(error);
@@ -224,7 +249,7 @@ export class PdfRepositoryImpl implements PdfRepository {
     pdfs: readonly PdfEntity[],
     outputName: string,
     folderRelative: string,
-  ): Promise<Result<PdfEntity>> {
+  ): Promise<Result<MergedPdf>> {
     const saved = await this.attempt('Failed to merge PDFs', () =>
       this._dataSource.mergePdfs(
         pdfs.map((p) => p.file),
@@ -237,13 +262,13 @@ export class PdfRepositoryImpl implements PdfRepository {
     if (loaded.isLeft) return loaded;
     // Found by the path it was saved under, so an older PDF of a like name is never taken
     // for it (the save may have changed the name: Merged (1).pdf).
-    const merged = loaded.value.find((p) => p.file === saved.value);
+    const merged = loaded.value.find((p) => p.file === saved.value.path);
     if (merged === undefined) {
       return left(
         new PdfFailure('Merged PDF was not found after save', PDF_USER_MESSAGE, PDF_SUGGESTION),
       );
     }
-    return right(merged);
+    return right({ pdf: merged, pagesLeftOut: saved.value.pagesLeftOut });
   }
 
   async mergePdfsKeepingText(

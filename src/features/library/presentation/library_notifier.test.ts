@@ -312,7 +312,7 @@ describe('LibraryNotifier PDF operations', () => {
     expect(result.isLeft).toBe(false);
     await idle();
     expect(paths(notifier.state.pdfs)).toContain('Merged.pdf');
-    expect(result.isLeft || result.value.relativePath).toBe('Merged.pdf');
+    expect(result.isLeft || result.value.pdf.relativePath).toBe('Merged.pdf');
   });
 
   it('downloads a copy and changes nothing in the state', async () => {

@@ -6,6 +6,7 @@ import type { Clock, TimerHandle } from '../../../platform/clock/clock';
 import type { LibraryFacade } from '../application/library_facade';
 import type { FolderEntity } from '../domain/entities/folder_entity';
 import type { KeptTextMerge } from '../domain/entities/kept_text_merge';
+import type { MergedPdf } from '../domain/entities/merged_pdf';
 import type { PdfEntity } from '../domain/entities/pdf_entity';
 import { LibraryState, type SortOption } from './library_state';
 
@@ -240,7 +241,7 @@ export class LibraryNotifier extends StateNotifier<LibraryState> {
     return result;
   }
 
-  async mergePdfs(pdfs: readonly PdfEntity[], outputName: string): Promise<Result<PdfEntity>> {
+  async mergePdfs(pdfs: readonly PdfEntity[], outputName: string): Promise<Result<MergedPdf>> {
     const result = await this._facade.mergePdfs(
       pdfs,
       outputName,

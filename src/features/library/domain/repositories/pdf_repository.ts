@@ -1,5 +1,6 @@
 import type { Result } from '../../../../core/utils/either';
 import type { FolderEntity } from '../entities/folder_entity';
+import type { MergedPdf } from '../entities/merged_pdf';
 import type { KeptTextMerge } from '../entities/kept_text_merge';
 import type { PdfEntity } from '../entities/pdf_entity';
 
@@ -21,11 +22,12 @@ export interface PdfRepository {
   renameFolder(folderRelative: string, newName: string): Promise<Result<FolderEntity>>;
   moveFolder(folderRelative: string, destinationFolderRelative: string): Promise<Result<void>>;
   deleteFolder(folderRelative: string, deleteContents: boolean): Promise<Result<void>>;
+  /** The merged PDF's record, with the pages that could not be added. */
   mergePdfs(
     pdfs: readonly PdfEntity[],
     outputName: string,
     folderRelative: string,
-  ): Promise<Result<PdfEntity>>;
+  ): Promise<Result<MergedPdf>>;
   /** Merges with pages copied as they are; names the sources that had to be rasterised. */
   mergePdfsKeepingText(
     pdfs: readonly PdfEntity[],
