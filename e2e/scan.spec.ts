@@ -1,79 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
-import { createNodePdfRenderer } from '../src/platform/pdf_renderer/node_pdf_renderer';
-import { nodeCodec } from '../src/platform/codec/node_codec';
-import { resizeSmooth, type RgbaImage } from '../src/platform/codec/raster';
-import { coarseDifference } from '../src/test_fixtures/photos/coarse_difference';
 import { expectNoAxeViolations, openApp, screenshot } from './driver/app';
 import { libraryFileBytes } from './driver/library_fixture';
 import { animationsDone, photoFile, ScanPage } from './driver/scan_page';
 import { FilesPage } from './driver/files_page';
 import { openLibrary } from './driver/home_page';
 import { ViewerPage } from './driver/viewer_page';
-
-const A4 = { width: 595.275590551181, height: 841.8897637795275, margin: 56.69291338582677 };
-const renderer = createNodePdfRenderer();
+import { A4, decodeUpright, pdfPageCount, readA4Pages } from './driver/scan_pdf';
 
 const stemOf = (path: string) => path.slice(path.lastIndexOf('/') + 1).replace(/_\d+\.jpg$/, '');
 
-async function upright(name: string): Promise<RgbaImage> {
-  return (await nodeCodec.decode(photoFile(name).buffer, { applyOrientation: true })).image;
-}
-
-function crop(image: RgbaImage, x: number, y: number, w: number, h: number): RgbaImage {
-  const data = new Uint8ClampedArray(w * h * 4);
-  for (let row = 0; row < h; row++) {
-    const from = ((y + row) * image.width + x) * 4;
-    data.set(image.data.subarray(from, from + w * 4), row * w * 4);
-  }
-  return { width: w, height: h, data };
-}
-
-/**
- * Each page of the PDF, rendered by PDFium: its size, and how far its picture is from each
- * expected source (upright), cut where an A4 page places a picture of that shape.
- */
-async function readPdfPages(bytes: Uint8Array, expected: string[]) {
-  const document = await renderer.open(new Uint8Array(bytes));
-  try {
-    const pages = [];
-    for (let n = 1; n <= document.pageCount; n++) {
-      const size = await document.pageSize(n);
-      const scale = 1;
-      const pixels = await document.render(n, {
-        width: Math.round(size.width * scale),
-        height: Math.round(size.height * scale),
-        background: 'white',
-      });
-      const rendered: RgbaImage = {
-        width: pixels.width,
-        height: pixels.height,
-        data: new Uint8ClampedArray(pixels.data.buffer, pixels.data.byteOffset, pixels.data.length),
-      };
-      const source = await upright(expected[n - 1]!);
-      const box = { w: size.width - 2 * A4.margin, h: size.height - 2 * A4.margin };
-      const fit = Math.min(box.w / source.width, box.h / source.height);
-      const [w, h] = [Math.floor(source.width * fit) - 4, Math.floor(source.height * fit) - 4];
-      const [x, y] = [Math.ceil((size.width - w) / 2), Math.ceil((size.height - h) / 2)];
-      const picture = crop(rendered, x, y, w, h);
-      const turned = resizeSmooth(rotate180(source), source.width, source.height);
-      pages.push({
-        size,
-        difference: coarseDifference(picture, source),
-        turnedDifference: coarseDifference(picture, turned),
-      });
-    }
-    return pages;
-  } finally {
-    await document.close();
-  }
-}
-
-function rotate180(image: RgbaImage): RgbaImage {
-  const data = new Uint8ClampedArray(image.data.length);
-  const n = image.width * image.height;
-  for (let i = 0; i < n; i++) data.set(image.data.subarray(i * 4, i * 4 + 4), (n - 1 - i) * 4);
-  return { width: image.width, height: image.height, data };
-}
+const upright = (name: string) => decodeUpright(photoFile(name).buffer);
 
 async function openScan(page: Page): Promise<ScanPage> {
   await openApp(page, { theme: 'light' });
@@ -154,7 +90,10 @@ test('gallery pages: drag, delete, undo, redo, rename, A4, generate into the ope
 
   const bytes = await libraryFileBytes(page, 'Work/2025/Invoice.pdf');
   expect(bytes).not.toBeNull();
-  const pages = await readPdfPages(bytes!, ['Landscape_3.jpg', 'Portrait_1.jpg']);
+  const pages = await readA4Pages(bytes!, [
+    await upright('Landscape_3.jpg'),
+    await upright('Portrait_1.jpg'),
+  ]);
   expect(pages).toHaveLength(2);
   for (const p of pages) {
     expect(p.size.width).toBeCloseTo(A4.width, 1);
@@ -191,9 +130,7 @@ test('a scan survives a reload: Restore brings its pages back in order', async (
   await viewer.back();
   await expect(scan.button('Rename scan')).toHaveCount(0);
   const bytes = await libraryFileBytes(page, 'Receipts.pdf');
-  const document = await renderer.open(new Uint8Array(bytes!));
-  expect(document.pageCount).toBe(3);
-  await document.close();
+  expect(await pdfPageCount(bytes!)).toBe(3);
 
   // Saved: the next scan starts empty, with nothing to restore.
   scan = await ScanPage.open(page);
