@@ -1,5 +1,6 @@
-// Loading the whole library (list every PDF and read its status), against a bare walk of the
-// same tree with readdir and stat.
+// Loading the whole library (list every PDF and read its status), against a bare synchronous
+// walk of the same tree with readdir and stat (the floor for JavaScript), an asynchronous one,
+// and find listing every file with its size and time where it is installed.
 import { lstatSync, readdirSync } from 'node:fs';
 import { lstat, mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -7,6 +8,7 @@ import { join } from 'node:path';
 import { LocalPdfDataSource } from '../../src/features/library/data/local_pdf_data_source';
 import { createNodePlatform } from '../../src/platform/node_platform';
 import { round, type BenchResult, type Workload } from '../bench';
+import { findMs } from '../support/native';
 import { folderPaths, pdfPaths, TINY_PDF } from '../support/library_tree';
 
 const RUNS = 9;
@@ -48,7 +50,7 @@ function median(values: number[]): number {
 
 export const workloads: Workload[] = [
   {
-    names: ['library_load_10k_ms', 'walk_10k_ms', 'walk_sync_10k_ms'],
+    names: ['library_load_10k_ms', 'walk_10k_ms', 'walk_sync_10k_ms', 'find_10k_ms'],
     async run(): Promise<BenchResult[]> {
       const base = await mkdtemp(join(tmpdir(), 'folvane-bench-library-'));
       try {
@@ -84,16 +86,27 @@ export const workloads: Workload[] = [
             throw new Error(`expected ${PDFS} files, walked ${walked}, loaded ${loaded.length}`);
           }
         }
-        const walkMs = round(median(load.walk));
+        const syncMs = round(median(load.sync));
+        const find = findMs(root, RUNS);
         return [
           {
             name: 'library_load_10k_ms',
             value: round(median(load.library)),
             unit: 'ms',
-            ref: { name: 'walk_10k_ms', value: walkMs },
+            ref: { name: 'walk_sync_10k_ms', value: syncMs },
           },
-          { name: 'walk_10k_ms', value: walkMs, unit: 'ms', ref: null },
-          { name: 'walk_sync_10k_ms', value: round(median(load.sync)), unit: 'ms', ref: null },
+          {
+            name: 'walk_10k_ms',
+            value: round(median(load.walk)),
+            unit: 'ms',
+            ref: { name: 'walk_sync_10k_ms', value: syncMs },
+          },
+          {
+            name: 'walk_sync_10k_ms',
+            value: syncMs,
+            unit: 'ms',
+            ref: find === null ? null : { name: 'find_10k_ms', value: find },
+          },
         ];
       } finally {
         await rm(base, { recursive: true, force: true });

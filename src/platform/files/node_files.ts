@@ -48,6 +48,9 @@ function kindOf(stats: {
   return 'other';
 }
 
+/** A tree listing holds the event loop this long at most between turns. */
+const YIELD_MS = 8;
+
 /** The files port on node:fs, with its three roots as folders under one base folder. */
 export class NodeFiles implements FilesPort {
   private readonly base: string;
@@ -104,13 +107,15 @@ export class NodeFiles implements FilesPort {
   listTree(directory: string): Promise<TreeEntry[]> {
     return this.run(directory, async (top) => {
       const out: TreeEntry[] = [];
-      // Each directory is read and its entries' status taken synchronously, between turns of the
-      // event loop: an asynchronous call per file costs several times the system call itself.
+      // Each directory is read and its entries' status taken synchronously, yielding to the event
+      // loop every few milliseconds: an asynchronous call per file costs several times the
+      // system call itself.
+      let since = performance.now();
       const visit = async (dir: string): Promise<void> => {
         const entries: TreeEntry[] = [];
         for (const name of readdirSync(dir)) {
           if (isPartial(name)) continue;
-          const path = nodePath.join(dir, name);
+          const path = dir + nodePath.sep + name;
           // An entry gone since its directory was read fails the listing, as a stat would.
           const s = lstatSync(path);
           const kind = kindOf(s);
@@ -120,7 +125,10 @@ export class NodeFiles implements FilesPort {
         for (const entry of entries) {
           out.push(entry);
           if (entry.kind !== 'directory') continue;
-          await new Promise((resolve) => setImmediate(resolve));
+          if (performance.now() - since > YIELD_MS) {
+            await new Promise((resolve) => setImmediate(resolve));
+            since = performance.now();
+          }
           await visit(entry.path);
         }
       };

@@ -91,15 +91,19 @@ export class LibraryTree {
    * list per folder and a stat per file: the round trips cost more than the work on a large
    * library.
    */
-  async listAllPdfStats(): Promise<{ path: string; stat: FileStat }[] | null> {
+  async listAllPdfStats(): Promise<{ path: string; relative: string; stat: FileStat }[] | null> {
     if (!this.files.listTree) return null;
     await this.ensureRoot();
-    const found: { path: string; stat: FileStat }[] = [];
+    const found: { path: string; relative: string; stat: FileStat }[] = [];
+    const root = normalize(this.root);
     for (const entry of await this.files.listTree(this.root)) {
-      if (entry.kind === 'file' && extension(entry.name).toLowerCase() === '.pdf') {
-        const { kind, size, modifiedMs } = entry;
-        found.push({ path: entry.path, stat: { kind, size, modifiedMs } });
-      }
+      if (entry.kind !== 'file' || extension(entry.name).toLowerCase() !== '.pdf') continue;
+      const { path, kind, size, modifiedMs } = entry;
+      // Listed paths are the root's and names joined: the relative path is what follows the root.
+      const relative = path.startsWith(`${root}/`)
+        ? path.slice(root.length + 1)
+        : this.toRelative(path);
+      found.push({ path, relative, stat: { kind, size, modifiedMs } });
     }
     return found;
   }

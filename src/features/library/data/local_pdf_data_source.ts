@@ -60,7 +60,7 @@ export class LocalPdfDataSource implements PdfDataSource {
       const fs = await this._fs();
       const listed = await fs.listAllPdfStats();
       const models = listed
-        ? listed.map(({ path, stat }) => this.modelOf(fs, path, stat))
+        ? listed.map(({ path, relative, stat }) => this.modelOf(path, relative, stat))
         : await mapConcurrently(await fs.listPdfs('', true), STAT_CONCURRENCY, (path) =>
             this._toModel(fs, path),
           );
@@ -74,17 +74,11 @@ export class LocalPdfDataSource implements PdfDataSource {
   async _toModel(fs: LibraryFileSystem, path: string): Promise<PdfModel> {
     const stat = await this.ports.files.stat(path);
     if (stat === null) throw new GeneralException(`File not found: ${path}`);
-    return this.modelOf(fs, path, stat);
+    return this.modelOf(path, fs.toRelative(path), stat);
   }
 
-  private modelOf(fs: LibraryFileSystem, path: string, stat: FileStat): PdfModel {
-    return new PdfModel(
-      path,
-      basename(path),
-      new Date(stat.modifiedMs),
-      stat.size,
-      fs.toRelative(path),
-    );
+  private modelOf(path: string, relative: string, stat: FileStat): PdfModel {
+    return new PdfModel(path, basename(path), new Date(stat.modifiedMs), stat.size, relative);
   }
 
   async pdfAt(absolutePath: string): Promise<PdfModel> {
