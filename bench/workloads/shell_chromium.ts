@@ -23,45 +23,38 @@ function median(values: number[]): number {
 const BLANK = `<!doctype html><html><head><meta charset="utf-8"><title>blank</title></head><body>
 <script>requestAnimationFrame(() => performance.mark('blank-ready'));</script></body></html>`;
 
+// Page functions are passed as text: the bench's TypeScript loader would wrap named functions
+// in a helper that the page does not have.
 async function firstMark(page: Page, url: string, mark: string): Promise<number> {
   await page.goto(url, { waitUntil: 'commit' });
-  return page.evaluate(
-    (name) =>
-      new Promise<number>((resolve) => {
-        const look = () => {
-          const entry = performance.getEntriesByName(name)[0];
-          if (entry) resolve(entry.startTime);
-          else requestAnimationFrame(look);
-        };
-        look();
-      }),
-    mark,
+  await page.waitForFunction(
+    `performance.getEntriesByName(${JSON.stringify(mark)}).length > 0`,
+    undefined,
+    {
+      polling: 'raf',
+    },
+  );
+  return page.evaluate<number>(
+    `performance.getEntriesByName(${JSON.stringify(mark)})[0].startTime`,
   );
 }
 
-/** From a tap's event to the start of the frame after it, in the page's own clock. */
+/** From a tap's event to the end of the frame after it, in the page's own clock. */
 function tapToFrame(page: Page, selector: string): Promise<number> {
-  return page.evaluate(
-    (target) =>
-      new Promise<number>((resolve) => {
-        const el = document.querySelector<HTMLElement>(target)!;
-        const start = performance.now();
-        el.dispatchEvent(
-          new PointerEvent('pointerdown', { bubbles: true, pointerType: 'touch', isPrimary: true }),
-        );
-        el.dispatchEvent(
-          new PointerEvent('pointerup', { bubbles: true, pointerType: 'touch', isPrimary: true }),
-        );
-        el.click();
-        requestAnimationFrame(() => {
-          // The frame's work (style, layout, paint) runs after this callback: wait past it.
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => resolve(performance.now() - start);
-          channel.port2.postMessage(null);
-        });
-      }),
-    selector,
-  );
+  return page.evaluate<number>(`new Promise((resolve) => {
+    const el = document.querySelector(${JSON.stringify(selector)});
+    const start = performance.now();
+    const touch = { bubbles: true, pointerType: 'touch', isPrimary: true };
+    el.dispatchEvent(new PointerEvent('pointerdown', touch));
+    el.dispatchEvent(new PointerEvent('pointerup', touch));
+    el.click();
+    requestAnimationFrame(() => {
+      // The frame's style, layout and paint run after this callback: wait past them.
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve(performance.now() - start);
+      channel.port2.postMessage(null);
+    });
+  })`);
 }
 
 async function measure(): Promise<BenchResult[]> {
@@ -91,6 +84,8 @@ async function measure(): Promise<BenchResult[]> {
     hasTouch: true,
     isMobile: true,
     deviceScaleFactor: 2.625,
+    // The harness's own page scripts are evaluated text, which the app's policy refuses.
+    bypassCSP: true,
   });
   try {
     const address = server.httpServer.address();
@@ -110,11 +105,18 @@ async function measure(): Promise<BenchResult[]> {
     await page.reload();
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 
+    // The blank page is opened where no service worker answers (the app's would serve the app).
+    const plain = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+    const blankPage = await plain.newPage({ viewport: { width: 412, height: 915 }, isMobile: true });
     const app: number[] = [];
     const blank: number[] = [];
-    for (let i = 0; i < STARTS; i++) {
-      blank.push(await firstMark(page, `${base}/bench-blank.html`, 'blank-ready'));
-      app.push(await firstMark(page, `${base}/`, SHELL_READY_MARK));
+    try {
+      for (let i = 0; i < STARTS; i++) {
+        blank.push(await firstMark(blankPage, `${base}/bench-blank.html`, 'blank-ready'));
+        app.push(await firstMark(page, `${base}/`, SHELL_READY_MARK));
+      }
+    } finally {
+      await plain.close();
     }
 
     const tab = (name: string) => `nav[aria-label="Main"] button:nth-child(${name})`;
