@@ -91,12 +91,12 @@ async function galleryAdd(runs: number): Promise<{ ms: number; refMs: number }> 
     button(i === 0 ? 'Add Images' : 'Add')!.click();
     await until(() => button('Choose from Gallery') !== undefined);
     button('Choose from Gallery')!.click();
+    // The card's picture is a canvas drawn once its bitmap is decoded.
     const card = () =>
-      document.querySelector<HTMLImageElement>(
-        `[aria-label="Image preview card for page ${i + 1}"] img`,
+      document.querySelector<HTMLCanvasElement>(
+        `[aria-label="Image preview card for page ${i + 1}"] canvas`,
       );
     await until(() => card() !== null);
-    await card()!.decode();
     times.push((await afterNextFrame()) - pickedAt);
   }
   const workers = createWebScanImageWorkers();

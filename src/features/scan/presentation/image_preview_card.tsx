@@ -3,7 +3,7 @@ import brokenImageIcon from '@material-symbols/svg-400/outlined/broken_image.svg
 import cropIcon from '@material-symbols/svg-400/outlined/crop.svg?raw';
 import deleteIcon from '@material-symbols/svg-400/outlined/delete.svg?raw';
 import tuneIcon from '@material-symbols/svg-400/outlined/tune.svg?raw';
-import { memo, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { Button, Tooltip, TooltipTrigger } from 'react-aria-components';
 import { useContainer } from '../../../core/di/container_scope';
 import { Icon } from '../../../core/widgets/icon';
@@ -29,33 +29,80 @@ export interface ImagePreviewCardProps {
 // Matches the fade-out in the CSS: the page is deleted once the card has gone.
 const DELETE_MS = 180;
 
-type Picture = { url: string } | 'loading' | 'broken';
+type Picture = { bitmap: ImageBitmap } | 'loading' | 'broken';
 
-/** The page file as an object URL for as long as the card shows it. */
-function usePicture(files: FilesPort, path: string): Picture {
-  const [picture, setPicture] = useState<{ path: string; value: Picture }>({
-    path,
+/**
+ * The page decoded at the card's width in device pixels: a grid of 1920-wide pages held at full
+ * size would keep tens of megabytes of pixels for pictures drawn two hundred pixels wide.
+ */
+function usePicture(files: FilesPort, path: string, width: number): Picture {
+  const [picture, setPicture] = useState<{ key: string; value: Picture }>({
+    key: '',
     value: 'loading',
   });
+  const key = `${path}@${width}`;
   useEffect(() => {
-    let url: string | null = null;
+    if (width === 0) return;
     let live = true;
-    files.readFile(path).then(
-      (bytes) => {
-        if (!live) return;
-        url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/jpeg' }));
-        setPicture({ path, value: { url } });
-      },
-      () => {
-        if (live) setPicture({ path, value: 'broken' });
-      },
-    );
+    let bitmap: ImageBitmap | null = null;
+    files
+      .readFile(path)
+      .then((bytes) =>
+        createImageBitmap(new Blob([bytes as BlobPart]), {
+          imageOrientation: 'from-image',
+          resizeWidth: width,
+          resizeQuality: 'medium',
+        }),
+      )
+      .then(
+        (decoded) => {
+          if (!live) {
+            decoded.close();
+            return;
+          }
+          bitmap = decoded;
+          setPicture({ key, value: { bitmap: decoded } });
+        },
+        () => {
+          if (live) setPicture({ key, value: 'broken' });
+        },
+      );
     return () => {
       live = false;
-      if (url !== null) URL.revokeObjectURL(url);
+      bitmap?.close();
     };
-  }, [files, path]);
-  return picture.path === path ? picture.value : 'loading';
+  }, [files, path, width, key]);
+  return picture.key === key ? picture.value : 'loading';
+}
+
+/** The card's width in device pixels, rounded; 0 until it is laid out. */
+function useDeviceWidth(): [(node: HTMLElement | null) => void, number] {
+  const [width, setWidth] = useState(0);
+  const observer = useRef<ResizeObserver | null>(null);
+  const measure = useCallback((node: HTMLElement | null) => {
+    observer.current?.disconnect();
+    if (node === null) return;
+    const update = () => setWidth(Math.round(node.clientWidth * window.devicePixelRatio));
+    update();
+    observer.current = new ResizeObserver(update);
+    observer.current.observe(node);
+  }, []);
+  return [measure, width];
+}
+
+/** Draws the bitmap whole, centred, scaled down to fit the canvas's box. */
+function PageCanvas(props: { bitmap: ImageBitmap }) {
+  const draw = useCallback(
+    (canvas: HTMLCanvasElement | null) => {
+      if (canvas === null) return;
+      const { bitmap } = props;
+      canvas.width = bitmap.width;
+      canvas.height = bitmap.height;
+      canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
+    },
+    [props],
+  );
+  return <canvas ref={draw} className="scan-card__picture" aria-hidden="true" />;
 }
 
 function CardAction(props: {
@@ -96,8 +143,8 @@ export const ImagePreviewCard = memo(function ImagePreviewCard({
   isDragging,
 }: ImagePreviewCardProps) {
   const { platform } = useContainer();
-  const picture = usePicture(platform.files, image);
-  const [broken, setBroken] = useState(false);
+  const [measure, deviceWidth] = useDeviceWidth();
+  const picture = usePicture(platform.files, image, deviceWidth);
   const [isDeleting, setIsDeleting] = useState(false);
   const deleting = useRef(false);
   const latestOnDelete = useRef(onDelete);
@@ -123,7 +170,7 @@ export const ImagePreviewCard = memo(function ImagePreviewCard({
     }, DELETE_MS);
   };
 
-  const isBroken = picture === 'broken' || broken;
+  const isBroken = picture === 'broken';
   return (
     <div
       ref={setDragNode}
@@ -136,18 +183,12 @@ export const ImagePreviewCard = memo(function ImagePreviewCard({
       aria-label={`Image preview card for page ${number}`}
       {...dragProps}
     >
-      <div className="scan-card__surface">
+      <div className="scan-card__surface" ref={measure}>
         <Button className="scan-card__image" aria-label={`Image ${number} for PDF`} onPress={onTap}>
           {isBroken ? (
             <Icon svg={brokenImageIcon} size={40} className="scan-card__broken" />
           ) : typeof picture === 'object' ? (
-            <img
-              src={picture.url}
-              alt=""
-              decoding="async"
-              draggable={false}
-              onError={() => setBroken(true)}
-            />
+            <PageCanvas bitmap={picture.bitmap} />
           ) : null}
         </Button>
         <div
