@@ -264,7 +264,11 @@ test('unreadable sources fail merge and split with their messages, leaving no ne
         await merge.screen.getByText('Keep text and quality').click();
       }
       await merge.mergeAs('Out');
-      await expect(tools.message(/^Merge failed: Failed to merge PDFs: /)).toBeVisible({
+      await expect(
+        tools.message(
+          `Merge failed: “${kind}.pdf” is ${kind === 'encrypted' ? 'password-protected' : 'damaged'}`,
+        ),
+      ).toBeVisible({
         timeout: 20_000,
       });
       await expect(merge.mergeButton).toBeEnabled();

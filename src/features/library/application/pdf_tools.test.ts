@@ -63,7 +63,7 @@ it('leaves no file behind when a source cannot be read', async () => {
 
   const result = await library.mergePdfsKeepingText([text, locked], 'Out.pdf');
 
-  expect(result.isLeft && result.value.message).toMatch(/^Failed to merge PDFs: .*password/);
+  expect(result.isLeft && result.value.message).toBe('“L.pdf” is password-protected');
   expect(
     value(await facade.getPdfs())
       .map((p) => p.name)

@@ -19,7 +19,7 @@ export type MergePdfs = (
 /** The merge that copies pages as they are: the bytes, and the sources it had to rasterise. */
 export type CopyMergePdfs = (
   absolutePaths: readonly string[],
-) => Promise<{ bytes: Uint8Array; rasterised: string[] }>;
+) => Promise<{ bytes: Uint8Array; rasterised: string[]; pagesLeftOut: number }>;
 
 export interface LocalPdfDataSourcePorts {
   files: FilesPort;
@@ -193,12 +193,13 @@ export class LocalPdfDataSource implements PdfDataSource {
     absolutePaths: readonly string[],
     outputName: string,
     folderRelative: string,
-  ): Promise<{ path: string; rasterised: string[] }> {
+  ): Promise<{ path: string; rasterised: string[]; pagesLeftOut: number }> {
     try {
       const copyMerge = this.ports.copyMerge;
       if (copyMerge === undefined) throw new GeneralException('Copying pages is not available');
-      const { bytes, rasterised } = await copyMerge(absolutePaths);
-      return { path: await this.savePdfBytes(bytes, outputName, folderRelative), rasterised };
+      const { bytes, rasterised, pagesLeftOut } = await copyMerge(absolutePaths);
+      const path = await this.savePdfBytes(bytes, outputName, folderRelative);
+      return { path, rasterised, pagesLeftOut };
     } catch (error) {
       throw GeneralException.wrap('Failed to merge PDFs: ', error);
     }

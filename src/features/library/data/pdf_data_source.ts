@@ -43,7 +43,7 @@ export interface PdfDataSource {
     absolutePaths: readonly string[],
     outputName: string,
     folderRelative: string,
-  ): Promise<{ path: string; rasterised: string[] }>;
+  ): Promise<{ path: string; rasterised: string[]; pagesLeftOut: number }>;
   /** Copies the PDF into the public Downloads; where the copy went. */
   downloadPdf(absolutePath: string): Promise<string>;
   /** The record of one library file, read from its status now. */

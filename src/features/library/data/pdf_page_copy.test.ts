@@ -13,6 +13,8 @@ import {
   pageWithoutType,
 } from '../../../test_fixtures/pdfs/uncopyable_pdfs';
 import { SplitMode, planSplit } from '../domain/pdf_split_plan';
+import { pdfWithoutPages } from '../../../test_fixtures/pdfs/pdf_without_pages';
+import { NothingMergedError } from './merge_errors';
 import { loadForCopy, mergeDocumentsKeepingText, openSplit } from './pdf_page_copy';
 
 const fixtures = new URL('../../../test_fixtures/pdfs/', import.meta.url);
@@ -93,18 +95,21 @@ describe('merge keeping text', () => {
   });
 
   it.each([
-    ['encrypted with a password', fixture(ENCRYPTED), 'password'],
-    ['zero bytes', new Uint8Array(0), 'Not a PDF'],
-    ['not a PDF', new TextEncoder().encode('just some text'), 'Not a PDF'],
-    [
-      'cut short',
-      fixture('pdflatex-4-pages.pdf').subarray(0, 14000),
-      'Not a PDF, or a damaged one',
-    ],
-  ])('fails the whole merge for a source %s', async (_, bad, words) => {
+    ['encrypted with a password', fixture(ENCRYPTED), '“broken.pdf” is password-protected'],
+    ['zero bytes', new Uint8Array(0), '“broken.pdf” is damaged'],
+    ['not a PDF', new TextEncoder().encode('just some text'), '“broken.pdf” is damaged'],
+    ['cut short', fixture('pdflatex-4-pages.pdf').subarray(0, 14000), '“broken.pdf” is damaged'],
+  ])('fails the whole merge for a source %s, naming it', async (_, bad, words) => {
     const text = await put('ok.pdf', fixture('minimal-document.pdf'));
     const broken = await put('broken.pdf', bad);
     await expect(mergeDocumentsKeepingText([text, broken], deps())).rejects.toThrow(words);
+  });
+
+  it('fails when no page at all could be added', async () => {
+    const empty = await put('empty.pdf', pdfWithoutPages());
+    await expect(mergeDocumentsKeepingText([empty], deps())).rejects.toBeInstanceOf(
+      NothingMergedError,
+    );
   });
 });
 

@@ -3,6 +3,7 @@ import { savePdf } from '../../../core/pdf/save_pdf';
 import { errorText } from '../../../core/utils/general_exception';
 import type { PdfRenderDocument } from '../../../platform/pdf_renderer/pdf_renderer';
 import type { SplitOutput } from '../domain/pdf_split_plan';
+import { mergeSourceError, NothingMergedError } from './merge_errors';
 import { createTargetDocument, rebuildPage, type MergeDeps } from './pdf_page_rebuild';
 
 /** A merge that copied pages as they are, and the sources it had to rebuild as images. */
@@ -10,6 +11,8 @@ export interface CopiedMerge {
   bytes: Uint8Array;
   /** Absolute paths of the sources whose pages were rasterised, in merge order. */
   rasterised: string[];
+  /** Pages of rasterised sources that no render could make. */
+  pagesLeftOut: number;
 }
 
 /** One finished split output; `bytes` is null when none of its pages came out. */
@@ -58,7 +61,8 @@ export async function loadForCopy(bytes: Uint8Array): Promise<PDFDocument | null
  * Every page of the PDFs at `paths`, in order, copied into one new document as they are: text,
  * vectors, images, links, sizes and rotations. A source that cannot be copied is rebuilt as
  * images, as the raster merge does, and named in `rasterised`; a source that cannot even be
- * opened then fails the whole merge, before anything is saved.
+ * opened then fails the whole merge as a `MergeSourceError` naming it, and so does a merge that
+ * added no page (`NothingMergedError`), before anything is saved.
  */
 export async function mergeDocumentsKeepingText(
   paths: readonly string[],
@@ -66,6 +70,7 @@ export async function mergeDocumentsKeepingText(
 ): Promise<CopiedMerge> {
   const target = await createTargetDocument();
   const rasterised: string[] = [];
+  let pagesLeftOut = 0;
   for (const path of paths) {
     const bytes = await deps.files.readFile(path);
     const source = await loadForCopy(bytes);
@@ -75,12 +80,18 @@ export async function mergeDocumentsKeepingText(
       continue;
     }
     rasterised.push(path);
-    const rendered = await deps.renderer.open(bytes);
+    let rendered: PdfRenderDocument;
+    try {
+      rendered = await deps.renderer.open(bytes);
+    } catch (error) {
+      throw mergeSourceError(path, error);
+    }
     try {
       for (let n = 1; n <= rendered.pageCount; n++) {
         try {
-          await rebuildPage(rendered, n, target, deps);
+          if (!(await rebuildPage(rendered, n, target, deps))) pagesLeftOut++;
         } catch (error) {
+          pagesLeftOut++;
           deps.log.log(`Error processing page ${n} from ${path}: ${errorText(error)}`);
         }
       }
@@ -88,7 +99,8 @@ export async function mergeDocumentsKeepingText(
       await rendered.close();
     }
   }
-  return { bytes: await savePdf(target), rasterised };
+  if (target.getPageCount() === 0) throw new NothingMergedError();
+  return { bytes: await savePdf(target), rasterised, pagesLeftOut };
 }
 
 /**

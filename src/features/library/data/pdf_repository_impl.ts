@@ -293,7 +293,11 @@ export class PdfRepositoryImpl implements PdfRepository {
       );
     }
     const rasterised = new Set(saved.value.rasterised);
-    return right({ pdf: merged, rasterised: pdfs.filter((p) => rasterised.has(p.file)) });
+    return right({
+      pdf: merged,
+      pagesLeftOut: saved.value.pagesLeftOut,
+      rasterised: pdfs.filter((p) => rasterised.has(p.file)),
+    });
   }
 
   savePdfBytes(

@@ -40,9 +40,11 @@ import { useMessenger } from '../../../core/widgets/message_bar';
 import { ProgressBar } from '../../../core/widgets/progress_bar';
 import { Scaffold } from '../../../core/widgets/scaffold';
 import { pdfToolsProvider } from '../application/pdf_tools';
+import type { KeptTextMerge } from '../domain/entities/kept_text_merge';
 import type { PdfEntity } from '../domain/entities/pdf_entity';
+import { mergeSuccessMessage } from '../domain/merge_messages';
 import { formatSize } from './library_format';
-import { KeepTextSwitch, quotedNames, renderPageUrl, useKeepText, wait } from './pdf_tool_parts';
+import { KeepTextSwitch, rasterisedNote, renderPageUrl, useKeepText, wait } from './pdf_tool_parts';
 import { useLibraryNotifier } from './use_library';
 import './pdf_merge_screen.css';
 
@@ -173,8 +175,7 @@ export function PdfMergeScreen(props: { pdfs: readonly PdfEntity[] }) {
         if (signal.aborted) return;
         setProgress(Math.min(100, (k / pdfs.length) * 100));
       }
-      const keep = keepText;
-      const result = keep
+      const result = keepText
         ? await library.mergePdfsKeepingText(pdfs, name)
         : await library.mergePdfs(pdfs, name);
       if (signal.aborted) return;
@@ -184,13 +185,11 @@ export function PdfMergeScreen(props: { pdfs: readonly PdfEntity[] }) {
         messenger.show({ text: `Merge failed: ${result.value.message}`, tone: 'error' });
         return;
       }
-      const rasterised = 'rasterised' in result.value ? result.value.rasterised : [];
+      const rasterised: readonly PdfEntity[] =
+        'rasterised' in result.value ? (result.value as KeptTextMerge).rasterised : [];
       messenger.show({
-        text: 'PDFs merged successfully',
-        detail:
-          rasterised.length === 0
-            ? undefined
-            : `Pages of ${quotedNames(rasterised)} were saved as images: ${rasterised.length === 1 ? 'it' : 'they'} could not be copied as ${rasterised.length === 1 ? 'it is' : 'they are'}.`,
+        text: mergeSuccessMessage(result.value.pagesLeftOut),
+        detail: rasterisedNote(rasterised),
         durationMs: rasterised.length === 0 ? 4000 : 6000,
       });
       route.close();

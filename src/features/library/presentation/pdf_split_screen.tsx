@@ -21,7 +21,7 @@ import type { PdfRenderDocument } from '../../../platform/pdf_renderer/pdf_rende
 import { pdfToolsProvider, type SplitRun } from '../application/pdf_tools';
 import type { PdfEntity } from '../domain/entities/pdf_entity';
 import { SplitMode, planSplit, sortedPages, splitBaseName } from '../domain/pdf_split_plan';
-import { KeepTextSwitch, quotedNames, renderPageUrl, useKeepText } from './pdf_tool_parts';
+import { KeepTextSwitch, rasterisedNote, renderPageUrl, useKeepText } from './pdf_tool_parts';
 import { useLibraryNotifier } from './use_library';
 import './pdf_split_screen.css';
 
@@ -192,9 +192,7 @@ export function PdfSplitScreen(props: { pdf: PdfEntity }) {
     }
     messenger.show({
       text: `Created ${created.length} PDF${created.length === 1 ? '' : 's'} from selected pages`,
-      detail: rasterised
-        ? `The pages of ${quotedNames([pdf])} were saved as images: they could not be copied as they are.`
-        : undefined,
+      detail: rasterised ? rasterisedNote([pdf]) : undefined,
       durationMs: rasterised ? 6000 : 4000,
     });
     route.close();

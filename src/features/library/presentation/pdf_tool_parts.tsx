@@ -18,6 +18,13 @@ export function quotedNames(pdfs: readonly PdfEntity[]): string {
     : `${quoted.slice(0, -1).join(', ')} and ${quoted[quoted.length - 1]}`;
 }
 
+/** The line under a success message naming the sources saved as images, if any. */
+export function rasterisedNote(rasterised: readonly PdfEntity[]): string | undefined {
+  if (rasterised.length === 0) return undefined;
+  const one = rasterised.length === 1;
+  return `${quotedNames(rasterised)} could not be copied as ${one ? 'it is' : 'they are'}: ${one ? 'its' : 'their'} pages were saved as images.`;
+}
+
 /** The remembered "Keep text and quality" choice, off until it has been read; changes are saved. */
 export function useKeepText(tools: PdfTools): [boolean, (on: boolean) => void] {
   const [on, setOn] = useState(false);
