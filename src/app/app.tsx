@@ -1,7 +1,8 @@
-import { createContext, useContext, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ContainerScope, useContainer, useWatch } from '../core/di/container_scope';
 import type { ProviderContainer } from '../core/di/provider_container';
 import { NavigatorHost } from '../core/navigation/navigation';
+import { AppHomeContext, type AppHome } from '../core/presentation/app_home';
 import { OnboardingScreen } from '../core/presentation/onboarding_screen';
 import { AppLoadingIndicator } from '../core/widgets/app_loading_indicator';
 import { MessengerHost } from '../core/widgets/message_bar';
@@ -10,17 +11,6 @@ import { AppUpdates } from './app_updates';
 import { MainShell } from './main_shell';
 import { initializeApp } from './start_up';
 import { useAppliedTheme } from './theme_scope';
-
-interface AppHome {
-  /** Puts the main shell in the onboarding screen's place. */
-  showMainShell(): void;
-}
-
-const AppHomeContext = createContext<AppHome>({ showMainShell: () => {} });
-
-export function useAppHome(): AppHome {
-  return useContext(AppHomeContext);
-}
 
 /** The root: the container, then the loading screen until start-up is done, then the home page. */
 export function App(props: { container: ProviderContainer }) {

@@ -12,7 +12,7 @@ import schoolIcon from '@material-symbols/svg-400/outlined/school.svg?raw';
 import forumIcon from '@material-symbols/svg-400/outlined/forum.svg?raw';
 import sendIcon from '@material-symbols/svg-400/outlined/send.svg?raw';
 import { Button } from 'react-aria-components';
-import { useAppHome } from '../../app/app';
+import { useAppHome } from './app_home';
 import { useContainer } from '../di/container_scope';
 import { useRoute } from '../navigation/navigation';
 import { FilledButton } from '../widgets/filled_button';
