@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PDFDocument } from '@cantoo/pdf-lib';
+import { PDFArray, PDFDict, PDFDocument, PDFName, PDFString, StandardFonts } from '@cantoo/pdf-lib';
 import { NodeFiles } from '../../../platform/files/node_files';
 import { MemoryLog } from '../../../platform/log/debug_log';
 import { createNodePdfRenderer } from '../../../platform/pdf_renderer/node_pdf_renderer';
@@ -67,6 +67,50 @@ describe('merge keeping text', () => {
     expect(output.sizes).toEqual(sources.flatMap((s) => s.sizes));
     const sum = readable.reduce((n, f) => n + fixture(f).length, 0);
     expect(merged.bytes.length).toBeLessThanOrEqual(sum * 1.1);
+  });
+
+  it('keeps links and annotations with their targets', async () => {
+    const linked = await PDFDocument.create();
+    const page = linked.addPage([300, 200]);
+    page.drawText('Visit', {
+      x: 20,
+      y: 100,
+      size: 18,
+      font: await linked.embedFont(StandardFonts.Helvetica),
+    });
+    const link = linked.context.register(
+      linked.context.obj({
+        Type: 'Annot',
+        Subtype: 'Link',
+        Rect: [20, 95, 80, 120],
+        Border: [0, 0, 0],
+        A: { Type: 'Action', S: 'URI', URI: PDFString.of('https://example.org/') },
+      }),
+    );
+    page.node.set(PDFName.of('Annots'), linked.context.obj([link]));
+    const paths = [
+      await put('linked.pdf', await linked.save()),
+      await put('annotated.pdf', fixture('annotated_pdf.pdf')),
+    ];
+    const merged = await PDFDocument.load((await mergeDocumentsKeepingText(paths, deps())).bytes);
+
+    const annots = merged
+      .getPages()
+      .map((p) =>
+        (p.node.Annots()?.asArray() ?? []).map((ref) => merged.context.lookup(ref) as PDFDict),
+      );
+    expect(annots.map((a) => a.map((d) => String(d.get(PDFName.of('Subtype')))))).toEqual([
+      ['/Link'],
+      ['/Text', '/Highlight', '/Ink'],
+    ]);
+    const action = annots[0]![0]!.lookup(PDFName.of('A'), PDFDict);
+    expect(action.lookup(PDFName.of('URI'), PDFString).decodeText()).toBe('https://example.org/');
+    expect(annots[0]![0]!.lookup(PDFName.of('Rect'), PDFArray).asRectangle()).toEqual({
+      x: 20,
+      y: 95,
+      width: 60,
+      height: 25,
+    });
   });
 
   it.each([
