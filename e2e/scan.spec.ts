@@ -200,3 +200,42 @@ test('the sheets and dialogs pass the accessibility check', async ({ page }) => 
   await expect(page.locator('.scan-overlay')).toHaveCount(0);
   await expect(scan.cards).toHaveCount(1);
 });
+
+test('a failed generation says so with Retry; the pages stay and nothing can be undone', async ({
+  page,
+}) => {
+  const scan = await openScan(page);
+  await scan.addFromGallery([photoFile('Landscape_1.jpg'), photoFile('Portrait_1.jpg')], 2);
+  await scan.rename('Broken');
+  const [first] = await scan.pageFiles();
+  // The page's file goes missing behind the app's back.
+  await page.evaluate(async (file) => {
+    let dir = await navigator.storage.getDirectory();
+    const parts = file.split('/').filter(Boolean);
+    for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
+    await dir.removeEntry(parts.at(-1)!);
+  }, first!);
+  await scan.button('Generate PDF').click();
+  await expect(scan.message()).toContainText('Storage error occurred');
+  await expect(scan.message().getByRole('button', { name: 'Retry' })).toBeVisible();
+  await expect(page.locator('.scan-overlay')).toHaveCount(0);
+  await expect(scan.cards).toHaveCount(2);
+  await expect(scan.undo).toBeDisabled();
+  await screenshot(page, 'scan_failed');
+});
+
+test('Back discards the scan: the next one starts empty, with nothing offered', async ({
+  page,
+}) => {
+  const scan = await openScan(page);
+  await scan.addFromGallery([photoFile('Landscape_1.jpg')], 1);
+  await page.goBack();
+  await expect(scan.button('Rename scan')).toHaveCount(0);
+  await ScanPage.open(page);
+  await expect(page.getByText('No images selected')).toBeVisible();
+  await page.reload();
+  await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
+  const again = await ScanPage.open(page);
+  await expect(page.getByText('No images selected')).toBeVisible();
+  await expect(again.message()).toHaveCount(0);
+});

@@ -35,7 +35,7 @@ export class ScanPage {
   }
 
   get title(): Locator {
-    return this.page.locator('.md-app-bar__title').last();
+    return this.page.locator('.scan-screen .md-app-bar__title');
   }
 
   get cards(): Locator {
@@ -54,11 +54,11 @@ export class ScanPage {
   }
 
   get undo(): Locator {
-    return this.page.locator('.md-app-bar__actions button').nth(0);
+    return this.page.locator('.scan-screen .md-app-bar__actions button').nth(0);
   }
 
   get redo(): Locator {
-    return this.page.locator('.md-app-bar__actions button').nth(1);
+    return this.page.locator('.scan-screen .md-app-bar__actions button').nth(1);
   }
 
   /** The image of each card in grid order, by the page file it shows. */
