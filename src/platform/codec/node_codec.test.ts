@@ -14,6 +14,7 @@ import {
   withExifOrientation,
   exifOrientation,
 } from './jpeg_header';
+import { describeCodecContract } from './codec_contract';
 import { nodeCodec } from './node_codec';
 import { createImage } from './raster';
 import { sameBytes } from '../../test_fixtures/same_bytes';
@@ -104,3 +105,5 @@ describe('EXIF block', () => {
     expect(sameBytes(photo, before)).toBe(true);
   });
 });
+
+describeCodecContract('Node', nodeCodec);

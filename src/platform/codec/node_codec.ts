@@ -10,7 +10,7 @@ import {
 } from './image_codec';
 import { checkImageBytes, checkJpeg } from './image_format';
 import { encodeBaselineJpeg } from './jpeg_encoder';
-import { applyOrientation, type RgbaImage } from './raster';
+import { applyOrientation, flattenOntoWhite, type RgbaImage } from './raster';
 import { sharpDecode, sharpEncodeJpeg, sharpFitted } from './sharp_codec';
 
 async function decodeStored(bytes: Uint8Array): Promise<DecodedImage> {
@@ -21,7 +21,9 @@ async function decodeStored(bytes: Uint8Array): Promise<DecodedImage> {
   // Read before decoding: the pixels come as stored and are turned here, once, when asked.
   const orientation = format === 'jpeg' ? checkJpeg(bytes).orientation : 1;
   try {
-    return { image: await sharpDecode(bytes), orientation };
+    const image = await sharpDecode(bytes);
+    // A JPEG has no alpha; the others may, and are made opaque as the browser codec makes them.
+    return { image: format === 'jpeg' ? image : flattenOntoWhite(image), orientation };
   } catch (error) {
     if (error instanceof RangeError) throw error; // out of memory: the caller may retry smaller
     throw new ImageFormatError(`${format} decoder: ${String(error)}`);
@@ -39,7 +41,8 @@ export const nodeCodec: ImageCodec = {
     const format = checkImageBytes(bytes);
     const orientation = format === 'jpeg' ? checkJpeg(bytes).orientation : 1;
     try {
-      return await sharpFitted(bytes, orientation, fit);
+      const image = await sharpFitted(bytes, orientation, fit);
+      return format === 'jpeg' ? image : flattenOntoWhite(image);
     } catch (error) {
       if (error instanceof RangeError) throw error;
       throw new ImageFormatError(`${format} decoder: ${String(error)}`);

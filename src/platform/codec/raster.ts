@@ -67,6 +67,28 @@ function words(image: RgbaImage): Uint32Array {
   return new Uint32Array(data.buffer, data.byteOffset, data.length >> 2);
 }
 
+/**
+ * Composites the image onto white, in place, exactly as a canvas draws it onto white: the colour
+ * premultiplied by alpha and rounded, plus the white that shows through. Every pixel ends
+ * opaque, so transparency never turns black (or shows the colours hidden under it) wherever the
+ * image becomes a JPEG or a page.
+ */
+export function flattenOntoWhite(image: RgbaImage): RgbaImage {
+  const data = image.data;
+  for (let i = 3; i < data.length; i += 4) {
+    const alpha = data[i]!;
+    if (alpha === 255) continue;
+    const white = 255 - alpha;
+    for (let c = i - 3; c < i; c++) {
+      // c * alpha / 255, rounded, in integers.
+      const product = data[c]! * alpha + 128;
+      data[c] = ((product + (product >> 8)) >> 8) + white;
+    }
+    data[i] = 255;
+  }
+  return image;
+}
+
 /** True for orientations 5 to 8, which swap width and height. */
 export function swapsAxes(orientation: number): boolean {
   return orientation >= 5 && orientation <= 8;

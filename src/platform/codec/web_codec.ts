@@ -83,6 +83,10 @@ function ownStripThreads(): StripThreads {
 function pixelsOf(bitmap: ImageBitmap): RgbaImage {
   const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
   const ctx = context(canvas);
+  // Drawn onto white: transparent areas would otherwise read back black (their colours are
+  // lost to premultiplication) and stay black in every JPEG made from them.
+  ctx.fillStyle = '#ffffff';
+  ctx.fillRect(0, 0, bitmap.width, bitmap.height);
   ctx.drawImage(bitmap, 0, 0);
   const { data } = ctx.getImageData(0, 0, bitmap.width, bitmap.height);
   return { width: bitmap.width, height: bitmap.height, data };

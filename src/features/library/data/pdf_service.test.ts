@@ -10,6 +10,7 @@ import type { RenderedPixels } from '../../../platform/pdf_renderer/pdf_renderer
 import { PageSizeMode } from '../../scan';
 import { PDFService } from './pdf_service';
 import { sameBytes } from '../../../test_fixtures/same_bytes';
+import { transparentBands } from '../../../test_fixtures/png_image';
 import { tempFolderPerTest } from '../../../test_fixtures/temp_folder';
 
 const PHOTOS = join(__dirname, '../../../test_fixtures/photos');
@@ -177,6 +178,24 @@ describe('createPdfFromImages', () => {
     const doc = await openPdf(file);
     expect(await doc.pageSize(1)).toEqual({ width: 300, height: 400 });
     await doc.close();
+  });
+
+  it('puts a PNG with transparent areas on white, so dark text on nothing stays readable', async () => {
+    await writeFile(`${temporary}/bands.png`, transparentBands.png());
+    const file = await service.createPdfFromImages(
+      [`${temporary}/bands.png`],
+      'T.pdf',
+      '',
+      noProgress,
+    );
+    const doc = await openPdf(file);
+    // Rendered on nothing, as the thumbnails are: what shows is the page's own.
+    const shown = await doc.render(1, { width: 32, height: 4, background: 'transparent' });
+    await doc.close();
+    const pixel = (band: number) =>
+      Array.from(shown.data.subarray((32 + band * 8 + 3) * 4).slice(0, 4));
+    expect(pixel(0)).toEqual([255, 255, 255, 255]);
+    expect(pixel(1)).toEqual([0, 0, 0, 255]);
   });
 
   it('reports progress per page, then building, saving and ready', async () => {

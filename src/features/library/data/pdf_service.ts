@@ -2,8 +2,11 @@ import {
   PDFDocument,
   concatTransformationMatrix,
   drawObject,
+  fill,
   popGraphicsState,
   pushGraphicsState,
+  rectangle,
+  setFillingRgbColor,
   type PDFImage,
 } from '@cantoo/pdf-lib';
 import { savePdf } from '../../../core/pdf/save_pdf';
@@ -61,7 +64,14 @@ async function embedPageImage(
   document: PDFDocument,
   bytes: Uint8Array,
   name: string,
-): Promise<{ image: PDFImage; orientation: number; width: number; height: number }> {
+): Promise<{
+  image: PDFImage;
+  orientation: number;
+  width: number;
+  height: number;
+  /** False where the image may have transparent areas (a PNG). */
+  opaque: boolean;
+}> {
   const format = sniffFormat(bytes);
   if (format === 'jpeg') {
     // Embedded as it is: the writer keeps the JPEG's bytes, and the orientation is applied by
@@ -72,11 +82,11 @@ async function embedPageImage(
     // Orientations 5 to 8 turn the picture a quarter turn.
     const [width, height] =
       info.orientation >= 5 ? [image.height, image.width] : [image.width, image.height];
-    return { image, orientation: info.orientation, width, height };
+    return { image, orientation: info.orientation, width, height, opaque: true };
   }
   if (format === 'png') {
     const image = await document.embedPng(bytes);
-    return { image, orientation: 1, width: image.width, height: image.height };
+    return { image, orientation: 1, width: image.width, height: image.height, opaque: false };
   }
   throw new Error(`The page image ${name} is not a JPEG or PNG image`);
 }
@@ -104,7 +114,7 @@ export class PDFService {
       for (let i = 1; i <= n; i++) {
         const path = images[i - 1]!;
         const bytes = await reads[i - 1]!;
-        const { image, orientation, width, height } = await embedPageImage(
+        const { image, orientation, width, height, opaque } = await embedPageImage(
           document,
           bytes,
           basename(path),
@@ -117,11 +127,22 @@ export class PDFService {
         const h = height * scale;
         const page = document.addPage([format.width, format.height]);
         const name = page.node.newXObject('Image', image.ref);
+        const x = (format.width - w) / 2;
+        const y = (format.height - h) / 2;
+        // A transparent area shows what lies under the image: white, as on paper, and not
+        // whatever a viewer (or a render on nothing, as thumbnails are) puts there.
+        if (!opaque) {
+          page.pushOperators(
+            pushGraphicsState(),
+            setFillingRgbColor(1, 1, 1),
+            rectangle(x, y, w, h),
+            fill(),
+            popGraphicsState(),
+          );
+        }
         page.pushOperators(
           pushGraphicsState(),
-          concatTransformationMatrix(
-            ...orientedMatrix(orientation, (format.width - w) / 2, (format.height - h) / 2, w, h),
-          ),
+          concatTransformationMatrix(...orientedMatrix(orientation, x, y, w, h)),
           drawObject(name),
           popGraphicsState(),
         );

@@ -1,0 +1,4 @@
+import { describeCodecContract } from './codec_contract';
+import { webCodec } from './web_codec';
+
+describeCodecContract('Chromium', webCodec);
