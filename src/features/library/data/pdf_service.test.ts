@@ -11,6 +11,7 @@ import { PageSizeMode } from '../../scan';
 import { PDFService } from './pdf_service';
 import { sameBytes } from '../../../test_fixtures/same_bytes';
 import { transparentBands } from '../../../test_fixtures/png_image';
+import { ErrorHandler } from '../../../core/utils/error_handler';
 import { tempFolderPerTest } from '../../../test_fixtures/temp_folder';
 
 const PHOTOS = join(__dirname, '../../../test_fixtures/photos');
@@ -196,6 +197,16 @@ describe('createPdfFromImages', () => {
       Array.from(shown.data.subarray((32 + band * 8 + 3) * 4).slice(0, 4));
     expect(pixel(0)).toEqual([255, 255, 255, 255]);
     expect(pixel(1)).toEqual([0, 0, 0, 255]);
+  });
+
+  it('refuses an empty page list, logs it and saves nothing', async () => {
+    const error = await service
+      .createPdfFromImages([], 'Empty.pdf', '', noProgress)
+      .catch((e: unknown) => e);
+    expect(ErrorHandler.exceptionToFailure(error).userMessage).toBe('There are no pages to save');
+    expect(log.lines).toEqual(['Error creating PDF: Failure: A PDF needs at least one page']);
+    const library = join(base, 'documents/Folvane/PDF');
+    expect(await readdir(library, { recursive: true }).catch(() => [])).toEqual([]);
   });
 
   it('reports progress per page, then building, saving and ready', async () => {

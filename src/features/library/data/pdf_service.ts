@@ -9,6 +9,7 @@ import {
   setFillingRgbColor,
   type PDFImage,
 } from '@cantoo/pdf-lib';
+import { ValidationFailure } from '../../../core/models/failures';
 import { savePdf } from '../../../core/pdf/save_pdf';
 import { errorText } from '../../../core/utils/general_exception';
 import { basename } from '../../../platform/files/posix_path';
@@ -91,6 +92,13 @@ async function embedPageImage(
   throw new Error(`The page image ${name} is not a JPEG or PNG image`);
 }
 
+/** What the scan screen shows when asked for a PDF of no pages. */
+const NO_PAGES = new ValidationFailure(
+  'A PDF needs at least one page',
+  'There are no pages to save',
+  'Add a page first, then try again',
+);
+
 /** Builds scan PDFs into the library, shares them and sweeps the temporary folder. */
 export class PDFService {
   constructor(private readonly deps: PdfServiceDeps) {}
@@ -104,6 +112,8 @@ export class PDFService {
     mode: PageSizeMode = PageSizeMode.fit,
   ): Promise<string> {
     try {
+      // A document of no pages is saved by the writer as one blank page: refused instead.
+      if (images.length === 0) throw NO_PAGES;
       const document = await PDFDocument.create({ updateMetadata: false });
       const n = images.length;
       // Every page's bytes end up held by the document anyway: ask for them all at once, so the
