@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { expectNoAxeViolations, openApp, smallTouchTargets } from './driver/app';
 import { AboutPage } from './driver/about_page';
+import { seedLibrary } from './driver/library_fixture';
 import { SettingsPage } from './driver/settings_page';
 import { ShellPage, shownTabIndex, type TabName } from './driver/shell_page';
 
@@ -99,4 +100,39 @@ test('a reload with a page open lands on the shell, and Back from there leaves n
   await expect(page.locator('.nav-layer--page')).toHaveCount(0);
   await new ShellPage(page).back();
   await expect(page.locator('.nav-layer--page')).toHaveCount(0);
+});
+
+test('Back closes an open pop-up menu first, and only the menu', async ({ page }) => {
+  await page.goto('about:blank');
+  await openApp(page);
+  await seedLibrary(page, [{ path: 'Minimal.pdf', fixture: 'minimal-document.pdf' }]);
+  await page.reload();
+  const shell = new ShellPage(page);
+  await shell.expectShown();
+  await page.getByRole('button', { name: 'Document actions' }).first().tap();
+  await expect(page.getByRole('menu')).toBeVisible();
+  await shell.back();
+  await expect(page.getByRole('menu')).toBeHidden();
+  await shell.expectShown();
+  expect(page.url()).not.toBe('about:blank');
+});
+
+test('a layer opened from a menu closes with one Back, and the menu asks for none', async ({
+  page,
+}) => {
+  await page.goto('about:blank');
+  await openApp(page);
+  await seedLibrary(page, [{ path: 'Minimal.pdf', fixture: 'minimal-document.pdf' }]);
+  await page.reload();
+  const shell = new ShellPage(page);
+  await shell.expectShown();
+  await page.getByRole('button', { name: 'Document actions' }).first().tap();
+  await page.getByRole('menuitem', { name: 'Rename' }).tap();
+  const layer = page.getByRole('dialog');
+  await expect(layer).toBeVisible();
+  await shell.back();
+  await expect(layer).toBeHidden();
+  await shell.expectShown();
+  await shell.back();
+  await expect(page).toHaveURL('about:blank');
 });

@@ -3,6 +3,7 @@ import {
   createContext,
   useContext,
   useEffect,
+  useRef,
   useState,
   useSyncExternalStore,
   type ReactNode,
@@ -28,6 +29,22 @@ export function useRoute<T = unknown>(): Route<T> {
   const route = useContext(RouteContext);
   if (route === null) throw new Error('useRoute needs a NavigatorHost above it');
   return route as Route<T>;
+}
+
+/**
+ * While `active`, Android's Back calls `onBack` rather than closing the screen: for overlays
+ * that are not layers of their own (an open pop-up menu).
+ */
+export function useBackHandler(active: boolean, onBack: () => void): void {
+  const stack = useContext(NavigatorContext);
+  const latest = useRef(onBack);
+  useEffect(() => {
+    latest.current = onBack;
+  });
+  useEffect(() => {
+    if (!active || stack === null) return;
+    return stack.guardBack(() => latest.current());
+  }, [active, stack]);
 }
 
 /** Whether any layer is open above the base (the shell hides its own chrome from Back then). */

@@ -170,3 +170,49 @@ describe('NavigationStack', () => {
     await expect(open('page')).resolves.toBeUndefined();
   });
 });
+
+describe('NavigationStack.guardBack', () => {
+  it('Back calls the guard instead of closing the layer beneath it', async () => {
+    const { history, stack, open } = setUp();
+    const page = open('page');
+    await settle();
+    let backs = 0;
+    stack.guardBack(() => backs++);
+    await settle();
+    expect(history.index).toBe(2);
+    history.traverse(-1);
+    await settle();
+    expect(backs).toBe(1);
+    expect(stack.layers).toHaveLength(1);
+    history.traverse(-1);
+    await expect(page).resolves.toBeUndefined();
+  });
+
+  it('a guard released on top takes its entry back without calling it', async () => {
+    const { history, stack } = setUp();
+    let backs = 0;
+    const release = stack.guardBack(() => backs++);
+    await settle();
+    release();
+    await settle();
+    await settle();
+    expect(history.index).toBe(0);
+    expect(backs).toBe(0);
+  });
+
+  it('a guard released under a layer opened meanwhile is passed over by Back', async () => {
+    const { history, stack, open } = setUp();
+    let backs = 0;
+    const release = stack.guardBack(() => backs++);
+    const dialog = open('dialog');
+    await settle();
+    release();
+    await settle();
+    expect(stack.layers.map((l) => l.kind)).toEqual(['dialog']);
+    history.traverse(-1);
+    await expect(dialog).resolves.toBeUndefined();
+    for (let i = 0; i < 3; i++) await settle();
+    expect(history.index).toBe(0);
+    expect(backs).toBe(0);
+  });
+});

@@ -29,6 +29,8 @@ export interface Layer {
 }
 
 interface Entry extends Layer {
+  /** A guard: no layer drawn, only an entry that Back takes first (an open menu). */
+  readonly guard: boolean;
   readonly controller: AbortController;
   readonly resolve: (value: unknown) => void;
   result: unknown;
@@ -101,6 +103,7 @@ export class NavigationStack implements Navigator {
         const entry: Entry = {
           id,
           kind,
+          guard: false,
           route: route as Route<unknown>,
           render: render as (route: Route<unknown>) => ReactNode,
           controller,
@@ -115,6 +118,49 @@ export class NavigationStack implements Navigator {
     });
   }
 
+  /**
+   * Makes Back call `onBack` instead of closing the top layer, until the returned release is
+   * called: for overlays that are not layers (an open menu). Releasing takes the entry back.
+   */
+  guardBack(onBack: () => void): () => void {
+    let id: number | null = null;
+    let released = false;
+    this._enqueue(async () => {
+      if (released || this._disposed) return;
+      id = this._nextId++;
+      const controller = new AbortController();
+      const route: Route<unknown> = { kind: 'page', signal: controller.signal, close: () => {} };
+      this._entries.push({
+        id,
+        kind: 'page',
+        guard: true,
+        route,
+        render: () => null,
+        controller,
+        resolve: () => {
+          if (!released) onBack();
+        },
+        result: undefined,
+        closing: false,
+      });
+      this._history.pushState(this._stateAt(this._entries.length), '');
+    });
+    return () => {
+      if (released) return;
+      released = true;
+      this._enqueue(async () => {
+        const index = this._entries.findIndex((e) => e.id === id);
+        const entry = this._entries[index];
+        if (entry === undefined || entry.closing) return;
+        entry.closing = true;
+        // Under a layer opened from the menu, the entry stays until Back reaches it, and is
+        // passed over then.
+        if (index !== this._entries.length - 1) return;
+        await this._traverse(index - this._entries.length, () => this._popTo(index));
+      });
+    };
+  }
+
   /** The browser moved in its history: drop every layer above the entry it landed on. */
   onPopState(state: unknown): void {
     const depth = this._depthOf(state);
@@ -127,6 +173,11 @@ export class NavigationStack implements Navigator {
     }
     this._popTo(depth);
     traversal?.done();
+    const top = this._entries[this._entries.length - 1];
+    if (top?.guard && top.closing) {
+      const index = this._entries.length - 1;
+      this._enqueue(() => this._traverse(-1, () => this._popTo(index)));
+    }
   }
 
   /** Ends every layer (the app is torn down); their pushes resolve with undefined. */
@@ -193,12 +244,14 @@ export class NavigationStack implements Navigator {
   }
 
   private _publish(): void {
-    this._snapshot = this._entries.map(({ id, kind, route, render }) => ({
-      id,
-      kind,
-      route,
-      render,
-    }));
+    this._snapshot = this._entries
+      .filter((e) => !e.guard)
+      .map(({ id, kind, route, render }) => ({
+        id,
+        kind,
+        route,
+        render,
+      }));
     for (const listener of [...this._listeners]) listener();
   }
 }

@@ -8,6 +8,8 @@ import {
   TooltipTrigger,
 } from 'react-aria-components';
 import moreIcon from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
+import { useState } from 'react';
+import { useBackHandler } from '../navigation/navigation';
 import { Icon } from './icon';
 import './buttons.css';
 import './overflow_menu.css';
@@ -36,8 +38,11 @@ export function OverflowMenu({
   label = 'More options',
   icon = moreIcon,
 }: OverflowMenuProps) {
+  const [isOpen, setOpen] = useState(false);
+  // Back closes the open menu, not the screen under it.
+  useBackHandler(isOpen, () => setOpen(false));
   return (
-    <MenuTrigger>
+    <MenuTrigger isOpen={isOpen} onOpenChange={setOpen}>
       <TooltipTrigger delay={600}>
         <Button className="md-icon-button md-state-layer" aria-label={label}>
           <Icon svg={icon} />
