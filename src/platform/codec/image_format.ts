@@ -1,6 +1,7 @@
 // Recognises a file's format by its first bytes, and checks a JPEG is whole before a decoder
 // gets it: wasm and browser decoders alike fill a cut-short JPEG with grey and call it a success.
 import { ImageFormatError, ImageTooLargeError } from './image_codec';
+import { jpegImageEnd } from './jpeg_end';
 import { readJpegHeader, type JpegHeader } from './jpeg_header';
 import { MAX_PIXELS } from './raster';
 
@@ -26,16 +27,6 @@ export function sniffFormat(bytes: Uint8Array): ImageFormat | null {
   return null;
 }
 
-/** True when an end-of-image marker follows the header (trailing bytes after it are allowed). */
-function hasEndOfImage(bytes: Uint8Array): boolean {
-  // Phones append data after EOI at times; the marker is still within the last stretch.
-  const from = Math.max(2, bytes.length - 1_048_576);
-  for (let i = bytes.length - 2; i >= from; i--) {
-    if (bytes[i] === 0xff && bytes[i + 1] === 0xd9) return true;
-  }
-  return false;
-}
-
 /** The header of a JPEG that looks whole and not too large to decode; throws otherwise. */
 export function checkJpeg(bytes: Uint8Array): JpegHeader {
   const header = readJpegHeader(bytes);
@@ -43,7 +34,9 @@ export function checkJpeg(bytes: Uint8Array): JpegHeader {
   if (header.width * header.height > MAX_PIXELS) {
     throw new ImageTooLargeError(`Image too large: ${header.width} x ${header.height} pixels`);
   }
-  if (!hasEndOfImage(bytes)) throw new ImageFormatError('JPEG data cut short');
+  // Walked to the main image's own end: an EXIF thumbnail's end marker near the start, or
+  // anything a phone appends after the end, says nothing about whether the image is whole.
+  if (jpegImageEnd(bytes) === null) throw new ImageFormatError('JPEG data cut short');
   return header;
 }
 
