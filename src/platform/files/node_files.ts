@@ -138,7 +138,11 @@ export class NodeFiles implements FilesPort {
   }
 
   readFile(path: string): Promise<Uint8Array> {
-    return this.run(path, async (p) => new Uint8Array(await fs.readFile(p)));
+    return this.run(path, async (p) => {
+      // A view of the buffer read, not a copy: a long scan is held once.
+      const bytes = await fs.readFile(p);
+      return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    });
   }
 
   writeFile(path: string, bytes: Uint8Array, options: WriteOptions = {}): Promise<void> {

@@ -25,12 +25,12 @@ export interface PageJpeg {
 /**
  * The page drawn as PDFium would draw it, as RGBA on `background` (a 0xAABBGGRR word), or null
  * when the page is more than one plain JPEG or the render is not small beside the image. `file`
- * is where the document's bytes lie in PDFium's heap.
+ * is the document's bytes.
  */
 export function renderImagePage(
   m: Pdfium,
   page: number,
-  file: { offset: number; length: number },
+  file: Uint8Array,
   width: number,
   height: number,
   background: number,
@@ -54,7 +54,7 @@ export function renderImagePage(
 export function pageJpeg(
   m: Pdfium,
   page: number,
-  file: { offset: number; length: number },
+  file: Uint8Array,
   width: number,
   height: number,
 ): PageJpeg | null {
@@ -125,8 +125,7 @@ export function pageJpeg(
     // Views made after the last allocation: a growing heap detaches the older ones.
     const heap = (m.pdfium as unknown as { HEAPU8: Uint8Array }).HEAPU8;
     const jpeg = heap.subarray(raw, raw + rawLength);
-    const fileBytes = heap.subarray(file.offset, file.offset + file.length);
-    if (!plainImageDictionary(fileBytes, jpeg)) return null;
+    if (!plainImageDictionary(file, jpeg)) return null;
     return { jpeg: jpeg.slice(), toDevice };
   } finally {
     m.pdfium.wasmExports.free(raw);

@@ -28,6 +28,12 @@ export interface PdfiumCodecs {
  */
 const SCAN_PAGE_QUALITY = 90;
 
+/**
+ * PDFium keeps every stream it has read (a scan's photos) until the document closes, so a long
+ * document is loaded afresh once this much has been read: memory stays flat in the page count.
+ */
+const RELOAD_AFTER_BYTES = 48 * 1024 * 1024;
+
 /** The engine's answer to `open`: a handle to pass back with every later call. */
 export interface OpenedDocument {
   id: number;
@@ -53,8 +59,11 @@ const LOAD_ERRORS: Record<number, [PdfRenderError['code'], string]> = {
 
 interface OpenDoc {
   doc: number;
-  bytes: number;
-  length: number;
+  /** The document's bytes, which PDFium reads from as it needs them. */
+  bytes: Uint8Array;
+  /** PDFium's file access record for them, in its heap. */
+  access: number;
+  password: string;
   formInfo: number;
   form: number;
   pageCount: number;
@@ -67,6 +76,14 @@ function heap(m: Pdfium): Uint8Array {
   return (m.pdfium as unknown as { HEAPU8: Uint8Array }).HEAPU8;
 }
 
+interface FunctionTable {
+  addFunction(fn: (...args: number[]) => number, signature: string): number;
+}
+
+interface CustomLoading {
+  FPDF_LoadCustomDocument(access: number, password: string): number;
+}
+
 /**
  * PDFium behind plain calls over plain data, the same in a worker and in-process. Documents are
  * addressed by id. A trap inside PDFium (out of memory, a bug on hostile input) leaves its module
@@ -75,7 +92,14 @@ function heap(m: Pdfium): Uint8Array {
 export class PdfiumEngine {
   private module: Promise<Pdfium> | null = null;
   private readonly docs = new Map<number, OpenDoc>();
+  /**
+   * Bytes of the documents being opened or open, by the id PDFium hands back to the reader, and
+   * how many it has read since the document was loaded.
+   */
+  private readonly sources = new Map<number, { bytes: Uint8Array; read: number }>();
   private nextId = 1;
+  /** The block reader PDFium calls back, one per loaded module. */
+  private readonly readers = new WeakMap<Pdfium, number>();
 
   constructor(
     private readonly loadModule: () => Promise<Pdfium>,
@@ -87,13 +111,21 @@ export class PdfiumEngine {
   async open(bytes: Uint8Array, password = ''): Promise<OpenedDocument> {
     const m = await this.ready();
     return this.guard(() => {
-      const heapBytes = m.pdfium.wasmExports.malloc(Math.max(1, bytes.length));
-      if (!heapBytes) throw new PdfRenderError('out-of-memory', 'No memory for the document');
-      heap(m).set(bytes, heapBytes);
-      const doc = m.FPDF_LoadMemDocument(heapBytes, bytes.length, password);
+      const id = this.nextId++;
+      // PDFium reads the document through a callback as it needs it, so the bytes are held once
+      // (here), not copied whole into its heap as well: a long scan is held once, not twice.
+      const access = m.pdfium.wasmExports.malloc(12);
+      if (!access) throw new PdfRenderError('out-of-memory', 'No memory for the document');
+      // FPDF_FILEACCESS: { m_FileLen, m_GetBlock, m_Param }.
+      m.pdfium.setValue(access, bytes.length, 'i32');
+      m.pdfium.setValue(access + 4, this.reader(m), 'i32');
+      m.pdfium.setValue(access + 8, id, 'i32');
+      this.sources.set(id, { bytes, read: 0 });
+      const doc = (m as unknown as CustomLoading).FPDF_LoadCustomDocument(access, password);
       if (!doc) {
         const code = m.FPDF_GetLastError();
-        m.pdfium.wasmExports.free(heapBytes);
+        this.sources.delete(id);
+        m.pdfium.wasmExports.free(access);
         const [kind, text] = LOAD_ERRORS[code] ?? ['unknown', `Open failed (${code})`];
         throw new PdfRenderError(kind, text);
       }
@@ -101,10 +133,30 @@ export class PdfiumEngine {
       const formInfo = m.PDFiumExt_OpenFormFillInfo();
       const form = formInfo ? m.PDFiumExt_InitFormFillEnvironment(doc, formInfo) : 0;
       const pageCount = Math.max(0, m.FPDF_GetPageCount(doc));
-      const id = this.nextId++;
-      this.docs.set(id, { doc, bytes: heapBytes, length: bytes.length, formInfo, form, pageCount });
+      this.docs.set(id, { doc, bytes, access, password, formInfo, form, pageCount });
       return { id, pageCount };
     });
+  }
+
+  private reader(m: Pdfium): number {
+    let reader = this.readers.get(m);
+    if (reader === undefined) {
+      reader = (m.pdfium as unknown as FunctionTable).addFunction(
+        (param: number, position: number, buffer: number, size: number) => {
+          const source = this.sources.get(param);
+          // Unsigned in C: positions past 2 GiB arrive negative.
+          const at = position >>> 0;
+          const end = at + (size >>> 0);
+          if (!source || end > source.bytes.length) return 0;
+          heap(m).set(source.bytes.subarray(at, end), buffer);
+          source.read += end - at;
+          return 1;
+        },
+        'iiiii',
+      );
+      this.readers.set(m, reader);
+    }
+    return reader;
   }
 
   async pageSize(id: number, pageNumber: number): Promise<PageSize> {
@@ -145,7 +197,7 @@ export class PdfiumEngine {
           if (this.options.fastScanThumbnails === false) return null;
           // A scan's thumbnail: its one JPEG decoded small rather than in full.
           const fill = request.background === 'white' ? OPAQUE_WHITE : TRANSPARENT_WHITE;
-          const file = { offset: d.bytes, length: d.length };
+          const file = d.bytes;
           const pixels = renderImagePage(m, page, file, request.width, request.height, fill);
           return pixels && image(pixels);
         },
@@ -192,7 +244,7 @@ export class PdfiumEngine {
     if (!draw || this.options.fastScanThumbnails === false) return null;
     const found = this.guard(() =>
       this.withPage(m, id, pageNumber, size, (page, d) =>
-        pageJpeg(m, page, { offset: d.bytes, length: d.length }, size.width, size.height),
+        pageJpeg(m, page, d.bytes, size.width, size.height),
       ),
     );
     if (found === null) return null;
@@ -211,7 +263,8 @@ export class PdfiumEngine {
       if (d.form) m.PDFiumExt_ExitFormFillEnvironment(d.form);
       if (d.formInfo) m.PDFiumExt_CloseFormFillInfo(d.formInfo);
       m.FPDF_CloseDocument(d.doc);
-      m.pdfium.wasmExports.free(d.bytes);
+      m.pdfium.wasmExports.free(d.access);
+      this.sources.delete(id);
     });
   }
 
@@ -260,6 +313,11 @@ export class PdfiumEngine {
     if (!validSize(width, height)) {
       throw new PdfRenderError('bad-size', `Cannot render ${width} x ${height} pixels`);
     }
+    const source = this.sources.get(id);
+    if (source && source.read > RELOAD_AFTER_BYTES) {
+      this.reload(m, d);
+      source.read = 0;
+    }
     const page = m.FPDF_LoadPage(d.doc, pageNumber - 1);
     if (!page) throw new PdfRenderError('page', `Page ${pageNumber} could not be loaded`);
     try {
@@ -269,6 +327,17 @@ export class PdfiumEngine {
       if (d.form) m.FORM_OnBeforeClosePage(page, d.form);
       m.FPDF_ClosePage(page);
     }
+  }
+
+  /** The same document loaded afresh, dropping what PDFium kept of the pages read so far. */
+  private reload(m: Pdfium, d: OpenDoc): void {
+    if (d.form) m.PDFiumExt_ExitFormFillEnvironment(d.form);
+    if (d.formInfo) m.PDFiumExt_CloseFormFillInfo(d.formInfo);
+    m.FPDF_CloseDocument(d.doc);
+    d.doc = (m as unknown as CustomLoading).FPDF_LoadCustomDocument(d.access, d.password);
+    if (!d.doc) throw new PdfRenderError('unknown', 'The document could not be read again');
+    d.formInfo = m.PDFiumExt_OpenFormFillInfo();
+    d.form = d.formInfo ? m.PDFiumExt_InitFormFillEnvironment(d.doc, d.formInfo) : 0;
   }
 
   private document(id: number): OpenDoc {
@@ -305,6 +374,7 @@ export class PdfiumEngine {
       if (error instanceof PdfRenderError) throw error;
       this.module = null;
       this.docs.clear();
+      this.sources.clear();
       throw new PdfRenderError('crashed', `The PDF renderer failed: ${String(error)}`);
     }
   }
