@@ -136,3 +136,10 @@ test('a layer opened from a menu closes with one Back, and the menu asks for non
   await shell.back();
   await expect(page).toHaveURL('about:blank');
 });
+
+test('a deep link opens the shell at the app’s own address', async ({ page }) => {
+  await openApp(page);
+  await page.goto('/files/Work/Invoice.pdf');
+  await new ShellPage(page).expectShown();
+  expect(new URL(page.url()).pathname).toBe('/');
+});

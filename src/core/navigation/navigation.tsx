@@ -9,6 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import { Modal, ModalOverlay } from 'react-aria-components';
+import { systemClock } from '../../platform/clock/clock';
 import { NavigationStack, type Layer, type Navigator, type Route } from './navigation_stack';
 import './navigation.css';
 
@@ -61,7 +62,9 @@ export function useHasLayers(): boolean {
  * has a route too, whose signal aborts when the host goes away and whose close does nothing.
  */
 export function NavigatorHost(props: { children: ReactNode; stack?: NavigationStack }) {
-  const [stack] = useState(() => props.stack ?? new NavigationStack(window.history));
+  const [stack] = useState(
+    () => props.stack ?? new NavigationStack(window.history, systemClock, import.meta.env.BASE_URL),
+  );
   const [base] = useState(() => {
     const controller = new AbortController();
     const route: Route<unknown> = { kind: 'page', signal: controller.signal, close: () => {} };

@@ -68,9 +68,11 @@ export class NavigationStack implements Navigator {
   constructor(
     private readonly _history: HistoryLike,
     private readonly _clock: Clock = systemClock,
+    /** The app's own address: a deep link is put back to it, as the app has no routes. */
+    homeUrl?: string,
   ) {
     // A reload or a deep link lands on the shell: whatever layers the old entry stood for are gone.
-    _history.replaceState(this._stateAt(0), '');
+    _history.replaceState(this._stateAt(0), '', homeUrl);
   }
 
   get layers(): readonly Layer[] {
