@@ -1,6 +1,7 @@
 // The Tools tab and its choosers, as a person uses them.
 import { expect, type Locator, type Page } from '@playwright/test';
-import { shellBar } from './app';
+import { expectNoAxeViolations, openApp, shellBar } from './app';
+import { libraryFileBytes, seedLibrary, type SeedEntry } from './library_fixture';
 
 export class ToolsPage {
   constructor(readonly page: Page) {}
@@ -52,4 +53,43 @@ export class ToolsPage {
   message(text: string | RegExp): Locator {
     return this.page.getByText(text);
   }
+}
+
+/** Three PDFs of the fixtures: 4 text pages, a 1-page document, 4 rotated pages. */
+export const TOOLS_LIBRARY: SeedEntry[] = [
+  { path: 'alpha.pdf', fixture: 'pdflatex-4-pages.pdf' },
+  { path: 'Beta.pdf', fixture: 'google-doc-document.pdf' },
+  { path: 'Zeta.pdf', fixture: 'habibi-rotated.pdf' },
+];
+
+/** Opens the app on a library of `entries` and goes to the Tools tab. */
+export async function startOnTools(
+  page: Page,
+  entries: readonly SeedEntry[] = TOOLS_LIBRARY,
+): Promise<ToolsPage> {
+  await openApp(page);
+  await seedLibrary(page, entries);
+  await page.reload();
+  const tools = new ToolsPage(page);
+  await tools.open();
+  return tools;
+}
+
+/** axe-core once transitions have ended: a fading dialog is checked as it ends up, not mid-way. */
+export async function expectAccessible(page: Page, within?: string): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity,
+      ),
+  );
+  await expectNoAxeViolations(page, within);
+}
+
+/** The bytes of a library file, failing when it is not there. */
+export async function libraryBytes(page: Page, path: string): Promise<Uint8Array> {
+  const bytes = await libraryFileBytes(page, path);
+  expect(bytes, `${path} in the library`).not.toBeNull();
+  return new Uint8Array(bytes!);
 }
