@@ -26,6 +26,7 @@ import { CompressionLevelExtension, useSettingsNotifier } from '../../settings';
 import { NEW_SCAN_NAME, type ScanController, type ScanState } from '../application/scan_controller';
 import { scanControllerProvider } from '../application/scan_providers';
 import { intakeFailureMessage, pageSourceFromFile, type PageSource } from '../data/page_intake';
+import { defaultPdfName } from '../domain/default_pdf_name';
 import { pageSizeLabels } from '../domain/page_size_mode';
 import {
   showAddImageSheet,
@@ -48,11 +49,6 @@ import './scan_screen.css';
 
 // A recovery offer stays up longer than an ordinary message: it is easy to miss.
 const RESTORE_OFFER_MS = 10_000;
-
-/** "scan_" then year, month, day, "_", hour, minute, each without leading zeros. */
-export function defaultPdfName(date: Date): string {
-  return `scan_${date.getFullYear()}${date.getMonth() + 1}${date.getDate()}_${date.getHours()}${date.getMinutes()}`;
-}
 
 const pagesText = (n: number) => (n === 1 ? '1 page' : `${n} pages`);
 
