@@ -8,7 +8,10 @@ import { ContainerScope } from '../../../core/di/container_scope';
 import { NavigatorHost, useNavigator, type Navigator } from '../../../core/navigation/navigation';
 import { MessengerHost } from '../../../core/widgets/message_bar';
 import { OpfsFiles } from '../../../platform/files/opfs_files';
-import type { ImagePickerPort } from '../../../platform/image_picker/image_picker_port';
+import type {
+  ImagePickerPort,
+  PickedImage,
+} from '../../../platform/image_picker/image_picker_port';
 import type {
   PermissionKind,
   PermissionStatus,
@@ -47,19 +50,32 @@ beforeEach(async () => {
   cleanups.push(() => top.removeEntry(name, { recursive: true }));
 });
 
-async function openScanScreen(permissions: PermissionsPort, sdkLevel: number) {
+async function openScanScreen(
+  permissions: PermissionsPort,
+  sdkLevel: number,
+  options: { picked?: PickedImage[]; compressionLevel?: number } = {},
+) {
   let picks = 0;
   const imagePicker: ImagePickerPort = {
     pickMultiImage: async () => {
       picks++;
-      return [];
+      return options.picked ?? [];
     },
     pickImageFromCamera: async () => null,
   };
+  const prefix = `scan-screen-${Date.now()}.`;
+  const preferences = new LocalStoragePreferences(localStorage, prefix);
+  if (options.compressionLevel !== undefined) {
+    await preferences.setInt('compressionLevel', options.compressionLevel);
+  }
+  cleanups.push(() => {
+    for (const key of Object.keys(localStorage))
+      if (key.startsWith(prefix)) localStorage.removeItem(key);
+  });
   const platform = {
     ...createWebPlatform(),
     files: new OpfsFiles(async () => sandbox),
-    preferences: new LocalStoragePreferences(localStorage, `scan-screen-${Date.now()}.`),
+    preferences,
     permissions,
     deviceInfo: { androidSdkLevel: async () => sdkLevel },
     imagePicker,
@@ -92,7 +108,7 @@ async function openScanScreen(permissions: PermissionsPort, sdkLevel: number) {
   await act(async () => {
     void navigation!.push(() => <ScanScreen />);
   });
-  return { picks: () => picks };
+  return { picks: () => picks, files: platform.files };
 }
 
 function buttonNamed(name: string): HTMLElement | undefined {
@@ -171,4 +187,52 @@ describe('ScanScreen gallery access', () => {
       expect(screen.picks()).toBe(0);
     },
   );
+});
+
+async function photo(name: string): Promise<PickedImage> {
+  const canvas = new OffscreenCanvas(1200, 900);
+  const context = canvas.getContext('2d')!;
+  context.fillStyle = '#8a6';
+  context.fillRect(0, 0, 1200, 900);
+  context.fillStyle = '#246';
+  context.fillRect(100, 100, 500, 300);
+  const bytes = new Uint8Array(
+    await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.95 })).arrayBuffer(),
+  );
+  return { name, type: 'image/jpeg', size: bytes.length, read: async () => bytes };
+}
+
+/** The first luminance quantiser of a JPEG: 11 for quality 65 with the standard tables. */
+function firstQuantiser(bytes: Uint8Array): number {
+  const dqt = bytes.findIndex((b, i) => b === 0xff && bytes[i + 1] === 0xdb);
+  return bytes[dqt + 5]!;
+}
+
+describe('ScanScreen pages', () => {
+  it('three gallery images at the low level become three pages at quality 65; three undos empty it', async () => {
+    const picked = [await photo('a.jpg'), await photo('b.jpg'), await photo('c.jpg')];
+    const screen = await openScanScreen(new FakePermissions(['granted']), 34, {
+      picked,
+      compressionLevel: 3,
+    });
+    await chooseGallery();
+    const cards = () => document.querySelectorAll('.scan-card');
+    await until(() => (cards().length === 3 ? true : null));
+    const files = [...cards()].map((card) => (card as HTMLElement).dataset.page!);
+    expect(files.map((f) => f.slice(f.lastIndexOf('/') + 1, f.indexOf('_')))).toEqual([
+      'a',
+      'b',
+      'c',
+    ]);
+    for (const file of files) {
+      expect(file.startsWith(`${await screen.files.rootPath('temporary')}/`)).toBe(true);
+      expect(firstQuantiser(await screen.files.readFile(file))).toBe(11);
+    }
+    for (let i = 0; i < 3; i++) await press('Add image');
+    await until(() => (cards().length === 0 ? true : null));
+    expect(buttonNamed('Undo')!.hasAttribute('disabled')).toBe(true);
+    // Redo is now the one named by what it would do again.
+    expect(buttonNamed('Add image')!.hasAttribute('disabled')).toBe(false);
+    expect(buttonNamed('Redo')).toBeUndefined();
+  });
 });
