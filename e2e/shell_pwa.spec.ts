@@ -4,7 +4,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { openApp, recordPolicyViolations, shellBar, untilOfflineReady } from './driver/app';
-import { pdfTile } from './driver/home_page';
 import { seedLibrary } from './driver/library_fixture';
 import { photoFile, ScanPage } from './driver/scan_page';
 
@@ -26,7 +25,7 @@ test('after one visit the app starts offline, renders thumbnails and encodes JPE
   const tab = page.locator('.shell__tab:not([data-hidden])');
   const thumbnail = tab
     .locator('article')
-    .filter({ has: pdfTile(page.locator('body'), 'Minimal.pdf') })
+    .filter({ has: page.getByRole('button', { name: 'PDF file: Minimal.pdf', exact: true }) })
     .locator('img');
   // The first offline start compiles PDFium in a fresh worker: allow it the time.
   await expect(thumbnail).toBeVisible({ timeout: 20_000 });
