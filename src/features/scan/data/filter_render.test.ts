@@ -108,6 +108,7 @@ describe('fine-tuned render', () => {
   it('applies the adjustment before the filter', async () => {
     const img = createImage(8, 8);
     img.data.fill(120);
+    for (let i = 3; i < img.data.length; i += 4) img.data[i] = 255; // opaque grey
     const bytes = new Uint8Array(await encodePng(img as ImageData));
     // 120 brightened by 50 -> 120 + 63.75 = 184 >= 150: white; without it, black.
     const bright = await decode(
