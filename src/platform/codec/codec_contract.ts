@@ -1,6 +1,7 @@
 // What every image codec must do alike: run against the Node codec in Node and against the
 // browser codec in Chromium, on the same bytes.
 import { describe, expect, it } from 'vitest';
+import { cmykJpeg } from '../../test_fixtures/cmyk_jpeg';
 import { transparentBands } from '../../test_fixtures/png_image';
 import type { ImageCodec } from './image_codec';
 import type { RgbaImage } from './raster';
@@ -25,6 +26,15 @@ export function describeCodecContract(label: string, codec: ImageCodec): void {
         seen: transparentBands.onWhite.map((c) => [...c]),
         opaque: true,
       });
+    });
+
+    it('decodes a CMYK JPEG to its colours', async () => {
+      const { image } = await codec.decode(cmykJpeg(), { applyOrientation: true });
+      const at = (x: number) => Array.from(image.data.subarray((12 * 32 + x) * 4).slice(0, 3));
+      const [left, right] = [at(4), at(28)];
+      expect([image.width, image.height]).toEqual([32, 24]);
+      expect(left[0]! > 150 && left[2]! < 100).toBe(true);
+      expect(right[2]! > 100 && right[0]! < 100).toBe(true);
     });
 
     it('flattens it onto white when it decodes to a size too', async () => {

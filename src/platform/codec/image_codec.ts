@@ -63,6 +63,22 @@ export class ImageFormatError extends Error {
     super('Unsupported image format');
     this.detail = detail;
   }
+
+  /** The message users see, then the reason: what the debug log writes. */
+  override toString(): string {
+    return `${this.name}: ${this.message} (${this.detail})`;
+  }
+}
+
+/** A decoder's error as words, whatever was thrown (wasm glue throws plain objects). */
+export function reasonOf(error: unknown): string {
+  if (error instanceof Error) return String(error);
+  if (typeof error === 'object' && error !== null) {
+    const { name, message } = error as { name?: unknown; message?: unknown };
+    if (typeof message === 'string')
+      return typeof name === 'string' ? `${name}: ${message}` : message;
+  }
+  return String(error);
 }
 
 /** An image whose pixel count this device should not try to hold in memory. */

@@ -44,7 +44,7 @@ export function checkJpeg(bytes: Uint8Array): JpegHeader {
 export function checkImageBytes(bytes: Uint8Array): ImageFormat {
   if (bytes.length === 0) throw new ImageFormatError('no bytes');
   const format = sniffFormat(bytes);
-  if (format === null) throw new ImageFormatError('unknown file signature');
+  if (format === null) throw new ImageFormatError('not a known image signature');
   if (format === 'jpeg') checkJpeg(bytes);
   return format;
 }

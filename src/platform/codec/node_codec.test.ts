@@ -5,7 +5,7 @@ import {
   readPhoto,
   uprightSize,
 } from '../../test_fixtures/photos/photos';
-import { ImageFormatError, ImageTooLargeError } from './image_codec';
+import { ImageFormatError, ImageTooLargeError, reasonOf } from './image_codec';
 import { encodeBaselineJpeg } from './jpeg_encoder';
 import {
   readExifSegment,
@@ -66,6 +66,26 @@ describe('bad input', () => {
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ImageFormatError);
     expect((error as Error).message).toBe('Unsupported image format');
+  });
+
+  it('shows users the format as unsupported and keeps the reason in its text form', async () => {
+    const error = await nodeCodec
+      .decode(photo.slice(0, photo.length >> 1), { applyOrientation: true })
+      .catch((e: unknown) => e);
+    expect((error as Error).message).toBe('Unsupported image format');
+    expect(String(error)).toBe('ImageFormatError: Unsupported image format (JPEG data cut short)');
+  });
+
+  it.each([
+    [new RangeError('too big'), 'RangeError: too big'],
+    [
+      { name: 'ExitStatus', message: 'Program terminated with exit(1)' },
+      'ExitStatus: Program terminated with exit(1)',
+    ],
+    [{ message: 'no name' }, 'no name'],
+    ['plain words', 'plain words'],
+  ])('names the reason of a decoder that threw %o in words', (thrown, words) => {
+    expect(reasonOf(thrown)).toBe(words);
   });
 
   it('refuses a header claiming more pixels than a device can hold', async () => {

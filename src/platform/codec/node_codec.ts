@@ -3,6 +3,7 @@
 // faster; the own baseline encoder for exact JPEGs, sharp's where colour may be halved.
 import {
   ImageFormatError,
+  reasonOf,
   type DecodeOptions,
   type DecodedImage,
   type ImageCodec,
@@ -26,7 +27,7 @@ async function decodeStored(bytes: Uint8Array): Promise<DecodedImage> {
     return { image: format === 'jpeg' ? image : flattenOntoWhite(image), orientation };
   } catch (error) {
     if (error instanceof RangeError) throw error; // out of memory: the caller may retry smaller
-    throw new ImageFormatError(`${format} decoder: ${String(error)}`);
+    throw new ImageFormatError(`${format} decoder: ${reasonOf(error)}`);
   }
 }
 
@@ -45,7 +46,7 @@ export const nodeCodec: ImageCodec = {
       return format === 'jpeg' ? image : flattenOntoWhite(image);
     } catch (error) {
       if (error instanceof RangeError) throw error;
-      throw new ImageFormatError(`${format} decoder: ${String(error)}`);
+      throw new ImageFormatError(`${format} decoder: ${reasonOf(error)}`);
     }
   },
 

@@ -253,6 +253,12 @@ describe('createPdfFromImages', () => {
     ).rejects.toThrow();
     expect(log.lines).toHaveLength(1);
     expect(log.lines[0]).toMatch(/^Error creating PDF: /);
+    // The user is told the format is not supported; the log keeps why.
+    if (content === 'truncate') {
+      expect(log.lines[0]).toBe(
+        'Error creating PDF: ImageFormatError: Unsupported image format (JPEG data cut short)',
+      );
+    }
     const library = join(base, 'documents/Folvane/PDF');
     expect(await readdir(library, { recursive: true }).catch(() => [])).toEqual([]);
     expect(sameBytes(await readFile(bad), before)).toBe(true);

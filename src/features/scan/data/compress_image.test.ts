@@ -105,16 +105,20 @@ describe('_compressImage', () => {
   });
 
   it.each([
-    ['a zero-byte file', new Uint8Array(0), 'ImageFormatError: Unsupported image format'],
+    [
+      'a zero-byte file',
+      new Uint8Array(0),
+      'ImageFormatError: Unsupported image format (no bytes)',
+    ],
     [
       'a text file named .jpg',
       new TextEncoder().encode('hello'),
-      'ImageFormatError: Unsupported image format',
+      'ImageFormatError: Unsupported image format (not a known image signature)',
     ],
     [
       'a truncated JPEG',
       readPhoto('Portrait_3.jpg').slice(0, 60_000),
-      'ImageFormatError: Unsupported image format',
+      'ImageFormatError: Unsupported image format (JPEG data cut short)',
     ],
   ])('%s gives nothing and logs why', async (_label, bytes, text) => {
     const path = await source('page.jpg', bytes);
