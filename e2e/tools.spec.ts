@@ -149,3 +149,40 @@ test('keeping text, the merged pages carry their text at the sources’ size', a
   await merge.waitShown();
   await expect(merge.keepText).toBeChecked();
 });
+
+test('the choosers of a large library hold only the rows near their view', async ({ page }) => {
+  const tools = await startOnTools(page, []);
+  const tiny = fixtureBytes('minimal-document.pdf').toString('base64');
+  await page.evaluate(async (base64) => {
+    let dir = await navigator.storage.getDirectory();
+    for (const part of ['documents', 'Folvane', 'PDF']) {
+      dir = await dir.getDirectoryHandle(part, { create: true });
+    }
+    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+    for (let i = 0; i < 400; i++) {
+      const name = `Doc ${String(i).padStart(3, '0')}.pdf`;
+      const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(bytes);
+      await writable.close();
+    }
+  }, tiny);
+  await page.reload();
+  await tools.open();
+  await tools.tile('Split PDF').click();
+  await expect(tools.chooser.getByRole('button').first()).toBeVisible();
+  expect(await tools.chooser.getByRole('button').count()).toBeLessThan(40);
+  await page.goBack();
+  await tools.tile('Merge PDF').click();
+  const rows = tools.mergeDialog.locator('.tools__check-row');
+  await expect(rows.first()).toBeVisible();
+  expect(await rows.count()).toBeLessThan(40);
+  await tools.mergeDialog
+    .locator('.tools__rows')
+    .evaluate((el) => (el.scrollTop = el.scrollHeight));
+  await expect(tools.mergeDialog.locator('.tools__check-row').last()).toBeVisible();
+  await tools.mergeDialog.locator('.tools__check-row').last().click();
+  await tools.mergeDialog.locator('.tools__rows').evaluate((el) => (el.scrollTop = 0));
+  await tools.mergeDialog.locator('.tools__check-row').first().click();
+  // The first ticked row is out of view, and out of the page, but still ticked.
+  await expect(tools.mergeDialog.getByRole('button', { name: 'Continue' })).toBeEnabled();
+});

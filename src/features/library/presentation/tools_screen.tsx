@@ -1,4 +1,5 @@
-import { useState, type ReactNode } from 'react';
+import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { Button, Checkbox } from 'react-aria-components';
 import scanIcon from '@material-symbols/svg-400/outlined/document_scanner.svg?raw';
 import mergeIcon from '@material-symbols/svg-400/outlined/merge.svg?raw';
@@ -138,16 +139,13 @@ function PdfChooserSheet(props: {
 }) {
   return (
     <BottomSheet title="Choose a PDF">
-      <div className="tools__sheet-list">
-        {props.pdfs.map((pdf) => (
-          <ListRow
-            key={pdf.file}
-            leading={pdfIcon}
-            title={pdf.name}
-            onPress={() => props.onChoose(pdf)}
-          />
-        ))}
-      </div>
+      <VirtualRows
+        className="tools__sheet-list"
+        items={props.pdfs}
+        render={(pdf) => (
+          <ListRow leading={pdfIcon} title={pdf.name} onPress={() => props.onChoose(pdf)} />
+        )}
+      />
     </BottomSheet>
   );
 }
@@ -158,6 +156,7 @@ function MergePickerDialog(props: {
   onDone: (pdfs?: readonly PdfEntity[]) => void;
 }) {
   const [chosen, setChosen] = useState<readonly PdfEntity[]>([]);
+  const ticked = useMemo(() => new Set(chosen.map((p) => p.file)), [chosen]);
   const toggle = (pdf: PdfEntity, on: boolean) =>
     setChosen((list) => (on ? [...list, pdf] : list.filter((p) => p.file !== pdf.file)));
   return (
@@ -173,12 +172,13 @@ function MergePickerDialog(props: {
         </>
       }
     >
-      <div className="tools__checklist">
-        {props.pdfs.map((pdf) => (
+      <VirtualRows
+        className="tools__checklist"
+        items={props.pdfs}
+        render={(pdf) => (
           <Checkbox
-            key={pdf.file}
             className="tools__check-row md-state-layer"
-            isSelected={chosen.some((p) => p.file === pdf.file)}
+            isSelected={ticked.has(pdf.file)}
             onChange={(on) => toggle(pdf, on)}
           >
             <span className="tools__checkbox" aria-hidden="true">
@@ -186,8 +186,41 @@ function MergePickerDialog(props: {
             </span>
             <span className="tools__check-label md-body-large">{pdf.name}</span>
           </Checkbox>
+        )}
+      />
+    </Dialog>
+  );
+}
+
+/** A scrolling column that holds only the rows near its view: a library may have thousands. */
+function VirtualRows(props: {
+  className: string;
+  items: readonly PdfEntity[];
+  render: (pdf: PdfEntity) => ReactNode;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const rows = useVirtualizer({
+    count: props.items.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => 56,
+    overscan: 8,
+    getItemKey: (i) => props.items[i]!.file,
+  });
+  return (
+    <div ref={scroller} className={`tools__rows ${props.className}`}>
+      <div className="tools__rows-inner" style={{ height: rows.getTotalSize() }}>
+        {rows.getVirtualItems().map((item) => (
+          <div
+            key={item.key}
+            ref={rows.measureElement}
+            data-index={item.index}
+            className="tools__row-slot"
+            style={{ transform: `translateY(${item.start}px)` }}
+          >
+            {props.render(props.items[item.index]!)}
+          </div>
         ))}
       </div>
-    </Dialog>
+    </div>
   );
 }
