@@ -10,7 +10,7 @@ import { MemoryLog } from '../../../platform/log/debug_log';
 import { createNodePdfRenderer } from '../../../platform/pdf_renderer/node_pdf_renderer';
 import type { PdfRenderer } from '../../../platform/pdf_renderer/pdf_renderer';
 import { pdfWithoutPages } from '../../../test_fixtures/pdfs/pdf_without_pages';
-import { PdfThumbnailService } from './pdf_thumbnail_service';
+import { PdfThumbnailService, thumbnailFileName } from './pdf_thumbnail_service';
 import { tempFolderPerTest } from '../../../test_fixtures/temp_folder';
 
 const require = createRequire(import.meta.url);
@@ -133,9 +133,32 @@ describe('PdfThumbnailService.getThumbnailFile', () => {
 
   it('names the file by a stable hash of the path and the modification time', async () => {
     const pdf = await putPdf('a.pdf', fixture('minimal-document.pdf'), 1_700_000_000_500);
-    expect(await service().getThumbnailFile(pdf)).toBe(
-      `${cache}/${stableHash(pdf)}_1700000000500.jpg`,
-    );
+    const file = await service().getThumbnailFile(pdf);
+    expect(file).toBe(`${cache}/${await thumbnailFileName(pdf, 1_700_000_000_500)}`);
+    expect(file).toMatch(/\/\d{60,}_1700000000500\.jpg$/);
+    expect(await service().getThumbnailFile(pdf)).toBe(file);
+  });
+
+  it('never gives one PDF the thumbnail of another whose path hashes alike in 32 bits', async () => {
+    // Two names whose full paths collide under a 32-bit hash, found for this folder.
+    const docs = await files.rootPath('documents');
+    const seen = new Map<number, string>();
+    let pair: [string, string] | null = null;
+    for (let i = 0; pair === null; i++) {
+      const name = `Scan ${i}.pdf`;
+      const h = stableHash(`${docs}/${name}`);
+      const other = seen.get(h);
+      if (other !== undefined) pair = [other, name];
+      else seen.set(h, name);
+    }
+    const same = 1_700_000_000_000;
+    const first = await putPdf(pair[0], fixture('minimal-document.pdf'), same);
+    const second = await putPdf(pair[1], fixture('pdflatex-image.pdf'), same);
+    const a = await service().getThumbnailFile(first);
+    const b = await service().getThumbnailFile(second);
+    expect(a).not.toBe(b);
+    const [own, rendered] = [readFileSync(b!), await service()._generateThumbnail(second)];
+    expect(Buffer.compare(own, Buffer.from(rendered!))).toBe(0);
   });
 
   it('answers the second request for an unchanged PDF from the cache, without rendering', async () => {

@@ -1,6 +1,5 @@
 import { errorText } from '../../../core/utils/general_exception';
 import { join } from '../../../platform/files/posix_path';
-import { stableHash } from '../../../core/utils/stable_hash';
 import type { Clock } from '../../../platform/clock/clock';
 import { isFileSystemError, type FilesPort } from '../../../platform/files/files_port';
 import type { DebugLog } from '../../../platform/log/debug_log';
@@ -20,9 +19,15 @@ export interface PdfThumbnailDeps {
   log: DebugLog;
 }
 
-/** The cache file's name for one version of a PDF: the same in every run of the app. */
-export function thumbnailFileName(pdfPath: string, modifiedMs: number): string {
-  return `${stableHash(pdfPath)}_${Math.trunc(modifiedMs)}.jpg`;
+/**
+ * The cache file's name for one version of a PDF: the same in every run of the app. The hash is
+ * SHA-256 of the path, as a decimal integer: two PDFs of one modification time whose paths
+ * shared a shorter hash would show each other's thumbnail, and no two paths share this one.
+ */
+export async function thumbnailFileName(pdfPath: string, modifiedMs: number): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(pdfPath));
+  const hex = Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
+  return `${BigInt(`0x${hex}`).toString()}_${Math.trunc(modifiedMs)}.jpg`;
 }
 
 /**
@@ -39,7 +44,7 @@ export class PdfThumbnailService {
       await this.deps.files.mkdir(folder, { recursive: true });
       const status = await this.deps.files.stat(pdfPath);
       if (status === null) return null;
-      const cacheFile = join(folder, thumbnailFileName(pdfPath, status.modifiedMs));
+      const cacheFile = join(folder, await thumbnailFileName(pdfPath, status.modifiedMs));
       if ((await this.deps.files.stat(cacheFile))?.kind === 'file') return cacheFile;
       const bytes = await this._generateThumbnail(pdfPath);
       if (bytes === null) return null;
