@@ -2,7 +2,8 @@
 // tjbench, OpenCV (through Debian's python3-opencv), MuPDF's mutool and find. Each is used when
 // installed; when not, the figure prints with a null reference and a note on stderr says why.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { deflateSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -154,39 +155,66 @@ export function openCvMs(
   });
 }
 
+/** MuPDF's figures per page: see {@link mutoolRender}. */
+export interface MupdfRender {
+  /** The render alone, to raw samples (PNM). */
+  renderMs: number;
+  /** The raw samples deflated at zlib level 1, as a PDF stores them. */
+  deflatedBytes: number;
+  /** Render and PNG encode, and the PNG's size. */
+  pngMs: number;
+  pngBytes: number;
+}
+
 /**
- * MuPDF rendering every page of `pdf` at `dpi` to PNG (grey or RGB), per page: the time of the
- * whole run divided by the pages (the tool's start is a few ms of it), and the mean PNG size.
+ * MuPDF rendering every page of `pdf` at `dpi` (grey or RGB), per page: each run's time divided
+ * by the pages (the tool's start is a few ms of it), once to raw samples and once to PNG.
  */
 export function mutoolRender(
   pdf: Uint8Array,
   pages: number,
   dpi: number,
   colour: 'gray' | 'rgb',
-): { msPerPage: number; bytesPerPage: number } | null {
+): MupdfRender | null {
   if (!tool('mutool', 'apt-get install mupdf-tools')) return null;
   return withScratch((dir) => {
     const input = join(dir, 'in.pdf');
     writeFileSync(input, pdf);
-    const start = performance.now();
-    const run = spawnSync('mutool', [
-      'draw',
-      '-q',
-      '-r',
-      String(dpi),
-      '-c',
-      colour,
-      '-o',
-      join(dir, 'page%d.png'),
-      input,
-    ]);
-    const ms = performance.now() - start;
-    if (run.status !== 0) throw new Error(`mutool failed: ${String(run.stderr)}`);
-    const pngs = readdirSync(dir).filter((name) => name.endsWith('.png'));
-    const bytes = pngs.reduce((sum, name) => sum + statSync(join(dir, name)).size, 0);
+    const draw = (format: 'pnm' | 'png') => {
+      const start = performance.now();
+      const run = spawnSync('mutool', [
+        'draw',
+        '-q',
+        '-r',
+        String(dpi),
+        '-c',
+        colour,
+        '-o',
+        join(dir, `page%d.${format}`),
+        input,
+      ]);
+      if (run.status !== 0) throw new Error(`mutool failed: ${String(run.stderr)}`);
+      const ms = performance.now() - start;
+      const files = readdirSync(dir).filter((name) => name.endsWith(`.${format}`));
+      return { ms: Math.round((ms / pages) * 10) / 10, files };
+    };
+    const raw = draw('pnm');
+    let deflated = 0;
+    for (const name of raw.files) {
+      const pnm = readFileSync(join(dir, name));
+      // P5/P6 header: magic, width, height, maximum, each ended by one whitespace byte.
+      let at = 0;
+      for (let fields = 0; fields < 4; at++) if (/\s/.test(String.fromCharCode(pnm[at]!))) fields++;
+      deflated += deflateSync(pnm.subarray(at), { level: 1 }).length;
+    }
+    const png = draw('png');
+    const pngBytes = png.files.reduce((sum, name) => sum + statSync(join(dir, name)).size, 0);
+    const count = Math.max(1, raw.files.length);
     return {
-      msPerPage: Math.round((ms / pages) * 10) / 10,
-      bytesPerPage: Math.round(bytes / Math.max(1, pngs.length)),
+      renderMs: raw.ms,
+      deflatedBytes: Math.round(deflated / count),
+      pngMs: png.ms,
+      pngBytes: Math.round(pngBytes / count),
     };
   });
 }

@@ -1,8 +1,9 @@
 // The document merge (every page rasterized at 3x and stored as an image) of a 30-page text PDF
 // and of a 20-page scan PDF (a 12-megapixel photo per A4 page). References from the same run:
-// MuPDF rendering every page at 216 dpi to PNG (grey for text, RGB for scans) where mutool is
-// installed; otherwise PDFium's bare 3x render of every page (no storing), and the size of each
-// 3x render stored as RGB deflated at zlib's default level, as a PNG-to-PDF wrapper stores it.
+// MuPDF at 216 dpi where mutool is installed: for scans its bare render and its RGB samples
+// deflated at zlib level 1, for text its grey PNG (time and size); otherwise PDFium's bare 3x
+// render of every page (no storing), and each 3x render stored as RGB deflated at zlib's default
+// level, as a PNG-to-PDF wrapper stores it.
 // Peak memory: the merge of 10 and of 60 scan pages, each in a process of its own.
 import { spawnSync } from 'node:child_process';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -81,33 +82,38 @@ async function measure(kind: 'text' | 'scan', bytes: Uint8Array, pages: number) 
     const perPage = Math.round(outBytes / pages);
     const rgbPerPage = Math.round(rgbBytes / pages);
     const mupdf = mutoolRender(bytes, pages, 216, kind === 'text' ? 'gray' : 'rgb');
+    // Scans beside MuPDF's bare render and its samples deflated; text beside its grey PNG.
+    const mupdfMs = mupdf && (kind === 'scan' ? mupdf.renderMs : mupdf.pngMs);
+    const mupdfBytes = mupdf && (kind === 'scan' ? mupdf.deflatedBytes : mupdf.pngBytes);
+    const mupdfName = kind === 'scan' ? 'mupdf_render_216dpi' : 'mupdf_render_216dpi_gray_png';
     return [
       {
         name: `merge_${kind}_ms_per_page`,
         value: ms,
         unit: 'ms',
-        ref: mupdf
-          ? { name: `mupdf_render_216dpi_png_${kind}_ms_per_page`, value: mupdf.msPerPage }
-          : { name: `render_3x_${kind}_ms_per_page`, value: renderMs },
+        ref:
+          mupdfMs !== null
+            ? { name: `${mupdfName}_${kind}_ms_per_page`, value: mupdfMs }
+            : { name: `render_3x_${kind}_ms_per_page`, value: renderMs },
       },
       {
         name: `merge_${kind}_bytes_per_page`,
         value: perPage,
         unit: 'bytes',
-        ref: mupdf
-          ? { name: `mupdf_render_216dpi_png_${kind}_bytes_per_page`, value: mupdf.bytesPerPage }
-          : { name: `rgb_deflate_3x_${kind}_bytes_per_page`, value: rgbPerPage },
+        ref:
+          mupdfBytes !== null
+            ? {
+                name: `${kind === 'scan' ? 'mupdf_render_216dpi_deflate1' : mupdfName}_${kind}_bytes_per_page`,
+                value: mupdfBytes,
+              }
+            : { name: `rgb_deflate_3x_${kind}_bytes_per_page`, value: rgbPerPage },
       },
-      ...(mupdf
-        ? [
-            {
-              name: `render_3x_${kind}_ms_per_page`,
-              value: renderMs,
-              unit: 'ms',
-              ref: { name: `mupdf_render_216dpi_png_${kind}_ms_per_page`, value: mupdf.msPerPage },
-            },
-          ]
-        : []),
+      {
+        name: `render_3x_${kind}_ms_per_page`,
+        value: renderMs,
+        unit: 'ms',
+        ref: mupdf && { name: `mupdf_render_216dpi_${kind}_ms_per_page`, value: mupdf.renderMs },
+      },
     ] satisfies BenchResult[];
   } finally {
     await rm(base, { recursive: true, force: true });
