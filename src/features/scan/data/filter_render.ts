@@ -73,7 +73,12 @@ function shrinkTo(image: RgbaImage, maxWidth: number): RgbaImage {
 const encode = (image: RgbaImage, codec: ImageCodec): Promise<Uint8Array> =>
   codec.encodeJpeg(image, { quality: RENDER_QUALITY, chroma: 'full' });
 
-/** The preview: at most `maxWidth` wide, upright, filtered, as a JPEG without metadata. */
+/**
+ * The preview: at most `maxWidth` wide, upright, filtered, as a JPEG without metadata. Whether to
+ * shrink is decided on the upright size, and the pixels are always turned: the preview carries
+ * no EXIF, so unturned pixels would show a turned photo sideways, and the stored width of a
+ * turned photo would shrink one that fits, or shrink to a size of the wrong proportions.
+ */
 export async function _renderFilter(
   request: _FilterRequest,
   codec: ImageCodec,
