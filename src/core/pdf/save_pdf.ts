@@ -29,8 +29,13 @@ function installBlockCopy(): void {
   };
 }
 
+// The writer yields to the event loop every this many objects (its default is 50). Each yield
+// is a timer, clamped to 4 ms in browsers: a 300-page text merge spent more time in them than in
+// writing. A thousand objects take a few milliseconds to write.
+const OBJECTS_PER_TICK = 1000;
+
 /** Serialises a document to bytes: classic cross-reference table, no object streams. */
 export async function savePdf(document: PDFDocument): Promise<Uint8Array> {
   installBlockCopy();
-  return document.save({ useObjectStreams: false });
+  return document.save({ useObjectStreams: false, objectsPerTick: OBJECTS_PER_TICK });
 }

@@ -1,4 +1,4 @@
-import { PDFDocument } from '@cantoo/pdf-lib';
+import { PDFDocument, ParseSpeeds } from '@cantoo/pdf-lib';
 import { savePdf } from '../../../core/pdf/save_pdf';
 import { errorText } from '../../../core/utils/general_exception';
 import type { PdfRenderDocument } from '../../../platform/pdf_renderer/pdf_renderer';
@@ -48,6 +48,9 @@ export async function loadForCopy(bytes: Uint8Array): Promise<PDFDocument | null
       password: '',
       updateMetadata: false,
       throwOnInvalidObject: true,
+      // Yields to the event loop every 1500 objects rather than every 100: each yield is a
+      // timer, and the parse of a 100-page text PDF spent most of its time waiting on them.
+      parseSpeed: ParseSpeeds.Fast,
     });
     if (doc.isEncrypted) return null;
     if (doc.getPageCount() !== doc.catalog.Pages().Count().asNumber()) return null;
