@@ -1,5 +1,6 @@
 // The Tools tab and the merge screen, end to end on OPFS with real PDFs.
 import { expect, test } from '@playwright/test';
+import { smallTouchTargets } from './driver/app';
 import { fixtureBytes, libraryOnDisk, seedLibrary } from './driver/library_fixture';
 import { MergePage } from './driver/merge_page';
 import { fixturePages, pageTexts, pagesMatch } from './driver/pdf_pages';
@@ -44,6 +45,7 @@ test('merges three PDFs in the order set by drag, menu and name into the open fo
   await merge.waitShown();
   await expect(merge.mergeButton).toHaveText('Merge PDFs (3 Files)');
   await expectAccessible(page);
+  expect(await smallTouchTargets(page)).toEqual([]);
 
   await merge.choose('alpha.pdf', 'Move Down');
   expect(await merge.order()).toEqual(['Beta.pdf', 'alpha.pdf', 'Zeta.pdf']);
