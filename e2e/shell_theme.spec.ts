@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { backgroundOf, openApp, type ThemeChoice } from './driver/app';
+import { backgroundOf, holdStartUp, openApp, type ThemeChoice } from './driver/app';
 import { SettingsPage } from './driver/settings_page';
 import { ShellPage } from './driver/shell_page';
 
@@ -80,4 +80,13 @@ test('a theme chosen in Settings applies at once and survives a reload', async (
   await page.reload();
   await new ShellPage(page).expectShown();
   expect(await surfaces(page)).toMatchObject({ page: BLACK, navigationBar: BLACK });
+});
+
+test('the loading screen follows the device before the settings are read', async ({ page }) => {
+  await page.emulateMedia({ colorScheme: 'dark' });
+  const release = await holdStartUp(page);
+  await page.goto('/');
+  await expect(page.getByRole('status')).toContainText('Loading...');
+  expect(await backgroundOf(page, '.loading-app')).toBe(DARK_SURFACE);
+  await release();
 });

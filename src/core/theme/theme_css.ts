@@ -17,9 +17,12 @@ function block(selector: string, scheme: ColorScheme, isDark: boolean): string {
 }
 
 export function themeCss(): string {
+  const dark = AppTheme.darkColorScheme(false);
   return [
     block(':root, :root[data-theme="light"]', AppTheme.lightColorScheme, false),
-    block(':root[data-theme="dark"]', AppTheme.darkColorScheme(false), true),
+    // Before the app has chosen (the first frame of the loading screen), follow the device.
+    `@media (prefers-color-scheme: dark) {\n${block(':root:not([data-theme])', dark, true)}\n}`,
+    block(':root[data-theme="dark"]', dark, true),
     block(':root[data-theme="dark"][data-amoled]', AppTheme.darkColorScheme(true), true),
   ].join('\n\n');
 }
