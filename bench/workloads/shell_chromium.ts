@@ -107,7 +107,10 @@ async function measure(): Promise<BenchResult[]> {
 
     // The blank page is opened where no service worker answers (the app's would serve the app).
     const plain = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
-    const blankPage = await plain.newPage({ viewport: { width: 412, height: 915 }, isMobile: true });
+    const blankPage = await plain.newPage({
+      viewport: { width: 412, height: 915 },
+      isMobile: true,
+    });
     const app: number[] = [];
     const blank: number[] = [];
     try {
