@@ -1,5 +1,5 @@
 // Pieces the merge and split screens share: the keep-text switch, page thumbnails, a timed wait.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { SwitchRow } from '../../../core/widgets/switch_row';
 import type { Clock } from '../../../platform/clock/clock';
 import type { PdfRenderDocument } from '../../../platform/pdf_renderer/pdf_renderer';
@@ -28,16 +28,19 @@ export function rasterisedNote(rasterised: readonly PdfEntity[]): string | undef
 /** The remembered "Keep text and quality" choice, off until it has been read; changes are saved. */
 export function useKeepText(tools: PdfTools): [boolean, (on: boolean) => void] {
   const [on, setOn] = useState(false);
+  // A choice made before the remembered one has been read wins over it.
+  const chosen = useRef(false);
   useEffect(() => {
     let live = true;
     void tools.keepText().then((value) => {
-      if (live) setOn(value);
+      if (live && !chosen.current) setOn(value);
     });
     return () => {
       live = false;
     };
   }, [tools]);
   const change = (value: boolean) => {
+    chosen.current = true;
     setOn(value);
     void tools.setKeepText(value);
   };
