@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import encodeMozjpeg, { init as initMozjpeg } from '@jsquash/jpeg/encode.js';
-import { nodeCodec } from '../../src/platform/codec/node_codec';
+import { createNodeCodec, nodeStripThreads } from '../../src/platform/codec/node_codec';
 import { nodeBandedKernels } from '../../src/features/scan/data/image_worker/node_scan_image_workers';
 import type { RgbaImage } from '../../src/platform/codec/raster';
 import { toBenchResults } from '../image/bench_results';
@@ -53,12 +53,16 @@ export const workloads: Workload[] = [
           readFileSync(require.resolve('@jsquash/jpeg/codec/enc/mozjpeg_enc.wasm')),
         ),
       );
+      // Eight threads for pixel bands and eight for exact JPEG strips, as a tool would take.
       const kernels = nodeBandedKernels(8);
+      const strips = nodeStripThreads(8);
       try {
-        const results = await runImageCases(nodeCodec, kernels, 'node', { nativeJpeg: mozjpeg });
+        const codec = createNodeCodec(strips);
+        const results = await runImageCases(codec, kernels, 'node', { nativeJpeg: mozjpeg });
         return toBenchResults(withNativeReferences(results, 'node'));
       } finally {
         kernels.close();
+        strips.close();
       }
     },
   },

@@ -15,7 +15,8 @@ import {
   exifOrientation,
 } from './jpeg_header';
 import { describeCodecContract } from './codec_contract';
-import { nodeCodec } from './node_codec';
+import { createNodeCodec, nodeCodec, nodeStripThreads } from './node_codec';
+import { noise } from '../../test_fixtures/noise_image';
 import { createImage } from './raster';
 import { sameBytes } from '../../test_fixtures/same_bytes';
 
@@ -127,3 +128,21 @@ describe('EXIF block', () => {
 });
 
 describeCodecContract('Node', nodeCodec);
+
+describe('exact encodes on strip threads', () => {
+  it('write the very file one thread writes', async () => {
+    const strips = nodeStripThreads(3);
+    try {
+      const image = noise(1600, 1200);
+      const threaded = await createNodeCodec(strips).encodeJpeg(image, {
+        quality: 96,
+        chroma: 'full',
+      });
+      expect(
+        sameBytes(threaded, encodeBaselineJpeg(image, { quality: 96, subsample: false })),
+      ).toBe(true);
+    } finally {
+      strips.close();
+    }
+  });
+});
