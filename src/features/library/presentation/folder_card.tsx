@@ -3,9 +3,8 @@ import { Button } from 'react-aria-components';
 import folderIcon from '@material-symbols/svg-400/outlined/folder-fill.svg?raw';
 import specialIcon from '@material-symbols/svg-400/outlined/folder_special-fill.svg?raw';
 import addFolderIcon from '@material-symbols/svg-400/outlined/create_new_folder.svg?raw';
-import moreIcon from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
 import { Icon } from '../../../core/widgets/icon';
-import { OverflowMenu } from '../../../core/widgets/overflow_menu';
+import { LazyMenu } from './lazy_menu';
 import type { FolderEntity } from '../domain/entities/folder_entity';
 import type { FolderMenuValue } from './library_actions';
 import { fileCountLabel } from './library_format';
@@ -49,14 +48,16 @@ export const FolderCard = memo(function FolderCard(props: FolderCardProps) {
       </Button>
       {!folder.isAllDocuments && props.onMenuSelected !== undefined && (
         <span className="lib-folder-card__menu">
-          <OverflowMenu
+          <LazyMenu
             label="Folder actions"
-            icon={moreIcon}
-            items={FOLDER_MENU.map(([label, value]) => ({
-              label,
-              onAction: () => props.onMenuSelected?.(value),
-              destructive: value === 'delete',
-            }))}
+            iconSize={18}
+            items={() =>
+              FOLDER_MENU.map(([label, value]) => ({
+                label,
+                onAction: () => props.onMenuSelected?.(value),
+                destructive: value === 'delete',
+              }))
+            }
           />
         </span>
       )}

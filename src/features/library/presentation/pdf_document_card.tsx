@@ -9,7 +9,8 @@ import pdfIcon from '@material-symbols/svg-400/outlined/picture_as_pdf.svg?raw';
 import checkIcon from '@material-symbols/svg-400/outlined/check_circle-fill.svg?raw';
 import circleIcon from '@material-symbols/svg-400/outlined/radio_button_unchecked.svg?raw';
 import { Icon } from '../../../core/widgets/icon';
-import { OverflowMenu, type MenuAction } from '../../../core/widgets/overflow_menu';
+import type { MenuAction } from '../../../core/widgets/overflow_menu';
+import { LazyMenu } from './lazy_menu';
 import type { PdfEntity } from '../domain/entities/pdf_entity';
 import { formatSize, pageLabel } from './library_format';
 import { useTapAndHold } from './library_press';
@@ -116,7 +117,7 @@ export const PdfDocumentCard = memo(function PdfDocumentCard(props: PdfViewProps
       />
       {!selectionMode && (
         <span className="lib-card__menu">
-          <OverflowMenu label="Document actions" items={pdfMenu(props, true, 'Split PDF')} />
+          <LazyMenu label="Document actions" items={() => pdfMenu(props, true, 'Split PDF')} />
         </span>
       )}
     </article>

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import checkIcon from '@material-symbols/svg-400/outlined/check_circle-fill.svg?raw';
 import circleIcon from '@material-symbols/svg-400/outlined/radio_button_unchecked.svg?raw';
 import { Icon } from '../../../core/widgets/icon';
-import { OverflowMenu } from '../../../core/widgets/overflow_menu';
+import { LazyMenu } from './lazy_menu';
 import { formatDay, formatModified, formatSize } from './library_format';
 import { useTapAndHold } from './library_press';
 import { pdfMenu, PdfThumbnail, type PdfViewProps } from './pdf_document_card';
@@ -16,7 +16,7 @@ export const PdfListItem = memo(function PdfListItem(props: PdfViewProps) {
   const isSelected = useLibrary((s) => s.isPdfSelected(pdf));
   const selectionMode = useLibrary((s) => s.isSelectionMode);
   const notifier = useLibraryNotifier();
-  const metadata = usePdfMetadata(pdf);
+  const metadata = usePdfMetadata(pdf, false);
   const size = formatSize(pdf.sizeBytes);
   const press = useTapAndHold({
     onTap: () => (selectionMode ? notifier.togglePdfSelection(pdf) : props.onOpen()),
@@ -56,7 +56,7 @@ export const PdfListItem = memo(function PdfListItem(props: PdfViewProps) {
       />
       {!selectionMode && (
         <span className="lib-row__menu">
-          <OverflowMenu label="Document actions" items={pdfMenu(props, false, 'Split')} />
+          <LazyMenu label="Document actions" items={() => pdfMenu(props, false, 'Split')} />
         </span>
       )}
     </article>

@@ -64,12 +64,12 @@ describe('ThumbnailLoader', () => {
       loader.load(pdf, live.signal),
       loader.load(pdf, live.signal),
     ]);
-    expect(a).toBe(b);
+    expect(a).toEqual(b);
     expect(a.pageCount).toBe(4);
     expect(a.thumbnailUrl).toMatch(/^blob:/);
     const opensAfterFirst = opens;
-    expect(await loader.load(pdf, live.signal)).toBe(a);
-    expect(loader.peek(pdf)).toBe(a);
+    expect(await loader.load(pdf, live.signal)).toEqual(a);
+    expect(loader.peek(pdf)).toEqual(a);
     expect(opens).toBe(opensAfterFirst);
   });
 

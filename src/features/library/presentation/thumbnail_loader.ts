@@ -28,49 +28,43 @@ export function versionKey(pdf: PdfEntity): string {
 }
 
 /**
- * Thumbnails and page counts for the library's cards, each asked for at most once per file
- * version. Cards ask only while near the screen; a card that scrolls away before its turn drops
- * its request, and every card gets its own answer as soon as it is ready.
+ * Answers made at most once per key, by jobs in a queue. Several askers share one job; when the
+ * last of them gives up before the job has started, the job is dropped.
  */
-export class ThumbnailLoader {
-  private readonly _done = new Map<string, PdfMetadata>();
+class SharedJobs<T> {
+  readonly done = new Map<string, T>();
   private readonly _pending = new Map<
     string,
-    { promise: Promise<PdfMetadata>; users: number; abort: AbortController }
+    { promise: Promise<T>; users: number; abort: AbortController }
   >();
-  // Rendering is one PDFium worker; two jobs at once let one job's file reads overlap the other.
-  private readonly _queue = new TaskQueue(2);
-  private readonly _maxUrls: number;
 
-  constructor(private readonly deps: ThumbnailLoaderDeps) {
-    this._maxUrls = deps.maxUrls ?? 400;
-  }
+  constructor(
+    private readonly _queue: TaskQueue,
+    private readonly _max: number,
+    private readonly _evicted: (value: T) => void,
+  ) {}
 
-  /** The answer already known for this version, if any (no work started). */
-  peek(pdf: PdfEntity): PdfMetadata | undefined {
-    const key = versionKey(pdf);
-    const known = this._done.get(key);
+  peek(key: string): T | undefined {
+    const known = this.done.get(key);
     if (known !== undefined) {
-      // Recently used last, so the URLs of cards on screen are the last to be revoked.
-      this._done.delete(key);
-      this._done.set(key, known);
+      // Recently used last, so what the cards on screen show is the last to be evicted.
+      this.done.delete(key);
+      this.done.set(key, known);
     }
     return known;
   }
 
-  /** The thumbnail and page count of this version; rejects with the signal's reason on abort. */
-  load(pdf: PdfEntity, signal: AbortSignal): Promise<PdfMetadata> {
-    const known = this.peek(pdf);
+  get(key: string, make: () => Promise<T>, signal: AbortSignal): Promise<T> {
+    const known = this.peek(key);
     if (known !== undefined) return Promise.resolve(known);
-    const key = versionKey(pdf);
     let pending = this._pending.get(key);
     if (pending === undefined) {
       const abort = new AbortController();
       const promise = this._queue
-        .run(() => this._produce(pdf), abort.signal)
-        .then((metadata) => {
-          this._remember(key, metadata);
-          return metadata;
+        .run(make, abort.signal)
+        .then((value) => {
+          this._remember(key, value);
+          return value;
         })
         .finally(() => this._pending.delete(key));
       pending = { promise, users: 0, abort };
@@ -78,18 +72,17 @@ export class ThumbnailLoader {
     }
     const shared = pending;
     shared.users++;
-    return new Promise<PdfMetadata>((resolve, reject) => {
+    return new Promise<T>((resolve, reject) => {
       const onAbort = () => {
-        // The last card that wanted this version has gone: drop the job if it has not started.
         if (--shared.users === 0) shared.abort.abort(signal.reason);
         reject(signal.reason);
       };
       if (signal.aborted) return onAbort();
       signal.addEventListener('abort', onAbort, { once: true });
       shared.promise.then(
-        (metadata) => {
+        (value) => {
           signal.removeEventListener('abort', onAbort);
-          resolve(metadata);
+          resolve(value);
         },
         (error: unknown) => {
           signal.removeEventListener('abort', onAbort);
@@ -99,30 +92,79 @@ export class ThumbnailLoader {
     });
   }
 
-  private async _produce(pdf: PdfEntity): Promise<PdfMetadata> {
-    const path = await this.deps.thumbnails.getThumbnailFile(pdf.file);
-    let thumbnailUrl: string | null = null;
-    if (path !== null) {
-      try {
-        const bytes = await this.deps.files.readFile(path);
-        const type = bytes[0] === 0xff && bytes[1] === 0xd8 ? 'image/jpeg' : 'image/png';
-        thumbnailUrl = (this.deps.createUrl ?? URL.createObjectURL)(
-          new Blob([bytes as BlobPart], { type }),
-        );
-      } catch {
-        thumbnailUrl = null;
-      }
+  private _remember(key: string, value: T): void {
+    this.done.set(key, value);
+    while (this.done.size > this._max) {
+      const [oldKey, old] = this.done.entries().next().value as [string, T];
+      this.done.delete(oldKey);
+      this._evicted(old);
     }
-    const pageCount = await this.deps.pageCounts.getPageCount(pdf.file);
+  }
+}
+
+/**
+ * Thumbnails and page counts for the library's cards, each asked for at most once per file
+ * version. Cards ask only while near the screen; a card that scrolls away before its turn drops
+ * its request, and every card gets its own answer as soon as it is ready: a thumbnail never waits
+ * for a page count, nor one card for another's.
+ */
+export class ThumbnailLoader {
+  private readonly _thumbnails: SharedJobs<string | null>;
+  private readonly _counts: SharedJobs<number | null>;
+
+  constructor(private readonly deps: ThumbnailLoaderDeps) {
+    const revoke = deps.revokeUrl ?? ((url: string) => URL.revokeObjectURL(url));
+    // Found thumbnails are a few small reads each: several at once. Counts open the whole PDF in
+    // the one renderer worker, so they go one at a time behind the thumbnails.
+    this._thumbnails = new SharedJobs(new TaskQueue(4), deps.maxUrls ?? 400, (url) => {
+      if (url !== null) revoke(url);
+    });
+    this._counts = new SharedJobs(new TaskQueue(1), 5000, () => {});
+  }
+
+  /** What is known already of this version, without starting any work. */
+  peek(pdf: PdfEntity): Partial<PdfMetadata> {
+    const key = versionKey(pdf);
+    const out: { thumbnailUrl?: string | null; pageCount?: number | null } = {};
+    const url = this._thumbnails.peek(key);
+    if (url !== undefined) out.thumbnailUrl = url;
+    const count = this._counts.peek(key);
+    if (count !== undefined) out.pageCount = count;
+    return out;
+  }
+
+  /** The first page as an image URL, or null; rejects with the signal's reason on abort. */
+  thumbnail(pdf: PdfEntity, signal: AbortSignal): Promise<string | null> {
+    return this._thumbnails.get(versionKey(pdf), () => this._makeThumbnail(pdf), signal);
+  }
+
+  pageCount(pdf: PdfEntity, signal: AbortSignal): Promise<number | null> {
+    return this._counts.get(
+      versionKey(pdf),
+      () => this.deps.pageCounts.getPageCount(pdf.file),
+      signal,
+    );
+  }
+
+  /** Both, once both are known. */
+  async load(pdf: PdfEntity, signal: AbortSignal): Promise<PdfMetadata> {
+    const [thumbnailUrl, pageCount] = await Promise.all([
+      this.thumbnail(pdf, signal),
+      this.pageCount(pdf, signal),
+    ]);
     return { thumbnailUrl, pageCount };
   }
 
-  private _remember(key: string, metadata: PdfMetadata): void {
-    this._done.set(key, metadata);
-    while (this._done.size > this._maxUrls) {
-      const [oldKey, old] = this._done.entries().next().value as [string, PdfMetadata];
-      this._done.delete(oldKey);
-      if (old.thumbnailUrl !== null) (this.deps.revokeUrl ?? URL.revokeObjectURL)(old.thumbnailUrl);
+  private async _makeThumbnail(pdf: PdfEntity): Promise<string | null> {
+    const path = await this.deps.thumbnails.getThumbnailFile(pdf.file);
+    if (path === null) return null;
+    try {
+      const bytes = await this.deps.files.readFile(path);
+      const type = bytes[0] === 0xff && bytes[1] === 0xd8 ? 'image/jpeg' : 'image/png';
+      const blob = new Blob([bytes as BlobPart], { type });
+      return (this.deps.createUrl ?? ((b: Blob) => URL.createObjectURL(b)))(blob);
+    } catch {
+      return null;
     }
   }
 }
