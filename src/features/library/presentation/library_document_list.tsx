@@ -86,8 +86,6 @@ export function LibraryScrollView(props: LibraryScrollViewProps) {
   const gap = isGrid ? GAP : ROW_GAP;
   const rows = Math.ceil(props.pdfs.length / columns);
 
-  // The virtualiser's functions change identity as it measures: nothing here memoises them.
-  // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: rows,
     getScrollElement: () => scroller.current,

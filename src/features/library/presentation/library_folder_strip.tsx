@@ -29,7 +29,6 @@ export function LibraryFolderStrip(props: { actions: LibraryActionsMixin }) {
   const notifier = useLibraryNotifier();
   const entries: (FolderEntity | 'add')[] = [...(all ? [all] : []), ...folders, 'add'];
   const scroller = useRef<HTMLDivElement>(null);
-  // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     horizontal: true,
     count: entries.length,

@@ -239,7 +239,6 @@ function PdfPages(props: {
     const size = document.pageSizes[index]!;
     return (pageWidth * size.height) / size.width;
   };
-  // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: document.pageCount,
     getScrollElement: () => scroller.current,
