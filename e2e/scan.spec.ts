@@ -239,3 +239,24 @@ test('Back discards the scan: the next one starts empty, with nothing offered', 
   await expect(page.getByText('No images selected')).toBeVisible();
   await expect(again.message()).toHaveCount(0);
 });
+
+test('a page can be moved with the keyboard as well', async ({ page }) => {
+  const scan = await openScan(page);
+  await scan.addFromGallery([photoFile('Landscape_1.jpg'), photoFile('Landscape_2.jpg')], 2);
+  await scan.card(1).focus();
+  await page.keyboard.press('Space');
+  await expect(scan.card(1)).toHaveAttribute('aria-pressed', 'true');
+  // What a screen reader says once the page is over its new place. A key pressed before the
+  // grid has measured its places moves nothing, as it would for a person: press again.
+  await expect(async () => {
+    await page.keyboard.press('ArrowRight');
+    await expect(page.getByText('Page 1 is over place 2.')).toBeAttached({ timeout: 500 });
+  }).toPass();
+  await page.keyboard.press('Space');
+  await expect
+    .poll(async () => (await scan.pageFiles()).map(stemOf))
+    .toEqual(['Landscape_2', 'Landscape_1']);
+  await expect(scan.button('Reorder images')).toBeEnabled();
+  await animationsDone(page);
+  await expectNoAxeViolations(page);
+});

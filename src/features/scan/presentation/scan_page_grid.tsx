@@ -3,13 +3,21 @@
 import {
   closestCenter,
   DndContext,
+  KeyboardSensor,
   MouseSensor,
   TouchSensor,
   useSensor,
   useSensors,
+  type Announcements,
   type DragEndEvent,
+  type UniqueIdentifier,
 } from '@dnd-kit/core';
-import { rectSortingStrategy, SortableContext, useSortable } from '@dnd-kit/sortable';
+import {
+  rectSortingStrategy,
+  SortableContext,
+  sortableKeyboardCoordinates,
+  useSortable,
+} from '@dnd-kit/sortable';
 import { memo, useCallback, useRef } from 'react';
 import { ImagePreviewCard } from './image_preview_card';
 import './scan_page_grid.css';
@@ -30,9 +38,11 @@ const SortablePage = memo(function SortablePage(props: {
   onTap: (index: number) => void;
   onEdit: (index: number) => void;
 }) {
-  const { setNodeRef, listeners, transform, transition, isDragging } = useSortable({
+  const { setNodeRef, listeners, attributes, transform, transition, isDragging } = useSortable({
     id: props.path,
   });
+  // The card stays a named group of buttons; a "button" role would nest its own buttons.
+  const { role: _role, ...keyboardAttributes } = attributes;
   const { index, onDelete, onCrop, onTap, onEdit } = props;
   return (
     <ImagePreviewCard
@@ -43,7 +53,7 @@ const SortablePage = memo(function SortablePage(props: {
       onCrop={useCallback(() => onCrop(index), [onCrop, index])}
       onEdit={useCallback(() => onEdit(index), [onEdit, index])}
       setDragNode={setNodeRef}
-      dragProps={listeners}
+      dragProps={{ ...listeners, ...keyboardAttributes }}
       dragStyle={{
         transform: transform ? `translate3d(${transform.x}px, ${transform.y}px, 0)` : undefined,
         transition,
@@ -57,7 +67,18 @@ export function PageGrid(props: PageGridProps) {
   const sensors = useSensors(
     useSensor(TouchSensor, { activationConstraint: { delay: 500, tolerance: 8 } }),
     useSensor(MouseSensor, { activationConstraint: { delay: 500, tolerance: 8 } }),
+    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
   );
+  // Spoken by page number, not by the file path that identifies a card.
+  const pageOf = (id: UniqueIdentifier) => pages.indexOf(String(id)) + 1;
+  const announcements: Announcements = {
+    onDragStart: ({ active }) => `Picked up page ${pageOf(active.id)}.`,
+    onDragOver: ({ active, over }) =>
+      over ? `Page ${pageOf(active.id)} is over place ${pageOf(over.id)}.` : undefined,
+    onDragEnd: ({ active, over }) =>
+      over ? `Page ${pageOf(active.id)} moved to place ${pageOf(over.id)}.` : 'Page dropped.',
+    onDragCancel: ({ active }) => `Move cancelled. Page ${pageOf(active.id)} stays in place.`,
+  };
   const { pages, onReorder, onCrop } = props;
   // The finger lifted at the end of a drag also ends a press on the card's image: that is no
   // tap, so it must not open the crop choice.
@@ -94,6 +115,13 @@ export function PageGrid(props: PageGridProps) {
       }}
       onDragEnd={onDragEnd}
       onDragCancel={endDrag}
+      accessibility={{
+        announcements,
+        screenReaderInstructions: {
+          draggable:
+            'To move a page, press Space, then the arrow keys, then Space again to drop it. Escape cancels.',
+        },
+      }}
     >
       <SortableContext items={pages as string[]} strategy={rectSortingStrategy}>
         <div className="scan-grid">
