@@ -8,6 +8,7 @@ import { createNodePdfRenderer } from './node_pdf_renderer';
 import { rendererOver } from './engine_renderer';
 import { PdfiumEngine } from './pdfium_engine';
 import { PdfRenderError, type PdfRenderDocument } from './pdf_renderer';
+import { sameBytes } from '../../test_fixtures/same_bytes';
 import { nodeCodec } from '../codec/node_codec';
 import { scanPagePdf, type ScanPlacement } from '../../test_fixtures/scan_pdf';
 
@@ -178,6 +179,29 @@ describe('Node PDF renderer', () => {
     await doc.close();
     await doc.close();
     expect(() => doc.pageSize(1)).toThrow(PdfRenderError);
+  });
+
+  it('renders the same after loading a document afresh to let go of what it read', async () => {
+    const engine = new PdfiumEngine(
+      async () =>
+        initPdfium({ wasmBinary: readFileSync(require.resolve('@embedpdf/pdfium/pdfium.wasm')) }),
+      { encodePng: () => Promise.reject(new Error('unused')), deflate: async (d) => d },
+      { reloadAfterBytes: 1 },
+    );
+    const reloading = rendererOver(engine);
+    const bytes = fixture('pdflatex-4-pages.pdf');
+    const [fresh, kept] = [await reloading.open(bytes.slice()), await renderer.open(bytes.slice())];
+    try {
+      for (const n of [1, 2, 3, 4, 2]) {
+        const size = { width: 120, height: 160, background: 'white' as const };
+        const a = await fresh.render(n, size);
+        const b = await kept.render(n, size);
+        expect(sameBytes(a.data, b.data)).toBe(true);
+      }
+    } finally {
+      await fresh.close();
+      await kept.close();
+    }
   });
 
   it('restarts after a trap inside PDFium', async () => {

@@ -104,8 +104,12 @@ export class PdfiumEngine {
   constructor(
     private readonly loadModule: () => Promise<Pdfium>,
     private readonly codecs: PdfiumCodecs,
-    /** Off only to compare against PDFium's own render of scan pages. */
-    private readonly options: { fastScanThumbnails?: boolean } = {},
+    private readonly options: {
+      /** Off only to compare against PDFium's own render of scan pages. */
+      fastScanThumbnails?: boolean;
+      /** Bytes read after which a document is loaded afresh; tests make it small. */
+      reloadAfterBytes?: number;
+    } = {},
   ) {}
 
   async open(bytes: Uint8Array, password = ''): Promise<OpenedDocument> {
@@ -314,7 +318,7 @@ export class PdfiumEngine {
       throw new PdfRenderError('bad-size', `Cannot render ${width} x ${height} pixels`);
     }
     const source = this.sources.get(id);
-    if (source && source.read > RELOAD_AFTER_BYTES) {
+    if (source && source.read > (this.options.reloadAfterBytes ?? RELOAD_AFTER_BYTES)) {
       this.reload(m, d);
       source.read = 0;
     }
