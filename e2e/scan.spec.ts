@@ -260,3 +260,16 @@ test('a page can be moved with the keyboard as well', async ({ page }) => {
   await animationsDone(page);
   await expectNoAxeViolations(page);
 });
+
+test('Share from the result hands the saved PDF on, then the screen closes', async ({ page }) => {
+  const scan = await openScan(page);
+  await scan.addFromGallery([photoFile('Portrait_4.jpg')], 1);
+  await scan.rename('Shared');
+  const result = await scan.generate();
+  // Linux Chromium cannot share files: the app falls back to a download of the same file.
+  const download = page.waitForEvent('download');
+  await result.getByRole('button', { name: 'Share' }).click();
+  expect((await download).suggestedFilename()).toBe('Shared.pdf');
+  await expect(scan.button('Rename scan')).toHaveCount(0);
+  expect(await pdfPageCount((await libraryFileBytes(page, 'Shared.pdf'))!)).toBe(1);
+});

@@ -166,6 +166,22 @@ describe('ScanController', () => {
     expect(scan.state.canUndo).toBe(false);
   });
 
+  it.each([
+    ['the draft of an earlier visit', false],
+    ['the pages on screen', true],
+  ])('the temporary-file sweep leaves %s alone', async (_label, onScreen) => {
+    const earlier = makeController();
+    await earlier.addSources([photo('kept.jpg')], 80, open);
+    const scan = onScreen ? earlier : makeController();
+    if (onScreen) scan.discardDraft();
+    const temporary = await platform.files.rootPath('temporary');
+    await platform.files.writeFile(`${temporary}/stray.jpg`, new Uint8Array([1]));
+    // Every file counts as old.
+    await scan.sweepTemporary(-Number.MAX_SAFE_INTEGER);
+    const left = (await platform.files.list(temporary)).map((e) => e.path);
+    expect(left).toEqual(earlier.state.pages);
+  });
+
   it('renaming to blanks changes nothing', () => {
     const scan = makeController();
     scan.rename('   ');
