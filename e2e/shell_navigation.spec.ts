@@ -1,7 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { expectNoAxeViolations, openApp, smallTouchTargets } from './driver/app';
 import { AboutPage } from './driver/about_page';
-import { seedLibrary } from './driver/library_fixture';
 import { SettingsPage } from './driver/settings_page';
 import { ShellPage, shownTabIndex, type TabName } from './driver/shell_page';
 
@@ -105,11 +104,8 @@ test('a reload with a page open lands on the shell, and Back from there leaves n
 test('Back closes an open pop-up menu first, and only the menu', async ({ page }) => {
   await page.goto('about:blank');
   await openApp(page);
-  await seedLibrary(page, [{ path: 'Minimal.pdf', fixture: 'minimal-document.pdf' }]);
-  await page.reload();
   const shell = new ShellPage(page);
-  await shell.expectShown();
-  await page.getByRole('button', { name: 'Document actions' }).first().tap();
+  await page.getByRole('button', { name: 'Sort', exact: true }).tap();
   await expect(page.getByRole('menu')).toBeVisible();
   await shell.back();
   await expect(page.getByRole('menu')).toBeHidden();
@@ -122,12 +118,9 @@ test('a layer opened from a menu closes with one Back, and the menu asks for non
 }) => {
   await page.goto('about:blank');
   await openApp(page);
-  await seedLibrary(page, [{ path: 'Minimal.pdf', fixture: 'minimal-document.pdf' }]);
-  await page.reload();
   const shell = new ShellPage(page);
-  await shell.expectShown();
-  await page.getByRole('button', { name: 'Document actions' }).first().tap();
-  await page.getByRole('menuitem', { name: 'Rename' }).tap();
+  await page.getByRole('button', { name: 'Create', exact: true }).tap();
+  await page.getByRole('menuitem', { name: 'Create folder' }).tap();
   const layer = page.getByRole('dialog');
   await expect(layer).toBeVisible();
   await shell.back();
