@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../platform/clock/fake_clock';
 import { nodeCodec } from '../../../platform/codec/node_codec';
-import { encodeBaselineJpeg } from '../../../platform/codec/jpeg_encoder';
 import { readExifSegment, readJpegHeader } from '../../../platform/codec/jpeg_header';
 import { createImage } from '../../../platform/codec/raster';
 import { NodeFiles } from '../../../platform/files/node_files';
@@ -94,8 +93,11 @@ describe('_compressImage', () => {
 
   it('shrinks a 50-megapixel photo to 1920 wide', async () => {
     const big = createImage(8700, 5800);
-    for (let i = 0; i < big.data.length; i += 4) big.data.set([(i >> 10) & 255, 128, 90, 255], i);
-    const path = await source('big.jpg', encodeBaselineJpeg(big, { quality: 50, subsample: true }));
+    const pixels = new Uint32Array(big.data.buffer);
+    // Red steps every 256 pixels over fixed green and blue, opaque (little-endian words).
+    for (let p = 0; p < pixels.length; p++) pixels[p] = 0xff5a8000 | ((p >> 8) & 255);
+    const bytes = await nodeCodec.encodeJpeg(big, { quality: 50, chroma: 'any' });
+    const path = await source('big.jpg', bytes);
     const out = await _compressImage(deps, path, 90);
     expect(readJpegHeader(await files.readFile(out!))).toEqual({
       width: 1920,
