@@ -47,7 +47,9 @@ beforeEach(async () => {
   const name = `scan-screen-${Date.now()}-${Math.random()}`;
   const top = await navigator.storage.getDirectory();
   sandbox = await top.getDirectoryHandle(name, { create: true });
-  cleanups.push(() => top.removeEntry(name, { recursive: true }));
+  // Best effort: work the app started may still hold an entry open as the test ends, and each
+  // test has a sandbox of its own anyway.
+  cleanups.push(() => top.removeEntry(name, { recursive: true }).catch(() => {}));
 });
 
 async function openScanScreen(
