@@ -1,6 +1,6 @@
 // The split screen, and sources that neither merge nor split can read, end to end on OPFS.
 import { expect, test } from '@playwright/test';
-import { openApp, screenshot } from './driver/app';
+import { openApp, screenshot, smallTouchTargets } from './driver/app';
 import { fixtureBytes, libraryOnDisk, seedLibrary } from './driver/library_fixture';
 import { MergePage } from './driver/merge_page';
 import {
@@ -27,6 +27,7 @@ test('splits selected pages, then every page keeping text, with the right names'
   await expect(split.selectionText).toHaveText('Selected pages: [1, 3]');
   await expect(split.actionButton).toHaveText('Merge Selected Pages (2)');
   await expectAccessible(page);
+  expect(await smallTouchTargets(page)).toEqual([]);
   await screenshot(page, 'split_selected');
   await split.fileName.fill('Picked');
   await split.actionButton.click();
