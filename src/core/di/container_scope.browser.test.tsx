@@ -83,11 +83,13 @@ describe('useWatch', () => {
 });
 
 describe('useScreenHolder', () => {
+  const made: PairNotifier[] = [];
   const pairScreen = screenProvider(
     'pairScreen',
     (_ref, a: number) => {
       const notifier = new PairNotifier();
       notifier.set({ a });
+      made.push(notifier);
       return notifier;
     },
     { dispose: (n) => n.dispose() },
@@ -105,11 +107,14 @@ describe('useScreenHolder', () => {
     ['', false],
     [' in strict mode, which opens every screen twice', true],
   ])('makes a holder when the screen opens and disposes it when it closes%s', (_, strict) => {
+    made.length = 0;
     const container = new ProviderContainer(createWebPlatform());
     const node = <ShowScreen start={3} />;
     const host = mount(container, strict ? <StrictMode>{node}</StrictMode> : node);
     const holder = shown!;
     expect(holder.isDisposed).toBe(false);
+    // None is left over: every holder but the one shown is disposed already.
+    expect(made.filter((n) => !n.isDisposed)).toEqual([holder]);
     expect(host.textContent).toBe('3,0');
 
     act(() => holder.set({ b: 4 }));

@@ -4,6 +4,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useId,
   useRef,
   useState,
   useSyncExternalStore,
@@ -84,27 +85,45 @@ export function useSelector<S, R>(
   return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
 }
 
+type Opened = ScreenValue<unknown> & { closed: boolean };
+
+/**
+ * Values opened by a render and not yet closed, by the opening component's id: development's
+ * strict mode renders a component twice before it mounts, and the second render must find the
+ * value the first one made instead of making another that no one would dispose.
+ */
+const openedByRender = new WeakMap<ProviderContainer, Map<string, Opened>>();
+
 /**
  * A value with the calling screen's lifetime: made from `args` when the screen opens (later
  * `args` are ignored), disposed when it closes. Tests replace it with the container's overrides.
- * Development's strict mode may make one more that it drops unseen: a holder starts its work
- * when the screen asks, not in its constructor.
  */
 export function useScreenHolder<T, A>(target: ScreenProvider<T, A>, args: A): T;
 export function useScreenHolder<T>(target: ScreenProvider<T, void>): T;
 export function useScreenHolder<T, A>(target: ScreenProvider<T, A>, args?: A): T {
   const container = useContainer();
-  const [opened, setOpened] = useState<ScreenValue<T> & { closed: boolean }>(() => ({
-    ...container.open(target, args as A),
-    closed: false,
-  }));
+  const id = useId();
+  const [opened, setOpened] = useState<Opened>(() => {
+    let open = openedByRender.get(container);
+    if (open === undefined) openedByRender.set(container, (open = new Map()));
+    let value = open.get(id);
+    if (value === undefined) {
+      value = { ...(container.open(target, args as A) as ScreenValue<unknown>), closed: false };
+      open.set(id, value);
+    }
+    return value;
+  });
   const argsRef = useRef(args);
   useEffect(() => {
     let current = opened;
+    openedByRender.get(container)?.delete(id);
     // Development's strict mode closes and reopens every screen once; the reopened screen gets
     // a fresh value, since the first one is disposed by then.
     if (current.closed) {
-      current = { ...container.open(target, argsRef.current as A), closed: false };
+      current = {
+        ...(container.open(target, argsRef.current as A) as ScreenValue<unknown>),
+        closed: false,
+      };
       setOpened(current);
     }
     return () => {
@@ -114,6 +133,6 @@ export function useScreenHolder<T, A>(target: ScreenProvider<T, A>, args?: A): T
     // The value is the screen's for as long as it is open: a new state of it (set just above)
     // must not close it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [container, target]);
-  return opened.value;
+  }, [container, target, id]);
+  return opened.value as T;
 }
