@@ -3,6 +3,7 @@ import { playwright } from '@vitest/browser-playwright';
 import react from '@vitejs/plugin-react';
 import { appDefines, isolationHeaders } from './vite.config.ts';
 import { themeTokensPlugin } from './src/core/theme/theme_tokens_plugin.ts';
+import { licensesPlugin } from './src/app/licenses_plugin.ts';
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs';
 
 export default defineConfig({
@@ -23,7 +24,7 @@ export default defineConfig({
       },
       {
         extends: true,
-        plugins: [react(), themeTokensPlugin()],
+        plugins: [react(), themeTokensPlugin(), licensesPlugin(process.cwd())],
         worker: { format: 'es' },
         test: {
           name: 'browser',
