@@ -1,4 +1,5 @@
-import { PDFStream, type PDFDocument } from '@cantoo/pdf-lib';
+import type { PDFDocument, PDFStream } from '@cantoo/pdf-lib';
+import { pdfLib } from './pdf_lib';
 
 const STREAM = new TextEncoder().encode('\nstream\n');
 const END_STREAM = new TextEncoder().encode('\nendstream');
@@ -10,7 +11,7 @@ let installed = false;
 function installBlockCopy(): void {
   if (installed) return;
   installed = true;
-  PDFStream.prototype.copyBytesInto = function copyBytesInto(
+  pdfLib().PDFStream.prototype.copyBytesInto = function copyBytesInto(
     this: PDFStream,
     buffer: Uint8Array,
     offset: number,

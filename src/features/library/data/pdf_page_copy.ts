@@ -1,4 +1,5 @@
-import { PDFDocument, ParseSpeeds } from '@cantoo/pdf-lib';
+import type { PDFDocument } from '@cantoo/pdf-lib';
+import { loadPdfLib } from '../../../core/pdf/pdf_lib';
 import { savePdf } from '../../../core/pdf/save_pdf';
 import { errorText } from '../../../core/utils/general_exception';
 import type { PdfRenderDocument } from '../../../platform/pdf_renderer/pdf_renderer';
@@ -44,6 +45,7 @@ export async function loadForCopy(bytes: Uint8Array): Promise<PDFDocument | null
   try {
     // An empty password opens files that are encrypted only against changes; their pages read
     // like any other once decrypted.
+    const { PDFDocument, ParseSpeeds } = await loadPdfLib();
     const doc = await PDFDocument.load(bytes, {
       password: '',
       updateMetadata: false,

@@ -1,11 +1,5 @@
-import {
-  PDFDocument,
-  PDFRawStream,
-  concatTransformationMatrix,
-  drawObject,
-  popGraphicsState,
-  pushGraphicsState,
-} from '@cantoo/pdf-lib';
+import type { PDFDocument } from '@cantoo/pdf-lib';
+import { loadPdfLib, pdfLib } from '../../../core/pdf/pdf_lib';
 import { savePdf } from '../../../core/pdf/save_pdf';
 import { errorText } from '../../../core/utils/general_exception';
 import type { FilesPort } from '../../../platform/files/files_port';
@@ -41,7 +35,8 @@ export interface MergeDeps extends PageRebuildDeps {
 }
 
 /** Creates an empty target document with the writer's defaults and no metadata. */
-export function createTargetDocument(): Promise<PDFDocument> {
+export async function createTargetDocument(): Promise<PDFDocument> {
+  const { PDFDocument } = await loadPdfLib();
   return PDFDocument.create({ updateMetadata: false });
 }
 
@@ -135,6 +130,13 @@ function addImagePage(
   pageWidth: number,
   pageHeight: number,
 ): void {
+  const {
+    PDFRawStream,
+    concatTransformationMatrix,
+    drawObject,
+    popGraphicsState,
+    pushGraphicsState,
+  } = pdfLib();
   const xObject = PDFRawStream.of(
     target.context.obj({
       Type: 'XObject',

@@ -1,14 +1,5 @@
-import {
-  PDFDocument,
-  concatTransformationMatrix,
-  drawObject,
-  fill,
-  popGraphicsState,
-  pushGraphicsState,
-  rectangle,
-  setFillingRgbColor,
-  type PDFImage,
-} from '@cantoo/pdf-lib';
+import type { PDFDocument, PDFImage } from '@cantoo/pdf-lib';
+import { loadPdfLib } from '../../../core/pdf/pdf_lib';
 import { ValidationFailure } from '../../../core/models/failures';
 import { savePdf } from '../../../core/pdf/save_pdf';
 import { errorText } from '../../../core/utils/general_exception';
@@ -114,6 +105,16 @@ export class PDFService {
     try {
       // A document of no pages is saved by the writer as one blank page: refused instead.
       if (images.length === 0) throw NO_PAGES;
+      const {
+        PDFDocument,
+        concatTransformationMatrix,
+        drawObject,
+        fill,
+        popGraphicsState,
+        pushGraphicsState,
+        rectangle,
+        setFillingRgbColor,
+      } = await loadPdfLib();
       const document = await PDFDocument.create({ updateMetadata: false });
       const n = images.length;
       // Every page's bytes end up held by the document anyway: ask for them all at once, so the
