@@ -13,7 +13,7 @@ import { systemClock } from '../../platform/clock/clock';
 import { NavigationStack, type Layer, type Navigator, type Route } from './navigation_stack';
 import './navigation.css';
 
-export type { LayerKind, Navigator, Route } from './navigation_stack';
+export type { LayerKind, Navigator, PushOptions, Route } from './navigation_stack';
 export { NavigationStack } from './navigation_stack';
 
 const NavigatorContext = createContext<NavigationStack | null>(null);
@@ -130,7 +130,8 @@ function LayerView(props: { layer: Layer; depth: number; isTop: boolean; hidden:
   return (
     <ModalOverlay
       isOpen
-      isDismissable
+      isDismissable={layer.dismissable}
+      isKeyboardDismissDisabled={!layer.dismissable}
       onOpenChange={(open) => {
         if (!open) layer.route.close();
       }}

@@ -13,17 +13,24 @@ export interface Route<T> {
   close(result?: T): void;
 }
 
+export interface PushOptions {
+  kind?: LayerKind;
+  /**
+   * For dialogs and sheets: whether a tap beside it or Escape dismisses it (default true).
+   * Back always closes the top layer.
+   */
+  dismissable?: boolean;
+}
+
 export interface Navigator {
   /** Shows a page, dialog or sheet on top; resolves when it closes. Back closes the top layer with undefined. */
-  push<T>(
-    render: (route: Route<T>) => ReactNode,
-    options?: { kind?: LayerKind },
-  ): Promise<T | undefined>;
+  push<T>(render: (route: Route<T>) => ReactNode, options?: PushOptions): Promise<T | undefined>;
 }
 
 export interface Layer {
   readonly id: number;
   readonly kind: LayerKind;
+  readonly dismissable: boolean;
   readonly route: Route<unknown>;
   readonly render: (route: Route<unknown>) => ReactNode;
 }
@@ -86,9 +93,10 @@ export class NavigationStack implements Navigator {
 
   push<T>(
     render: (route: Route<T>) => ReactNode,
-    options: { kind?: LayerKind } = {},
+    options: PushOptions = {},
   ): Promise<T | undefined> {
     const kind = options.kind ?? 'page';
+    const dismissable = options.dismissable ?? true;
     return new Promise<T | undefined>((resolve) => {
       this._enqueue(async () => {
         if (this._disposed) {
@@ -105,6 +113,7 @@ export class NavigationStack implements Navigator {
         const entry: Entry = {
           id,
           kind,
+          dismissable,
           guard: false,
           route: route as Route<unknown>,
           render: render as (route: Route<unknown>) => ReactNode,
@@ -135,6 +144,7 @@ export class NavigationStack implements Navigator {
       this._entries.push({
         id,
         kind: 'page',
+        dismissable: true,
         guard: true,
         route,
         render: () => null,
@@ -248,9 +258,10 @@ export class NavigationStack implements Navigator {
   private _publish(): void {
     this._snapshot = this._entries
       .filter((e) => !e.guard)
-      .map(({ id, kind, route, render }) => ({
+      .map(({ id, kind, dismissable, route, render }) => ({
         id,
         kind,
+        dismissable,
         route,
         render,
       }));

@@ -73,3 +73,32 @@ describe('a pushed dialog', () => {
     await expect.poll(() => results).toEqual(['b', undefined]);
   });
 });
+
+describe('dismissing a dialog', () => {
+  async function openDialog(dismissable: boolean) {
+    mounted = mountUi(null);
+    const navigator = mounted.stack;
+    const result = navigator.push(() => <Dialog title="Working">Please wait</Dialog>, {
+      kind: 'dialog',
+      dismissable,
+    });
+    await expect.poll(() => document.querySelector('[role="dialog"]')).not.toBeNull();
+    document
+      .querySelector('[role="dialog"]')!
+      .dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    return { navigator, result };
+  }
+
+  it('Escape dismisses a dialog with no result', async () => {
+    const { result } = await openDialog(true);
+    await expect(result).resolves.toBeUndefined();
+  });
+
+  it('Escape leaves a dialog that is not dismissable', async () => {
+    const { navigator } = await openDialog(false);
+    // Once a second layer is up, any close that Escape began has run before it.
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    void navigator.push(() => null);
+    await expect.poll(() => mounted!.stack.layers.map((l) => l.kind)).toEqual(['dialog', 'page']);
+  });
+});
