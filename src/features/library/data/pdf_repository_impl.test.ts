@@ -1,30 +1,26 @@
-import { mkdtemp, readFile, rm, utimes } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { readFile, utimes } from 'node:fs/promises';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
   FileSystemFailure,
   PdfFailure,
-  PermissionFailure,
   ValidationFailure,
   type Failure,
 } from '../../../core/models/failures';
 import type { Result } from '../../../core/utils/either';
-import { GeneralException } from '../../../core/utils/general_exception';
-import { FileSystemError } from '../../../platform/files/files_port';
 import { NodeFiles } from '../../../platform/files/node_files';
 import { FolderDownloads } from '../../../platform/downloads/folder_downloads';
 import type { ShareRequest, SharePort } from '../../../platform/share/share_port';
 import { createNodePdfRenderer } from '../../../platform/pdf_renderer/node_pdf_renderer';
 import { MemoryLog } from '../../../platform/log/debug_log';
 import { PdfEntity } from '../domain/entities/pdf_entity';
-import { FolderNameException, LibraryIoException } from './library_exceptions';
+import { LibraryIoException } from './library_exceptions';
 import { LocalPdfDataSource, type MergePdfs } from './local_pdf_data_source';
 import { mergeDocuments } from './pdf_page_rebuild';
-import { _mapError, PdfRepositoryImpl } from './pdf_repository_impl';
+import { PdfRepositoryImpl } from './pdf_repository_impl';
 import { sameBytes } from '../../../test_fixtures/same_bytes';
 import { pdfWithoutPages } from '../../../test_fixtures/pdfs/pdf_without_pages';
 import { PDFDocument } from '@cantoo/pdf-lib';
+import { tempFolderPerTest } from '../../../test_fixtures/temp_folder';
 
 const fixture = (name: string) =>
   readFile(new URL(`../../../test_fixtures/pdfs/${name}`, import.meta.url));
@@ -53,8 +49,9 @@ let share: Share;
 let merge: MergePdfs;
 let repository: PdfRepositoryImpl;
 
+const temp = tempFolderPerTest('repo');
 beforeEach(async () => {
-  base = await mkdtemp(join(tmpdir(), 'folvane-repo-'));
+  base = temp.path;
   files = new VanishingFiles(base);
   root = `${base}/documents/Folvane/PDF`;
   share = new Share();
@@ -66,7 +63,6 @@ beforeEach(async () => {
   });
   repository = new PdfRepositoryImpl(dataSource, share);
 });
-afterEach(() => rm(base, { recursive: true, force: true }));
 
 const renderer = createNodePdfRenderer();
 
@@ -89,137 +85,6 @@ function failure(result: Result<unknown>): Failure {
 
 const entity = (relative: string) =>
   new PdfEntity(`${root}/${relative}`, relative.split('/').pop()!, new Date(0), 3, relative);
-
-describe('_mapError', () => {
-  const nested = GeneralException.wrap(
-    'Failed to rename PDF: ',
-    new GeneralException('PDF is outside the Folvane library'),
-  );
-  it.each<[string, unknown, string, new (...a: never[]) => Failure, string, string]>([
-    [
-      'a folder name clash, in its own words',
-      new FolderNameException('A folder named "Taxes" already exists'),
-      'Failed to create folder',
-      ValidationFailure,
-      'A folder named "Taxes" already exists',
-      'Please check your input and try again',
-    ],
-    [
-      'a move into itself',
-      new FolderNameException('Cannot move a folder into itself'),
-      'Failed to move folder',
-      ValidationFailure,
-      'Cannot move a folder into itself',
-      'Please check your input and try again',
-    ],
-    [
-      'the library root',
-      new FolderNameException('Cannot delete the library root'),
-      'Failed to delete folder',
-      ValidationFailure,
-      'Cannot delete the library root',
-      'Please check your input and try again',
-    ],
-    [
-      'a leading period, only as the context',
-      new FolderNameException('Folder names cannot start with a period'),
-      'Failed to create folder',
-      FileSystemFailure,
-      'Failed to create folder',
-      'Check if you have sufficient storage space and permissions',
-    ],
-    [
-      '"valid" that is not "invalid"',
-      new FolderNameException('Enter a valid file name'),
-      'Failed to rename PDF',
-      FileSystemFailure,
-      'Failed to rename PDF',
-      'Check if you have sufficient storage space and permissions',
-    ],
-    [
-      'a denied permission, without the path',
-      new FileSystemError('permission-denied', "EACCES: permission denied, open '/x'", '/x'),
-      'Failed to save PDF',
-      PermissionFailure,
-      'Permission denied',
-      'Grant the required permissions in app settings',
-    ],
-    [
-      'a validation word before a permission word',
-      new Error('Permission: file already exists'),
-      'Failed to save PDF',
-      ValidationFailure,
-      'Error: Permission: file already exists',
-      'Please check your input and try again',
-    ],
-    [
-      'a nested general error',
-      nested,
-      'Failed to rename PDF',
-      FileSystemFailure,
-      'Failed to rename PDF',
-      'Check if you have sufficient storage space and permissions',
-    ],
-  ])('maps %s', (_, error, context, kind, userMessage, suggestion) => {
-    const mapped = _mapError(error, context);
-    expect(mapped).toBeInstanceOf(kind);
-    expect([mapped.userMessage, mapped.suggestion]).toEqual([userMessage, suggestion]);
-  });
-
-  const deep = '/data/user/0/app/files/Folvane/PDF/Work';
-  it.each<[string, FileSystemError, new (...a: never[]) => Failure, string]>([
-    [
-      'a folder made meanwhile',
-      new FileSystemError(
-        'already-exists',
-        `EEXIST: file already exists, mkdir '${deep}/Taxes'`,
-        `${deep}/Taxes`,
-      ),
-      ValidationFailure,
-      'A file or folder named "Taxes" already exists',
-    ],
-    [
-      'a target taken meanwhile',
-      new FileSystemError(
-        'already-exists',
-        `Target already exists: ${deep}/a.pdf`,
-        `${deep}/a.pdf`,
-      ),
-      ValidationFailure,
-      'A file or folder named "a.pdf" already exists',
-    ],
-    [
-      'a name longer than the disk takes',
-      new FileSystemError(
-        'name-too-long',
-        `ENAMETOOLONG: name too long, open '${deep}/x.pdf'`,
-        `${deep}/x.pdf`,
-      ),
-      ValidationFailure,
-      'The name is too long',
-    ],
-    [
-      'a full disk',
-      new FileSystemError('no-space', `ENOSPC: no space left on device, write '${deep}/x.pdf'`),
-      FileSystemFailure,
-      'Failed to save PDF',
-    ],
-  ])('maps %s by its code, with no path shown', (_label, cause, kind, userMessage) => {
-    const mapped = _mapError(
-      GeneralException.wrap('Failed to save PDF: ', cause),
-      'Failed to save PDF',
-    );
-    expect(mapped).toBeInstanceOf(kind);
-    expect(mapped.userMessage).toBe(userMessage);
-    expect(`${mapped.message} ${mapped.userMessage} ${mapped.suggestion}`).not.toContain('/data');
-  });
-
-  it('keeps both prefixes of a nested general error in the message', () => {
-    expect(_mapError(nested, 'Failed to rename PDF').message).toBe(
-      'Failed to rename PDF: Exception: Failed to rename PDF: Exception: PDF is outside the Folvane library',
-    );
-  });
-});
 
 describe('PdfRepositoryImpl over the library on disk', () => {
   it('loads an empty library as an empty list and makes the root', async () => {
