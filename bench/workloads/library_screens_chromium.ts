@@ -148,7 +148,9 @@ function tapUntil(page: Page, selector: string, ready: string): Promise<number> 
   return page.evaluate(
     ({ selector, ready }) =>
       new Promise<number>((resolve, reject) => {
-        const target = document.querySelector<HTMLElement>(selector);
+        const target = selector.startsWith('js:')
+          ? ((new Function(`return (${selector.slice(3)})`) as () => HTMLElement | null)() ?? null)
+          : document.querySelector<HTMLElement>(selector);
         if (target === null) return reject(new Error(`No ${selector}`));
         const check = new Function(`return (${ready})`) as () => boolean;
         const start = performance.now();
@@ -296,21 +298,12 @@ async function measure(): Promise<BenchResult[]> {
       // The first folders of the strip (by name), which it has built.
       const folder = ['Folder 1', 'Folder 10', 'Folder 11'][i % 3]!;
       const tap = '.shell__tab:not([data-hidden]) .lib-folder-card__tap';
-      const handle = await page.waitForFunction(
-        ({ tap, folder }) => {
-          const card = [...document.querySelectorAll<HTMLElement>(tap)].find((el) =>
-            el.textContent?.includes(`${folder} `),
-          );
-          if (card === undefined) return null;
-          document
-            .querySelectorAll('[data-bench]')
-            .forEach((el) => el.removeAttribute('data-bench'));
-          card.setAttribute('data-bench', 'folder');
-          return '.shell__tab:not([data-hidden]) [data-bench="folder"]';
-        },
+      await page.waitForFunction(
+        ({ tap, folder }) =>
+          [...document.querySelectorAll(tap)].some((el) => el.textContent?.includes(`${folder} `)),
         { tap, folder },
       );
-      const selector = (await handle.jsonValue())!;
+      const selector = `js:[...document.querySelectorAll(${JSON.stringify(tap)})].find((el) => el.textContent.includes(${JSON.stringify(`${folder} `)}))`;
       opens.push(
         await tapUntil(
           page,

@@ -1,14 +1,16 @@
 import { useRef, useState } from 'react';
-import { Button, Menu, MenuItem, Popover, Tooltip, TooltipTrigger } from 'react-aria-components';
+import { Menu, MenuItem, Popover } from 'react-aria-components';
 import moreIcon from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
 import { Icon } from '../../../core/widgets/icon';
 import type { MenuAction } from '../../../core/widgets/overflow_menu';
 import '../../../core/widgets/buttons.css';
 import '../../../core/widgets/overflow_menu.css';
+import './library_views.css';
 
 /**
- * The three-dot menu of a card or row. A grid of a thousand cards builds a few dozen of these as
- * it scrolls, so the menu and its tooltip are made only when first wanted.
+ * The three-dot menu of a card or row. A grid of a thousand cards builds a few of these in every
+ * frame of a fast scroll, so the trigger is a bare button with a CSS tooltip, and the menu is
+ * made only when it opens.
  */
 export function LazyMenu(props: {
   label: string;
@@ -17,33 +19,21 @@ export function LazyMenu(props: {
 }) {
   const trigger = useRef<HTMLButtonElement>(null);
   const [open, setOpen] = useState(false);
-  const [armed, setArmed] = useState(false);
-  const button = (
-    <Button
-      ref={trigger}
-      className="md-icon-button md-state-layer"
-      aria-label={props.label}
-      aria-haspopup="menu"
-      aria-expanded={open}
-      onHoverStart={() => setArmed(true)}
-      onFocus={() => setArmed(true)}
-      onPress={() => setOpen(true)}
-    >
-      <Icon svg={moreIcon} size={props.iconSize} />
-    </Button>
-  );
   const items = open ? props.items() : [];
   return (
     <>
-      {/* The trigger stays where it is when the tooltip is added: a press on it goes on. */}
-      <TooltipTrigger delay={600}>
-        {button}
-        {armed && (
-          <Tooltip className="md-tooltip" offset={4}>
-            {props.label}
-          </Tooltip>
-        )}
-      </TooltipTrigger>
+      <button
+        ref={trigger}
+        type="button"
+        className="md-icon-button md-state-layer lib-menu-trigger"
+        aria-label={props.label}
+        aria-haspopup="menu"
+        aria-expanded={open}
+        data-tooltip={props.label}
+        onClick={() => setOpen(true)}
+      >
+        <Icon svg={moreIcon} size={props.iconSize} />
+      </button>
       {open && (
         <Popover
           triggerRef={trigger}

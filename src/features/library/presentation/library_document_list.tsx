@@ -91,6 +91,8 @@ export function LibraryScrollView(props: LibraryScrollViewProps) {
     getScrollElement: () => scroller.current,
     estimateSize: () => cellHeight + gap,
     overscan: isGrid ? 2 : 6,
+    // Cards render in React's own time, not synchronously inside every scroll event.
+    useFlushSync: false,
     scrollMargin: docsTop,
     initialRect: { width: 412, height: 800 },
   });

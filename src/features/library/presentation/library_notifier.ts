@@ -19,6 +19,7 @@ export const SEARCH_DEBOUNCE_MS = 300;
  */
 export class LibraryNotifier extends StateNotifier<LibraryState> {
   private _searchDebounce: TimerHandle | null = null;
+  private _loads = 0;
 
   constructor(
     private readonly _facade: LibraryFacade,
@@ -33,11 +34,17 @@ export class LibraryNotifier extends StateNotifier<LibraryState> {
     this.emit(this.state.copyWith(changes));
   }
 
-  /** Lists every PDF of the library and the folders of the current place. */
+  /**
+   * Lists every PDF of the library and the folders of the current place. A load overtaken by a
+   * later one publishes nothing: opening a folder and going straight back must not end with the
+   * first folder's sub-folders shown at the top level.
+   */
   async loadPdfs(): Promise<void> {
+    const load = ++this._loads;
     this._set({ isLoading: true });
     const pdfs = await this._facade.getPdfs();
     const folders = await this._facade.getFolders(this.state.currentFolderRelative ?? '');
+    if (load !== this._loads) return;
     if (pdfs.isLeft) {
       this._set({ isLoading: false, error: pdfs.value });
     } else if (folders.isLeft) {
@@ -50,7 +57,10 @@ export class LibraryNotifier extends StateNotifier<LibraryState> {
   // Runs after operations that may just have stored their failure; a fresh folder list must
   // not wipe that failure before a screen has shown it.
   private async _refreshFolders(): Promise<void> {
-    const folders = await this._facade.getFolders(this.state.currentFolderRelative ?? '');
+    const place = this.state.currentFolderRelative;
+    const folders = await this._facade.getFolders(place ?? '');
+    // The user has gone elsewhere meanwhile: that place's own load brings its folders.
+    if (this.state.currentFolderRelative !== place) return;
     if (folders.isLeft) this._set({ error: folders.value });
     else this._set({ folders: folders.value, error: this.state.error });
   }
