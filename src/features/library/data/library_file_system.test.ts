@@ -1,22 +1,22 @@
-import { mkdtemp, rm, symlink, writeFile, mkdir, readdir } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { symlink, writeFile, mkdir, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { NodeFiles } from '../../../platform/files/node_files';
 import { LibraryFileSystem } from './library_file_system';
 import { sanitizeFileName, validateFolderName } from './library_names';
 import { LibraryPaths } from './library_paths';
+import { tempFolderPerTest } from '../../../test_fixtures/temp_folder';
 
 let base: string;
 let fs: LibraryFileSystem;
 let root: string;
 
+const temp = tempFolderPerTest('lib');
 beforeEach(async () => {
-  base = await mkdtemp(join(tmpdir(), 'folvane-lib-'));
+  base = temp.path;
   fs = await new LibraryPaths(new NodeFiles(base)).createFileSystem();
   root = fs.root;
 });
-afterEach(() => rm(base, { recursive: true, force: true }));
 
 async function touch(relative: string, content = 'x') {
   const path = join(root, relative);

@@ -1,7 +1,5 @@
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readFileSync, readdirSync } from 'node:fs';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { PDFDocument, PDFName, PDFNumber, PDFRawStream, rgb } from '@cantoo/pdf-lib';
 import { NodeFiles } from '../../../platform/files/node_files';
 import { MemoryLog } from '../../../platform/log/debug_log';
@@ -14,6 +12,7 @@ import {
 import { pdfWithoutPages } from '../../../test_fixtures/pdfs/pdf_without_pages';
 import { MergeSourceError, NothingMergedError } from './merge_errors';
 import { mergeDocuments } from './pdf_page_rebuild';
+import { tempFolderPerTest } from '../../../test_fixtures/temp_folder';
 
 const fixtures = new URL('../../../test_fixtures/pdfs/', import.meta.url);
 const ENCRYPTED = 'libreoffice-writer-password.pdf';
@@ -26,12 +25,12 @@ let base: string;
 let files: NodeFiles;
 let docs: string;
 
+const temp = tempFolderPerTest('rebuild', { once: true });
 beforeAll(async () => {
-  base = mkdtempSync(join(tmpdir(), 'rebuild-'));
+  base = temp.path;
   files = new NodeFiles(base);
   docs = await files.rootPath('documents');
 });
-afterAll(() => rmSync(base, { recursive: true, force: true }));
 
 async function put(name: string, bytes: Uint8Array): Promise<string> {
   const path = `${docs}/${name}`;
