@@ -22,6 +22,11 @@ test('Settings lists its sections and rows, accessible and with full-size target
   expect(await settings.rowText('PDF library')).toMatch(
     /^PDF library\nApp-private folder\. PDFs live in real directories under:\n\/.+\n.+ used, .+ free$/,
   );
+  // This browser keeps no storage for good (headless Chromium refuses): Settings says so.
+  expect(await page.evaluate(() => navigator.storage.persisted())).toBe(false);
+  expect(await settings.rowText('Storage not guaranteed')).toContain(
+    'This browser may clear the library when the device runs low on storage.',
+  );
   await expectNoAxeViolations(page);
   expect(await smallTouchTargets(page)).toEqual([]);
 });
