@@ -1,6 +1,4 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFile } from 'node:fs/promises';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { ProviderContainer } from '../../../core/di/provider_container';
 import type { Result } from '../../../core/utils/either';
@@ -13,19 +11,20 @@ import { SplitMode, planSplit } from '../domain/pdf_split_plan';
 import { libraryProvider } from '../presentation/library_provider';
 import { libraryFacadeProvider } from './library_providers';
 import { pdfToolsProvider } from './pdf_tools';
+import { tempFolderPerTest } from '../../../test_fixtures/temp_folder';
 
 let base: string;
 let platform: Platform;
 let container: ProviderContainer;
 
+const temp = tempFolderPerTest('tools');
 beforeEach(async () => {
-  base = await mkdtemp(join(tmpdir(), 'folvane-tools-'));
+  base = temp.path;
   platform = createNodePlatform(base);
   container = new ProviderContainer(platform);
 });
 afterEach(async () => {
   container.dispose();
-  await rm(base, { recursive: true, force: true });
 });
 
 function value<T>(result: Result<T>): T {

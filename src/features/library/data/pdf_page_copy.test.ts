@@ -1,7 +1,5 @@
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readFileSync, readdirSync } from 'node:fs';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { PDFArray, PDFDict, PDFDocument, PDFName, PDFString, StandardFonts } from '@cantoo/pdf-lib';
 import { NodeFiles } from '../../../platform/files/node_files';
 import { MemoryLog } from '../../../platform/log/debug_log';
@@ -16,6 +14,7 @@ import { SplitMode, planSplit } from '../domain/pdf_split_plan';
 import { pdfWithoutPages } from '../../../test_fixtures/pdfs/pdf_without_pages';
 import { NothingMergedError } from './merge_errors';
 import { loadForCopy, mergeDocumentsKeepingText, openSplit } from './pdf_page_copy';
+import { tempFolderPerTest } from '../../../test_fixtures/temp_folder';
 
 const fixtures = new URL('../../../test_fixtures/pdfs/', import.meta.url);
 const ENCRYPTED = 'libreoffice-writer-password.pdf';
@@ -30,12 +29,12 @@ let files: NodeFiles;
 let docs: string;
 let log: MemoryLog;
 
+const temp = tempFolderPerTest('page-copy', { once: true });
 beforeAll(async () => {
-  base = mkdtempSync(join(tmpdir(), 'page-copy-'));
+  base = temp.path;
   files = new NodeFiles(base);
   docs = await files.rootPath('documents');
 });
-afterAll(() => rmSync(base, { recursive: true, force: true }));
 
 const deps = () => {
   log = new MemoryLog();
