@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { expectNoAxeViolations, openApp, smallTouchTargets } from './driver/app';
+import { animationsSettled, expectNoAxeViolations, openApp, smallTouchTargets } from './driver/app';
 import { AboutPage } from './driver/about_page';
 import { SettingsPage } from './driver/settings_page';
 import { ShellPage, shownTabIndex, type TabName } from './driver/shell_page';
@@ -135,4 +135,30 @@ test('a deep link opens the shell at the app’s own address', async ({ page }) 
   await page.goto('/files/Work/Invoice.pdf');
   await new ShellPage(page).expectShown();
   expect(new URL(page.url()).pathname).toBe('/');
+});
+
+test('a sheet pulled down by its handle closes', async ({ page }) => {
+  await openApp(page);
+  await page.getByRole('button', { name: 'Create', exact: true }).tap();
+  await page.getByRole('menuitem', { name: 'Create folder' }).tap();
+  const sheet = page.getByRole('dialog');
+  await expect(sheet).toBeVisible();
+  // With a text field focused on a touch screen, the overlay shows once the keyboard has had
+  // its time to open (none does here).
+  await expect(page.locator('.nav-scrim')).not.toHaveCSS('opacity', '0');
+  await animationsSettled(page);
+  const handle = (await page.locator('.md-sheet__handle-area').boundingBox())!;
+  const x = handle.x + handle.width / 2;
+  const y = handle.y + handle.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y + i * 20 }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect(sheet).toBeHidden();
+  await new ShellPage(page).expectShown();
 });

@@ -66,14 +66,19 @@ export function shellBar(page: Page) {
   return page.getByRole('navigation', { name: 'Main' });
 }
 
-/** Runs axe-core on the page (or under `selector`) and fails with every violation found. */
-export async function expectNoAxeViolations(page: Page, selector?: string): Promise<void> {
-  // A dialog still fading in would read as low contrast: wait for the finite animations.
+/** Waits until every finite animation and transition (a sheet sliding in) has ended. */
+export async function animationsSettled(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     document
       .getAnimations()
       .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
+}
+
+/** Runs axe-core on the page (or under `selector`) and fails with every violation found. */
+export async function expectNoAxeViolations(page: Page, selector?: string): Promise<void> {
+  // A dialog still fading in would read as low contrast.
+  await animationsSettled(page);
   const violations = await page.evaluate(
     async ([source, within]) => {
       const w = window as unknown as {
