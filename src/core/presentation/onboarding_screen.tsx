@@ -173,11 +173,16 @@ export function OnboardingScreen() {
         >
           {currentPage === last ? 'Get Started' : 'Next'}
         </FilledButton>
-        {currentPage > 0 && (
+        {/* Kept in the layout on the first page too, so the pages do not jump as it appears. */}
+        <div
+          className="onboarding__back"
+          data-hidden={currentPage === 0 || undefined}
+          inert={currentPage === 0}
+        >
           <TextButton fullWidth onPress={() => goTo(currentPage - 1)}>
             Back
           </TextButton>
-        )}
+        </div>
       </div>
     </div>
   );
