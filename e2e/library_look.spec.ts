@@ -1,6 +1,9 @@
-import { test } from '@playwright/test';
+// Screenshots of the library screens, sheets and dialogs in both themes, for a person to look at.
+import { expect, test } from '@playwright/test';
 import { screenshot } from './driver/app';
-import { openLibrary } from './driver/home_page';
+import { FilesPage } from './driver/files_page';
+import { openLibrary, settle } from './driver/home_page';
+import { ViewerPage } from './driver/viewer_page';
 
 const LIBRARY = [
   { path: 'Work/' },
@@ -15,10 +18,46 @@ const LIBRARY = [
 for (const theme of ['light', 'dark'] as const) {
   test(`library screens look right (${theme})`, async ({ page }) => {
     const home = await openLibrary(page, LIBRARY, { theme });
-    await page.waitForTimeout(1500);
+    await expect(home.card('Contract.pdf').locator('xpath=..').locator('img')).toBeVisible();
     await screenshot(page, `home-${theme}`);
+    await home.cardMenu('Contract.pdf', 'Rename');
+    await page.getByRole('dialog', { name: 'Rename PDF' }).getByRole('textbox').fill('');
+    await page.getByRole('button', { name: 'Rename', exact: true }).click();
+    await settle(page);
+    await screenshot(page, `rename-sheet-${theme}`);
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await home.cardMenu('Contract.pdf', 'Move to...');
+    await expect(page.getByRole('dialog', { name: 'Move to folder' })).toBeVisible();
+    await settle(page);
+    await screenshot(page, `move-sheet-${theme}`);
+    await page.keyboard.press('Escape');
+    await home.cardMenu('Contract.pdf', 'Delete');
+    await expect(page.getByRole('alertdialog')).toBeVisible();
+    await settle(page);
+    await screenshot(page, `delete-dialog-${theme}`);
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await home.openMenu('Create', 'Create folder');
+    await expect(page.getByRole('dialog', { name: 'Create folder' })).toBeVisible();
+    await settle(page);
+    await screenshot(page, `create-folder-${theme}`);
+    await page.getByRole('button', { name: 'Cancel' }).click();
+
     await home.tab('Files');
-    await page.waitForTimeout(800);
-    await screenshot(page, `files-${theme}`);
+    const files = new FilesPage(page);
+    await files.showList();
+    await files.startSelecting();
+    await files.card('Contract.pdf').click();
+    await files.card('Tax form.pdf').click();
+    await settle(page);
+    await screenshot(page, `files-list-selection-${theme}`);
+    await files.action('Clear selection').click();
+    await files.openFolder('Work');
+    await screenshot(page, `files-folder-${theme}`);
+
+    await files.card('Invoice March.pdf').click();
+    const viewer = new ViewerPage(page);
+    await expect(viewer.drawnPages().first()).toBeVisible();
+    await settle(page);
+    await screenshot(page, `viewer-${theme}`);
   });
 }

@@ -32,8 +32,8 @@ export function escape(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
-/** Waits for the finite animations (fades, sheets sliding in), then runs axe-core. */
-export async function expectAccessible(page: Page, within?: string): Promise<void> {
+/** Waits for the finite animations (fades, sheets sliding in) to end. */
+export async function settle(page: Page): Promise<void> {
   await page.evaluate(() =>
     Promise.race([
       Promise.all(
@@ -48,6 +48,11 @@ export async function expectAccessible(page: Page, within?: string): Promise<voi
       new Promise((r) => setTimeout(r, 2000)),
     ]),
   );
+}
+
+/** Waits for the animations, then runs axe-core on the page or under `within`. */
+export async function expectAccessible(page: Page, within?: string): Promise<void> {
+  await settle(page);
   await expectNoAxeViolations(page, within);
 }
 
