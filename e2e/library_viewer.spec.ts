@@ -45,6 +45,27 @@ test('open a PDF, page through it, save it to Downloads and share it', async ({ 
   await expect(home.card('Notes.pdf')).toBeVisible();
 });
 
+test('pinching zooms the pages in and draws them anew at the larger size', async ({ page }) => {
+  const home = await openLibrary(page, LIBRARY);
+  await home.card('Notes.pdf').click();
+  const viewer = new ViewerPage(page);
+  await expect(viewer.drawnPages().first()).toBeVisible();
+  const before = await viewer.pageWidths(1);
+  await viewer.pinchOut();
+  await expect.poll(async () => (await viewer.pageWidths(1)).css).toBeGreaterThan(before.css * 1.3);
+  // Drawn again for the new size, not stretched: one canvas pixel per device pixel.
+  await expect
+    .poll(async () => {
+      const after = await viewer.pageWidths(1);
+      return Math.abs(after.canvas / after.css - before.canvas / before.css) < 0.05;
+    })
+    .toBe(true);
+  // Wider than the screen now: it pans sideways.
+  expect(
+    await viewer.root.locator('.viewer-scroll').evaluate((el) => el.scrollWidth > el.clientWidth),
+  ).toBe(true);
+});
+
 test('a protected PDF asks for its password and says when it is wrong', async ({ page }) => {
   const home = await openLibrary(page, LIBRARY);
   await home.card('Locked.pdf').click();

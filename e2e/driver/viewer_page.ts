@@ -30,6 +30,34 @@ export class ViewerPage {
     await this.action('Back').click();
     await expect(this.root).toHaveCount(0);
   }
+  /** Two fingers spread apart by touch, from the middle of the pages. */
+  async pinchOut(spread = 160): Promise<void> {
+    const box = (await this.root.locator('.viewer-scroll').boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 3;
+    const cdp = await this.page.context().newCDPSession(this.page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', d: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints:
+          type === 'touchEnd'
+            ? []
+            : [
+                { x: x - 40 - d, y, id: 1 },
+                { x: x + 40 + d, y, id: 2 },
+              ],
+      });
+    await touch('touchStart', 0);
+    for (let step = 1; step <= 8; step++) await touch('touchMove', (spread / 2) * (step / 8));
+    await touch('touchEnd', spread / 2);
+    await cdp.detach();
+  }
+  /** The canvas width of a drawn page, in device pixels, and its width on screen. */
+  async pageWidths(pageNumber: number): Promise<{ canvas: number; css: number }> {
+    return this.root
+      .locator(`.viewer-page[data-page="${pageNumber}"] canvas`)
+      .evaluate((c: HTMLCanvasElement) => ({ canvas: c.width, css: c.clientWidth }));
+  }
   errorText(): Locator {
     return this.root.getByRole('alert');
   }
