@@ -607,33 +607,42 @@ function clutterFn(W: number, H: number, r: () => number) {
 /** A box blur of the given radius, rows then columns, by running sums; edges repeated. */
 function boxBlur(data: Uint8ClampedArray, W: number, H: number, radius: number): void {
   const n = 2 * radius + 1;
-  const line = new Float32Array(Math.max(W, H) + 2 * radius);
-  const pass = (count: number, length: number, index: (i: number, j: number) => number) => {
+  const line = new Float32Array(Math.max(W, H) + 2 * radius + 1);
+  // One pass along lines of `length` pixels, `step` bytes apart, starting every `stride` bytes.
+  const pass = (count: number, length: number, stride: number, step: number) => {
     for (let i = 0; i < count; i++) {
+      const base = i * stride;
       for (let c = 0; c < 3; c++) {
-        for (let j = -radius; j < length + radius; j++) {
-          const jj = j < 0 ? 0 : j >= length ? length - 1 : j;
-          line[j + radius] = data[index(i, jj) + c]!;
+        for (let j = 0; j < length + 2 * radius; j++) {
+          const jj = j < radius ? 0 : j - radius >= length ? length - 1 : j - radius;
+          line[j] = data[base + jj * step + c]!;
         }
         let sum = 0;
         for (let j = 0; j < n; j++) sum += line[j]!;
-        for (let j = 0; j < length; j++) {
-          data[index(i, j) + c] = sum / n;
+        let o = base + c;
+        for (let j = 0; j < length; j++, o += step) {
+          data[o] = sum / n;
           sum += line[j + n]! - line[j]!;
         }
       }
     }
   };
-  pass(H, W, (y, x) => (y * W + x) * 4);
-  pass(W, H, (x, y) => (y * W + x) * 4);
+  pass(H, W, W * 4, 4);
+  pass(W, H, 4, W * 4);
 }
 
 function addNoise(data: Uint8ClampedArray, sigma: number, r: () => number): void {
+  // A plain LCG seeded from the scene: this runs for every pixel of every scene.
+  let state = Math.floor(r() * 0xffffffff) >>> 0;
+  const next = () => {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    return state / 4294967296;
+  };
   for (let i = 0; i < data.length; i += 4) {
     // Sum of uniforms: close enough to Gaussian sensor noise, and cheap.
-    const g = (r() + r() + r() - 1.5) * 2 * sigma;
+    const g = (next() + next() + next() - 1.5) * 2 * sigma;
     data[i] = data[i]! + g;
-    data[i + 1] = data[i + 1]! + g + (r() - 0.5) * sigma;
-    data[i + 2] = data[i + 2]! + g + (r() - 0.5) * sigma;
+    data[i + 1] = data[i + 1]! + g + (next() - 0.5) * sigma;
+    data[i + 2] = data[i + 2]! + g + (next() - 0.5) * sigma;
   }
 }
