@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { Menu, MenuItem, Popover } from 'react-aria-components';
 import moreIcon from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
+import { useBackHandler } from '../../../core/navigation/navigation';
 import { Icon } from '../../../core/widgets/icon';
 import type { MenuAction } from '../../../core/widgets/overflow_menu';
 import '../../../core/widgets/buttons.css';
@@ -19,6 +20,8 @@ export function LazyMenu(props: {
 }) {
   const trigger = useRef<HTMLButtonElement>(null);
   const [open, setOpen] = useState(false);
+  // Back closes the open menu, not the screen under it.
+  useBackHandler(open, () => setOpen(false));
   const items = open ? props.items() : [];
   return (
     <>

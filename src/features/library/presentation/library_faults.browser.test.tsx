@@ -69,7 +69,18 @@ beforeEach(async () => {
 afterEach(async () => {
   unmount();
   container.dispose();
-  await (await navigator.storage.getDirectory()).removeEntry(sandboxName, { recursive: true });
+  // Work the screen started (a thumbnail, a trash copy) may still be writing: its writable holds
+  // the folder until it closes.
+  const top = await navigator.storage.getDirectory();
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await top.removeEntry(sandboxName, { recursive: true });
+      return;
+    } catch (error) {
+      if (attempt >= 50) throw error;
+      await new Promise((r) => window.setTimeout(r, 100));
+    }
+  }
 });
 
 /** Every PDF of the library on disk with its size: each must be whole. */
