@@ -49,7 +49,11 @@ beforeEach(() => {
   drafts = new ScanDraftStore(platform);
   progress = [];
 });
-afterEach(() => rmSync(base, { recursive: true, force: true }));
+afterEach(async () => {
+  // The scan keeps its draft without waiting for the write: let it end before the folder goes.
+  await drafts.settled();
+  rmSync(base, { recursive: true, force: true });
+});
 
 const photo = (name: string, file = 'Landscape_1.jpg'): PageSource => ({
   name,

@@ -86,6 +86,11 @@ export class ScanDraftStore {
     return new Set((await this.read())?.pages ?? []);
   }
 
+  /** Resolves once every write asked for so far has ended. */
+  settled(): Promise<void> {
+    return this._writes;
+  }
+
   private _enqueue(write: () => Promise<void>): Promise<void> {
     const next = this._writes.then(write).catch((error: unknown) => {
       // A full store must not break the scan: the pages are still on screen.
