@@ -100,6 +100,22 @@ export class LocalPdfDataSource implements PdfDataSource {
   }
 
   private async folderRecords(fs: LibraryFileSystem, paths: string[]): Promise<FolderEntity[]> {
+    // Many folders: one listing of the whole tree counted by folder beats a walk per folder
+    // (50 folders of a 1,000-PDF library took several times the library's own load).
+    const listed = paths.length > 1 ? await fs.listAllPdfStats() : null;
+    if (listed !== null) {
+      const counts = new Map<string, number>();
+      for (const { relative } of listed) {
+        for (let at = relative.lastIndexOf('/'); at > 0; at = relative.lastIndexOf('/', at - 1)) {
+          const folder = relative.slice(0, at);
+          counts.set(folder, (counts.get(folder) ?? 0) + 1);
+        }
+      }
+      return paths.map((path) => {
+        const relativePath = fs.toRelative(path);
+        return new FolderEntity(relativePath, basename(path), counts.get(relativePath) ?? 0);
+      });
+    }
     const folders: FolderEntity[] = [];
     for (const path of paths) {
       const relativePath = fs.toRelative(path);

@@ -22,6 +22,7 @@ beforeEach(() => {
     mkdirSync(join(root, folder), { recursive: true });
   }
   writeFileSync(join(root, 'Work', 'a.pdf'), '%PDF-1.4\n%%EOF\n');
+  writeFileSync(join(root, 'Work', '2024', 'b.pdf'), '%PDF-1.4\n%%EOF\n');
   let asked!: () => void;
   workAsked = new Promise((r) => (asked = r));
   const held = new Promise<void>((r) => (releaseWork = r));
@@ -47,6 +48,22 @@ afterEach(() => {
 });
 
 describe('LibraryNotifier places', () => {
+  it('counts the PDFs of each folder with everything below it', async () => {
+    const library = container.read(libraryProvider);
+    await stateWhere(library, (s) => !s.isLoading && s.folders.length === 2);
+    const counts = () => library.state.folders.map((f) => [f.relativePath, f.pdfCount]);
+    expect(counts()).toEqual([
+      ['Home', 0],
+      ['Work', 2],
+    ]);
+    releaseWork();
+    await library.openFolder('Work');
+    expect(counts()).toEqual([
+      ['Work/2024', 1],
+      ['Work/Old', 0],
+    ]);
+  });
+
   it('going back before a folder has loaded shows the top level, not that folder’s sub-folders', async () => {
     const library = container.read(libraryProvider);
     await stateWhere(library, (s) => !s.isLoading && s.folders.length === 2);
