@@ -76,7 +76,7 @@ async function seed(page: Page, entries: { path: string; source: string }[], fol
   );
 }
 
-/** From the navigation's start to every card on screen showing its thumbnail. */
+/** From the navigation's start to every card on screen showing its thumbnail (at least 4). */
 function firstCardsMs(page: Page): Promise<number> {
   return page.evaluate(
     () =>
@@ -277,15 +277,17 @@ async function measure(): Promise<BenchResult[]> {
     const cold: number[] = [];
     const warm: number[] = [];
     const shell: number[] = [];
+    // From the Home tab shown (the shell's first frame) to its first screenful with thumbnails.
     for (let i = 0; i < 3; i++) {
       await clearThumbnails();
       await page.reload({ waitUntil: 'commit' });
-      cold.push(await firstCardsMs(page));
+      const [cards, ready] = await Promise.all([firstCardsMs(page), shellReadyMs(page)]);
+      cold.push(cards - ready);
     }
     for (let i = 0; i < STARTS; i++) {
       await page.reload({ waitUntil: 'commit' });
       const [cards, ready] = await Promise.all([firstCardsMs(page), shellReadyMs(page)]);
-      warm.push(cards);
+      warm.push(cards - ready);
       shell.push(ready);
     }
 
