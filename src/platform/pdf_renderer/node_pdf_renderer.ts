@@ -12,8 +12,9 @@ const require = createRequire(import.meta.url);
 
 let pngReady: Promise<unknown> | null = null;
 
-// Level 1: a rendered page is mostly flat runs, where higher levels gain ~10 % for 3x the time.
-const DEFLATE_LEVEL = 1;
+// Level 1: a rendered page is mostly flat runs, where higher levels gain ~10 % for 3x the time;
+// grey pages (text), a third of the samples, take level 6 for that tenth.
+const DEFLATE_LEVEL = { fast: 1, small: 6 } as const;
 
 /** PDFium in this process, its wasm read from node_modules (nothing is fetched). */
 export function createNodePdfRenderer(): PdfRenderer {
@@ -37,8 +38,8 @@ export function createNodePdfRenderer(): PdfRenderer {
           await encodePng({ data, width: image.width, height: image.height } as ImageData),
         );
       },
-      async deflate(data) {
-        const out = deflateSync(data, { level: DEFLATE_LEVEL });
+      async deflate(data, effort = 'fast') {
+        const out = deflateSync(data, { level: DEFLATE_LEVEL[effort] });
         return new Uint8Array(out.buffer, out.byteOffset, out.byteLength);
       },
       drawJpegPage: drawJpegPageNode,

@@ -13,8 +13,11 @@ import {
 /** The encoders the engine needs beside PDFium; each platform brings its own. */
 export interface PdfiumCodecs {
   encodePng(image: RenderedPixels): Promise<Uint8Array>;
-  /** zlib-wrapped deflate, as /FlateDecode reads it. */
-  deflate(data: Uint8Array): Promise<Uint8Array>;
+  /**
+   * zlib-wrapped deflate, as /FlateDecode reads it. `effort` 'small' asks for a smaller result at
+   * some cost in time (grey text pages: a third of the samples, mostly runs of white).
+   */
+  deflate(data: Uint8Array, effort?: 'fast' | 'small'): Promise<Uint8Array>;
   /**
    * A page that is one JPEG, drawn on white as the request places it and encoded as a JPEG by the
    * platform's native codecs; null where they cannot (PDFium then renders the page). Optional.
@@ -233,7 +236,7 @@ export class PdfiumEngine {
       height: size.height,
       filter: 'FlateDecode',
       colorSpace: packed.gray ? 'DeviceGray' : 'DeviceRGB',
-      data: await this.codecs.deflate(packed.samples),
+      data: await this.codecs.deflate(packed.samples, packed.gray ? 'small' : 'fast'),
     };
   }
 
