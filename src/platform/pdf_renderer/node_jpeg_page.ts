@@ -10,9 +10,14 @@ export async function drawJpegPageNode(request: JpegPageRequest): Promise<Uint8A
   const { width, height } = request;
   const placement = straightPlacement(request.toDevice, width, height);
   if (placement === null) return null;
+  // Resized as stored, then turned: turning the smaller image costs half as much.
+  const odd = placement.turns % 2 === 1;
   const out = await sharp(request.jpeg, { failOn: 'error' })
+    .resize(odd ? placement.height : placement.width, odd ? placement.width : placement.height, {
+      fit: 'fill',
+      kernel: 'linear',
+    })
     .rotate(placement.turns * 90)
-    .resize(placement.width, placement.height, { fit: 'fill', kernel: 'linear' })
     .extend({
       left: placement.left,
       top: placement.top,
@@ -21,7 +26,8 @@ export async function drawJpegPageNode(request: JpegPageRequest): Promise<Uint8A
       background: '#ffffff',
     })
     .toColourspace('srgb')
-    .jpeg({ quality: request.quality, chromaSubsampling: '4:2:0' })
+    // One Huffman pass: optimised tables save a seventh of the bytes for a fifth of the time.
+    .jpeg({ quality: request.quality, chromaSubsampling: '4:2:0', optimiseCoding: false })
     .toBuffer();
   return new Uint8Array(out.buffer, out.byteOffset, out.length);
 }
