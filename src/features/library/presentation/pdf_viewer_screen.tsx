@@ -22,12 +22,12 @@ import { useMessenger } from '../../../core/widgets/message_bar';
 import { Scaffold } from '../../../core/widgets/scaffold';
 import { TextButton } from '../../../core/widgets/text_button';
 import { TextField } from '../../../core/widgets/text_field';
-import { isPdfRenderError } from '../../../platform/pdf_renderer/pdf_renderer';
+import { isPdfRenderError, type RenderedPixels } from '../../../platform/pdf_renderer/pdf_renderer';
 import { pdfRendererProvider } from '../application/library_providers';
 import type { PdfEntity } from '../domain/entities/pdf_entity';
 import { libraryBusyProvider } from './library_busy';
 import { LibraryBusyBar } from './library_selection_actions';
-import { PdfViewerDocument, renderSizeFor } from './pdf_viewer_document';
+import { PdfViewerDocument, PREVIEW_WIDTH, renderSizeFor } from './pdf_viewer_document';
 import { useLibraryNotifier } from './use_library';
 import './pdf_viewer_screen.css';
 
@@ -343,7 +343,8 @@ const PdfPage = memo(function PdfPage(props: {
   pixelRatio: number;
 }) {
   const canvas = useRef<HTMLCanvasElement>(null);
-  const [state, setState] = useState<'loading' | 'drawn' | 'failed'>('loading');
+  const [state, setState] = useState<'loading' | 'preview' | 'drawn' | 'failed'>('loading');
+  const drawnOnce = useRef(false);
   const { document, pageNumber, width, pixelRatio } = props;
   const pageSize = document.pageSizes[pageNumber - 1]!;
   const target = useMemo(
@@ -352,32 +353,41 @@ const PdfPage = memo(function PdfPage(props: {
   );
 
   useEffect(() => {
-    // Re-renders after a zoom wait a moment, so a quick series of pinches draws once.
     const abort = new AbortController();
-    document.renderPage(pageNumber, target, abort.signal).then(
-      (image) => {
-        const element = canvas.current;
-        if (abort.signal.aborted || element === null) return;
-        element.width = image.width;
-        element.height = image.height;
-        const data = new ImageData(
-          new Uint8ClampedArray(
-            image.data.buffer as ArrayBuffer,
-            image.data.byteOffset,
-            image.data.length,
-          ),
-          image.width,
-          image.height,
-        );
-        element.getContext('2d')?.putImageData(data, 0, 0);
+    const draw = (image: RenderedPixels) => {
+      const element = canvas.current;
+      if (abort.signal.aborted || element === null) return;
+      element.width = image.width;
+      element.height = image.height;
+      const data = new ImageData(
+        new Uint8ClampedArray(
+          image.data.buffer as ArrayBuffer,
+          image.data.byteOffset,
+          image.data.length,
+        ),
+        image.width,
+        image.height,
+      );
+      element.getContext('2d')?.putImageData(data, 0, 0);
+    };
+    void (async () => {
+      try {
+        // A scan page shows a quick small render first, unless a sharp one is up already.
+        if (document.imageHeavy && target.width > PREVIEW_WIDTH * 1.5 && !drawnOnce.current) {
+          const preview = renderSizeFor(pageSize, PREVIEW_WIDTH, 1);
+          draw(await document.renderPage(pageNumber, preview, abort.signal));
+          if (!abort.signal.aborted) setState((s) => (s === 'loading' ? 'preview' : s));
+        }
+        draw(await document.renderPage(pageNumber, target, abort.signal));
+        if (abort.signal.aborted) return;
+        drawnOnce.current = true;
         setState('drawn');
-      },
-      () => {
+      } catch {
         if (!abort.signal.aborted) setState('failed');
-      },
-    );
+      }
+    })();
     return () => abort.abort();
-  }, [document, pageNumber, target]);
+  }, [document, pageNumber, target, pageSize]);
 
   return (
     <div
