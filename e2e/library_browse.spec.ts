@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { FilesPage } from './driver/files_page';
-import { expectAccessible, openLibrary } from './driver/home_page';
-import { libraryOnDisk } from './driver/library_fixture';
+import { expectAccessible, openLibrary, pullDown } from './driver/home_page';
+import { fixtureBytes, libraryOnDisk } from './driver/library_fixture';
 
 // Written oldest first: "Contract.pdf" is the newest.
 const LIBRARY = [
@@ -106,4 +106,23 @@ test('an empty library and an empty folder say so and offer both buttons', async
   await home.openFolder('Empty');
   await expect(home.root.getByRole('heading', { name: 'This folder is empty' })).toBeVisible();
   await expectAccessible(page);
+});
+
+test('a pull from the top lists what arrived on storage meanwhile', async ({ page }) => {
+  const home = await openLibrary(page, LIBRARY.slice(0, 5));
+  expect(await home.cardNames()).not.toContain('Arrived.pdf');
+  await page.evaluate(
+    async (bytes) => {
+      let dir = await navigator.storage.getDirectory();
+      for (const part of ['documents', 'Folvane', 'PDF']) dir = await dir.getDirectoryHandle(part);
+      const writable = await (
+        await dir.getFileHandle('Arrived.pdf', { create: true })
+      ).createWritable();
+      await writable.write(new Uint8Array(bytes));
+      await writable.close();
+    },
+    [...fixtureBytes('minimal-document.pdf')],
+  );
+  await pullDown(page, home.root.locator('.lib-scroll'));
+  await expect.poll(() => home.cardNames()).toContain('Arrived.pdf');
 });

@@ -61,6 +61,23 @@ export function expectDialogAccessible(page: Page): Promise<void> {
   return expectAccessible(page, '.nav-modal');
 }
 
+/** A finger pulled down from near the top of `target`, as pull-to-refresh wants. */
+export async function pullDown(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y + step * 25 }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 /** Long press by touch (Playwright's touch API only taps). */
 export async function longPress(page: Page, target: Locator): Promise<void> {
   const box = (await target.boundingBox())!;
