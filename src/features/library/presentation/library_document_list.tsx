@@ -46,7 +46,7 @@ export interface LibraryScrollViewProps {
   actions: LibraryActionsMixin;
   /** Shown in place of the documents when there are none. */
   empty: ReactNode;
-  /** Replaces the content with a spinner (the pull stays). */
+  /** Replaces the header and documents with a spinner (the pull stays). */
   isLoading?: boolean;
   onRefresh: () => Promise<void>;
   label: string;
@@ -108,7 +108,8 @@ export function LibraryScrollView(props: LibraryScrollViewProps) {
     >
       <div>
         {pull.indicator}
-        {props.header}
+        {/* While loading, the spinner stands in for the whole list, its header too. */}
+        {!props.isLoading && props.header}
         {props.isLoading ? (
           <div className="lib-centre" role="status" aria-label="Loading">
             <span className="lib-spinner lib-spinner--large" />

@@ -170,7 +170,7 @@ export function PdfViewerScreen(props: { pdf: PdfEntity }) {
               <span className="viewer-title__name">{pdf.name}</span>
               {opened.kind !== 'loading' && (
                 <span className="viewer-title__page" aria-live="polite">
-                  Page {ready === null ? 0 : currentPage} of {ready?.pageCount ?? 0}
+                  Page {currentPage} of {ready?.pageCount ?? 0}
                 </span>
               )}
             </span>
