@@ -72,12 +72,18 @@ test('a protected PDF asks for its password and says when it is wrong', async ({
   const ask = page.getByRole('dialog', { name: 'Password required' });
   await expect(ask).toBeVisible();
   await expectDialogAccessible(page);
+  await ask.getByRole('button', { name: 'Cancel' }).click();
+  const viewer = new ViewerPage(page);
+  await expect(viewer.errorText()).toHaveText('Error loading PDF:\nThis PDF is password-protected');
+  await expect(viewer.indicator()).toHaveCount(0);
+  await viewer.back();
+  await home.card('Locked.pdf').click();
+  await expect(ask).toBeVisible();
   await ask.getByLabel('Password').fill('guess');
   await ask.getByRole('button', { name: 'Open' }).click();
   await expect(ask.getByText('Wrong password. Try again.')).toBeVisible();
   await ask.getByLabel('Password').fill('openpassword');
   await ask.getByRole('button', { name: 'Open' }).click();
-  const viewer = new ViewerPage(page);
   await expect(viewer.indicator()).toHaveText(/^Page 1 of \d+$/);
   await expect(viewer.drawnPages().first()).toBeVisible();
 });
@@ -95,6 +101,7 @@ test('a PDF that cannot be read shows the error state; one page stays page 1 of 
 
   await home.card('Broken.pdf').click();
   await expect(viewer.errorText()).toContainText('Error loading PDF:');
+  await expect(viewer.indicator()).toHaveCount(0);
   await expect(home.message()).toBeVisible();
   await expectAccessible(page);
 });

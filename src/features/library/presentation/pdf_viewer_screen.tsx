@@ -124,7 +124,11 @@ export function PdfViewerScreen(props: { pdf: PdfEntity }) {
             }
           }
           messenger.showError(ErrorHandler.exceptionToFailure(error));
-          setOpened({ kind: 'error', text: errorText(error) });
+          const cancelled = isPdfRenderError(error) && error.code === 'password';
+          setOpened({
+            kind: 'error',
+            text: cancelled ? 'This PDF is password-protected' : errorText(error),
+          });
           return;
         }
       }
@@ -168,9 +172,10 @@ export function PdfViewerScreen(props: { pdf: PdfEntity }) {
           title={
             <span className="viewer-title">
               <span className="viewer-title__name">{pdf.name}</span>
-              {opened.kind !== 'loading' && (
+              {/* Shown once a document is open: "0 of 0" after a failure reads as broken. */}
+              {ready !== null && (
                 <span className="viewer-title__page" aria-live="polite">
-                  Page {currentPage} of {ready?.pageCount ?? 0}
+                  Page {currentPage} of {ready.pageCount}
                 </span>
               )}
             </span>
