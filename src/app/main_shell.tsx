@@ -10,6 +10,7 @@ import settingsIcon from '@material-symbols/svg-400/outlined/settings.svg?raw';
 import settingsSelectedIcon from '@material-symbols/svg-400/rounded/settings-fill.svg?raw';
 import scanIcon from '@material-symbols/svg-400/outlined/document_scanner.svg?raw';
 import { useHasLayers, useNavigator } from '../core/navigation/navigation';
+import { useLibraryNotifier } from '../features/library';
 import { Icon } from '../core/widgets/icon';
 import { FilesScreen, HomeScreen, ScanScreen, SettingsScreen, ToolsScreen } from './shell_places';
 import './main_shell.css';
@@ -46,6 +47,7 @@ export function tabOfPosition(position: number): number | null {
 /** The bottom-navigation frame: four kept-alive tabs and the centre Scan button. */
 export function MainShell() {
   const navigator = useNavigator();
+  const library = useLibraryNotifier();
   const [currentIndex, setCurrentIndex] = useState(0);
   const hasLayers = useHasLayers();
 
@@ -65,8 +67,10 @@ export function MainShell() {
     return () => cancelAnimationFrame(frame);
   }, []);
 
+  // A PDF saved by the scan must show in the library tabs at once, wherever the scan began.
   const openScan = async () => {
-    await navigator.push(() => <ScanScreen />);
+    const saved = await navigator.push<boolean>(() => <ScanScreen />);
+    if (saved === true) await library.loadPdfs();
   };
 
   const onPosition = (position: number) => {

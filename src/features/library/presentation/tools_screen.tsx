@@ -71,6 +71,12 @@ export function ToolsScreen() {
     await navigator.push(() => <PdfMergeScreen pdfs={chosen} />);
   };
 
+  // A PDF saved by the scan must show in the library tabs at once.
+  const openScan = async () => {
+    const saved = await navigator.push<boolean>(() => <ScanScreen />);
+    if (saved === true && !signal.aborted) await library.loadPdfs();
+  };
+
   const openSplit = async () => {
     const chosen = await _pickPdf();
     if (chosen === undefined || signal.aborted) return;
@@ -85,7 +91,7 @@ export function ToolsScreen() {
           icon={scanIcon}
           title="Scan or import"
           subtitle="Camera, gallery, crop, filters, and page size"
-          onPress={() => void navigator.push(() => <ScanScreen />)}
+          onPress={() => void openScan()}
         />
         <ToolTile
           icon={mergeIcon}
