@@ -162,3 +162,20 @@ test('a sheet pulled down by its handle closes', async ({ page }) => {
   await expect(sheet).toBeHidden();
   await new ShellPage(page).expectShown();
 });
+
+test('holding an icon button shows its tooltip instead of pressing it, as on Android', async ({
+  page,
+}) => {
+  await openApp(page);
+  const search = page.getByRole('button', { name: 'Search', exact: true });
+  const box = (await search.boundingBox())!;
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await expect(page.getByRole('tooltip')).toHaveText('Search');
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  // Still the plain app bar: the held press did not open the search field.
+  await expect(page.getByRole('button', { name: 'Close search' })).toHaveCount(0);
+  await search.tap();
+  await expect(page.getByRole('button', { name: 'Close search' })).toBeVisible();
+});

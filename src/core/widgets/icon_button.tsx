@@ -1,3 +1,4 @@
+import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { Button, Tooltip, TooltipTrigger } from 'react-aria-components';
 import { Icon } from './icon';
 import './buttons.css';
@@ -17,19 +18,64 @@ export interface IconButtonProps {
   className?: string;
 }
 
+/** A finger held this long shows the tooltip instead of pressing, as Android buttons do. */
+const LONG_PRESS_MS = 500;
+const TOOLTIP_SHOWN_MS = 1500;
+
 export function IconButton(props: IconButtonProps) {
   const variant = props.variant ?? 'standard';
+  const [isOpen, setOpen] = useState(false);
+  const held = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const shown = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const longPressed = useRef(false);
+  const cancelHold = () => clearTimeout(held.current);
+  useEffect(
+    () => () => {
+      clearTimeout(held.current);
+      clearTimeout(shown.current);
+    },
+    [],
+  );
+
+  const onPointerDown = (event: PointerEvent) => {
+    if (event.pointerType !== 'touch' || props.isDisabled) return;
+    longPressed.current = false;
+    cancelHold();
+    held.current = setTimeout(() => {
+      longPressed.current = true;
+      setOpen(true);
+      clearTimeout(shown.current);
+      shown.current = setTimeout(() => setOpen(false), TOOLTIP_SHOWN_MS);
+    }, LONG_PRESS_MS);
+  };
+
   return (
-    <TooltipTrigger delay={600}>
-      <Button
-        className={`md-icon-button md-icon-button--${variant} md-state-layer ${props.className ?? ''}`}
-        onPress={props.onPress}
-        isDisabled={props.isDisabled}
-        aria-label={props.label}
-        data-selected={props.isSelected || undefined}
+    <TooltipTrigger delay={600} isOpen={isOpen} onOpenChange={setOpen}>
+      <span
+        className="md-icon-button__hold"
+        onPointerDownCapture={onPointerDown}
+        onPointerUpCapture={cancelHold}
+        onPointerCancelCapture={cancelHold}
+        onPointerLeave={cancelHold}
+        onContextMenu={(event) => event.preventDefault()}
       >
-        <Icon svg={props.icon} />
-      </Button>
+        <Button
+          className={`md-icon-button md-icon-button--${variant} md-state-layer ${props.className ?? ''}`}
+          onPress={() => {
+            // The finger that asked for the tooltip does not also press.
+            if (longPressed.current) {
+              longPressed.current = false;
+              return;
+            }
+            props.onPress?.();
+          }}
+          isDisabled={props.isDisabled}
+          aria-label={props.label}
+          data-selected={props.isSelected || undefined}
+        >
+          <Icon svg={props.icon} />
+        </Button>
+      </span>
       <Tooltip className="md-tooltip" offset={4}>
         {props.tooltip ?? props.label}
       </Tooltip>
