@@ -83,6 +83,7 @@ test('rename, move, delete and undo one PDF', async ({ page }) => {
   await home.cardMenu('Report.pdf', 'Rename');
   const rename = new NameSheet(page, 'Rename PDF');
   await expect(rename.field('File name')).toHaveValue('Report');
+  await expect(rename.field('File name')).toHaveAttribute('autocapitalize', 'sentences');
   await rename.fill('File name', '   ');
   await rename.confirm('Rename');
   await rename.expectError('Enter a name');

@@ -19,6 +19,8 @@ export interface TextFieldProps {
   isDisabled?: boolean;
   /** Selects the whole text when the field takes focus (renaming). */
   selectOnFocus?: boolean;
+  /** How the on-screen keyboard capitalises: "sentences" for names. */
+  autoCapitalize?: 'none' | 'sentences' | 'words';
 }
 
 /** A filled Material text field with its label above the text and an error line under it. */
@@ -48,7 +50,11 @@ export function TextField(props: TextFieldProps) {
     >
       <div className="md-text-field__box">
         <Label className="md-text-field__label">{props.label}</Label>
-        <Input className="md-text-field__input" placeholder={props.placeholder} />
+        <Input
+          className="md-text-field__input"
+          placeholder={props.placeholder}
+          autoCapitalize={props.autoCapitalize}
+        />
       </div>
       {invalid ? (
         <Text slot="errorMessage" className="md-text-field__support md-text-field__support--error">

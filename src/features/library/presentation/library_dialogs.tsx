@@ -72,6 +72,7 @@ function NameInput(props: {
       onChange={props.onChange}
       errorText={props.errorText}
       onSubmit={props.onSubmit}
+      autoCapitalize="sentences"
       autoFocus
     />
   );
