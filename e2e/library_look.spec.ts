@@ -20,6 +20,16 @@ for (const theme of ['light', 'dark'] as const) {
     const home = await openLibrary(page, LIBRARY, { theme });
     await expect(home.card('Contract.pdf').locator('xpath=..').locator('img')).toBeVisible();
     await screenshot(page, `home-${theme}`);
+    await home.select('Contract.pdf', 'Tax form.pdf');
+    await settle(page);
+    await screenshot(page, `home-selection-${theme}`);
+    await home.action('Clear selection').click();
+    await home.openFolder('Receipts');
+    await home.search('gro');
+    await expect.poll(() => home.cardNames()).toEqual(['Grocery.pdf']);
+    await screenshot(page, `home-search-in-folder-${theme}`);
+    await home.closeSearch();
+    await home.back();
     await home.cardMenu('Contract.pdf', 'Rename');
     await page.getByRole('dialog', { name: 'Rename PDF' }).getByRole('textbox').fill('');
     await page.getByRole('button', { name: 'Rename', exact: true }).click();
