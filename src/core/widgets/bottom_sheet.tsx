@@ -1,4 +1,11 @@
-import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type PointerEvent,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { Dialog as AriaDialog, Heading } from 'react-aria-components';
 import { useRoute } from '../navigation/navigation';
 import './bottom_sheet.css';
@@ -22,7 +29,9 @@ export function BottomSheet(props: BottomSheetProps) {
   const route = useRoute();
   const [offset, setOffset] = useState(0);
   const drag = useRef<{ y: number; t: number } | null>(null);
+  const surface = useRef<HTMLElement>(null);
   useKeyboardInset();
+  useMessageLift(surface);
 
   const onPointerDown = (e: PointerEvent) => {
     drag.current = { y: e.clientY, t: e.timeStamp };
@@ -43,6 +52,7 @@ export function BottomSheet(props: BottomSheetProps) {
 
   return (
     <AriaDialog
+      ref={surface}
       className="md-sheet"
       aria-label={props.title === undefined ? props['aria-label'] : undefined}
       style={offset > 0 ? { transform: `translateY(${offset}px)`, transition: 'none' } : undefined}
@@ -86,4 +96,26 @@ function useKeyboardInset(): void {
       root.style.removeProperty('--folvane-keyboard-inset');
     };
   }, []);
+}
+
+// Bottom messages sit above an open sheet, not over its rows: a message shown just before the
+// sheet opened would otherwise hide (and take the taps of) what the sheet offers.
+function useMessageLift(surface: RefObject<HTMLElement | null>): void {
+  useEffect(() => {
+    const sheet = surface.current;
+    if (sheet === null) return;
+    const root = document.documentElement;
+    const update = () =>
+      root.style.setProperty(
+        '--folvane-sheet-lift',
+        `calc(${sheet.offsetHeight}px + var(--folvane-keyboard-inset, 0px) - var(--folvane-bottom-inset, 0px))`,
+      );
+    update();
+    const observer = new ResizeObserver(update);
+    observer.observe(sheet);
+    return () => {
+      observer.disconnect();
+      root.style.removeProperty('--folvane-sheet-lift');
+    };
+  }, [surface]);
 }
