@@ -81,7 +81,7 @@ export class LibraryFileSystem extends LibraryFolderOperations {
     this._assertInsideRoot(target);
     if (target === file) return file;
     if (await this.isFile(target)) {
-      throw new FolderNameException(`A PDF named "${name}" already exists`);
+      throw new FolderNameException(`A PDF named “${name}” already exists`);
     }
     return this._moveFileSafely(file, target);
   }

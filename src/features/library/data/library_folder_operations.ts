@@ -22,7 +22,7 @@ export class LibraryFolderOperations extends LibraryTree {
     const target = normalize(join(parent, trimmed));
     this._assertInsideRoot(target);
     if (await this.isDirectory(target)) {
-      throw new FolderNameException(`A folder named "${trimmed}" already exists`);
+      throw new FolderNameException(`A folder named “${trimmed}” already exists`);
     }
     await this.files.mkdir(target);
     return target;
@@ -42,7 +42,7 @@ export class LibraryFolderOperations extends LibraryTree {
     this._assertInsideRoot(target);
     if (target === folder) return folder;
     if (await this.isDirectory(target)) {
-      throw new FolderNameException(`A folder named "${trimmed}" already exists`);
+      throw new FolderNameException(`A folder named “${trimmed}” already exists`);
     }
     await this.files.rename(folder, target);
     return target;
@@ -69,7 +69,7 @@ export class LibraryFolderOperations extends LibraryTree {
     const target = normalize(join(destination, name));
     this._assertInsideRoot(target);
     if (await this.isDirectory(target)) {
-      throw new FolderNameException(`A folder named "${name}" already exists in the destination`);
+      throw new FolderNameException(`A folder named “${name}” already exists in the destination`);
     }
     try {
       await this.files.rename(source, target);

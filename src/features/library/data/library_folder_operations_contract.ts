@@ -13,7 +13,7 @@ export function describeFolderOperations(h: OperationsHarness): void {
       await dir('Work/Taxes');
       const error = await refusal(h.fs.createFolder('Work', 'Taxes'));
       expect(error).toBeInstanceOf(FolderNameException);
-      expect(String(error)).toBe('A folder named "Taxes" already exists');
+      expect(String(error)).toBe('A folder named “Taxes” already exists');
 
       expect(await h.fs.createFolder('Work', '  Receipts  ')).toBe(`${h.root}/Work/Receipts`);
       expect(await kind('Work/Receipts')).toBe('directory');
@@ -44,7 +44,7 @@ export function describeFolderOperations(h: OperationsHarness): void {
       ['', 'X', 'Cannot rename the library root'],
       ['.', 'X', 'Cannot rename the library root'],
       ['Work/..', 'X', 'Cannot rename the library root'],
-      ['Work', 'Taxes', 'A folder named "Taxes" already exists'],
+      ['Work', 'Taxes', 'A folder named “Taxes” already exists'],
       ['Work', 'con', 'That folder name is reserved by the system'],
       ['Gone', 'X', 'Folder no longer exists'],
     ])('renameFolder(%j, %j) is refused with %j', async (folder, name, text) => {
@@ -75,8 +75,8 @@ export function describeFolderOperations(h: OperationsHarness): void {
       ['Work', 'Gone', 'Destination folder is missing'],
       ['Work', 'Work', 'Cannot move a folder into itself'],
       ['Work', 'Work/2024', 'Cannot move a folder into itself'],
-      ['Work', '', 'A folder named "Work" already exists in the destination'],
-      ['Work/2024', 'Archive', 'A folder named "2024" already exists in the destination'],
+      ['Work', '', 'A folder named “Work” already exists in the destination'],
+      ['Work/2024', 'Archive', 'A folder named “2024” already exists in the destination'],
     ])('moveFolder(%j, %j) is refused with %j', async (folder, destination, text) => {
       await put('Work/2024/a.pdf');
       await dir('Archive/2024');

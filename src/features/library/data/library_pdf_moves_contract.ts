@@ -126,7 +126,7 @@ export function describePdfOperations(h: OperationsHarness): void {
 
     it.each([
       ['Work/Invoice.pdf', '.pdf', 'Enter a valid file name', FolderNameException],
-      ['Work/Invoice.pdf', 'Other', 'A PDF named "Other.pdf" already exists', FolderNameException],
+      ['Work/Invoice.pdf', 'Other', 'A PDF named “Other.pdf” already exists', FolderNameException],
       ['Work/Gone.pdf', 'X', 'The PDF is no longer on this device', LibraryIoException],
       ['Work', 'X', 'The PDF is no longer on this device', LibraryIoException],
     ])('renamePdf(%j, %j) is refused with %j', async (pdf, name, text, type) => {

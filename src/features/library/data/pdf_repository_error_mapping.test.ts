@@ -19,10 +19,10 @@ describe('_mapError', () => {
   it.each<[string, unknown, string, new (...a: never[]) => Failure, string, string]>([
     [
       'a folder name clash, in its own words',
-      new FolderNameException('A folder named "Taxes" already exists'),
+      new FolderNameException('A folder named “Taxes” already exists'),
       'Failed to create folder',
       ValidationFailure,
-      'A folder named "Taxes" already exists',
+      'A folder named “Taxes” already exists',
       'Please check your input and try again',
     ],
     [
@@ -97,7 +97,7 @@ describe('_mapError', () => {
         `${deep}/Taxes`,
       ),
       ValidationFailure,
-      'A file or folder named "Taxes" already exists',
+      'A file or folder named “Taxes” already exists',
     ],
     [
       'a target taken meanwhile',
@@ -107,7 +107,7 @@ describe('_mapError', () => {
         `${deep}/a.pdf`,
       ),
       ValidationFailure,
-      'A file or folder named "a.pdf" already exists',
+      'A file or folder named “a.pdf” already exists',
     ],
     [
       'a name longer than the disk takes',

@@ -160,7 +160,7 @@ describe('PdfRepositoryImpl over the library on disk', () => {
     await put('Work/Taxes/a.pdf');
     const f = failure(await repository.createFolder('Work', 'Taxes'));
     expect(f).toBeInstanceOf(ValidationFailure);
-    expect(f.userMessage).toBe('A folder named "Taxes" already exists');
+    expect(f.userMessage).toBe('A folder named “Taxes” already exists');
     const made = value(await repository.createFolder('Work', ' Receipts '));
     expect([made.relativePath, made.name, made.pdfCount]).toEqual(['Work/Receipts', 'Receipts', 0]);
   });

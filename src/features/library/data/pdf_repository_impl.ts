@@ -53,7 +53,7 @@ function fileSystemFailure(error: FileSystemError, context: string): Failure {
   const name = error.path === undefined ? null : basename(error.path);
   switch (error.code) {
     case 'already-exists': {
-      const text = name ? `A file or folder named "${name}" already exists` : 'It already exists';
+      const text = name ? `A file or folder named “${name}” already exists` : 'It already exists';
       return new ValidationFailure(text, text, 'Please check your input and try again');
     }
     case 'name-too-long':
