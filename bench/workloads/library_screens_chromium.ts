@@ -333,13 +333,12 @@ async function measure(): Promise<BenchResult[]> {
 
     // The viewer: the long PDFs are the newest, so Home shows them first.
     await page.click('nav[aria-label="Main"] button:nth-child(1)');
-    const sharp = `document.querySelector('.viewer-page[data-page="1"][data-state="drawn"]') !== null`;
-    const anyPicture = `document.querySelector('.viewer-page[data-page="1"]:is([data-state="drawn"], [data-state="preview"])') !== null`;
-    const viewer = async (name: string, ready = sharp) => {
+    const drawn = `document.querySelector('.viewer-page[data-page="1"][data-state="drawn"]') !== null`;
+    const viewer = async (name: string) => {
       const times: number[] = [];
       for (let i = 0; i < VIEWER_OPENS; i++) {
         times.push(
-          await tapUntil(page, `.lib-screen .lib-card__tap[aria-label="PDF file: ${name}"]`, ready),
+          await tapUntil(page, `.lib-screen .lib-card__tap[aria-label="PDF file: ${name}"]`, drawn),
         );
         await page.goBack();
         await page.waitForSelector('.viewer-screen', { state: 'detached' });
@@ -348,7 +347,6 @@ async function measure(): Promise<BenchResult[]> {
     };
     const viewerText = await viewer('Long text.pdf');
     const viewerScan = await viewer('Long scan.pdf');
-    const viewerScanPreview = await viewer('Long scan.pdf', anyPicture);
 
     // MuPDF drawing the same pages at the viewer's width in device pixels.
     const viewerDpi = ((VIEWPORT.width - 16) * PIXEL_RATIO * 72) / 595.28;
@@ -398,12 +396,6 @@ async function measure(): Promise<BenchResult[]> {
         ref: ref('mutool_draw_page_text_ms', mutoolText?.renderMs),
       },
       {
-        name: 'viewer_first_picture_scan_ms_chromium',
-        value: round(viewerScanPreview, 1),
-        unit: 'ms',
-        ref: ref('mutool_draw_page_scan_ms', mutoolScan?.renderMs),
-      },
-      {
         name: 'viewer_first_page_scan_ms_chromium',
         value: round(viewerScan, 1),
         unit: 'ms',
@@ -427,7 +419,6 @@ export const workloads: Workload[] = [
       'library_scroll_cold_frame_p95_ms_chromium',
       'viewer_first_page_text_ms_chromium',
       'viewer_first_page_scan_ms_chromium',
-      'viewer_first_picture_scan_ms_chromium',
     ],
     run: measure,
   },

@@ -23,6 +23,8 @@ export interface PdfiumCodecs {
    * platform's native codecs; null where they cannot (PDFium then renders the page). Optional.
    */
   drawJpegPage?(request: JpegPageRequest): Promise<Uint8Array | null>;
+  /** The same page as straight RGBA on white, for a view of it; null as above. Optional. */
+  drawJpegPagePixels?(request: Omit<JpegPageRequest, 'quality'>): Promise<Uint8Array | null>;
 }
 
 /**
@@ -30,6 +32,9 @@ export interface PdfiumCodecs {
  * deflated render of it is several times larger (and slower to make) for no visible gain.
  */
 const SCAN_PAGE_QUALITY = 90;
+
+/** Views above this many pixels take the native JPEG path; the eighth-size decode serves below. */
+const LARGE_VIEW_PIXELS = 600 * 800;
 
 /**
  * PDFium keeps every stream it has read (a scan's photos) until the document closes, so a long
@@ -193,6 +198,25 @@ export class PdfiumEngine {
       height: request.height,
       data,
     });
+    // A large view of a scan page: its photo decoded natively at the nearest eighth that covers
+    // the view, instead of PDFium decoding all of it (a viewer's page of a 12 MP scan).
+    const draw = this.codecs.drawJpegPagePixels;
+    const large = request.width * request.height > LARGE_VIEW_PIXELS;
+    if (
+      draw &&
+      large &&
+      request.background === 'white' &&
+      this.options.fastScanThumbnails !== false
+    ) {
+      const size = { width: request.width, height: request.height };
+      const found = this.guard(() =>
+        this.withPage(m, id, pageNumber, size, (page, d) =>
+          pageJpeg(m, page, d.bytes, size.width, size.height),
+        ),
+      );
+      const pixels = found && (await draw({ ...found, ...size }).catch(() => null));
+      if (pixels && pixels.length === size.width * size.height * 4) return image(pixels);
+    }
     return this.guard(() =>
       this.withBitmap(
         m,

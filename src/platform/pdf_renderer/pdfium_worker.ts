@@ -5,7 +5,7 @@ import pdfiumWasmUrl from '@embedpdf/pdfium/pdfium.wasm?url';
 import encodePng from '@jsquash/png/encode.js';
 import { exposeInWorker } from '../workers/web_workers';
 import { PdfiumEngine } from './pdfium_engine';
-import { drawJpegPageWeb } from './web_jpeg_page';
+import { drawJpegPagePixelsWeb, drawJpegPageWeb } from './web_jpeg_page';
 import type { RenderRequest } from './pdf_renderer';
 
 const engine = new PdfiumEngine(
@@ -30,6 +30,7 @@ const engine = new PdfiumEngine(
       return new Uint8Array(await new Response(stream).arrayBuffer());
     },
     drawJpegPage: drawJpegPageWeb,
+    drawJpegPagePixels: drawJpegPagePixelsWeb,
   },
 );
 

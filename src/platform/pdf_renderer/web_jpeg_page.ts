@@ -20,6 +20,26 @@ type DecoderClass = new (init: {
 
 /** The page as JPEG bytes, or null when this browser or this image needs PDFium's own render. */
 export async function drawJpegPageWeb(request: JpegPageRequest): Promise<Uint8Array | null> {
+  return drawOnCanvas(request, async (canvas) => {
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: request.quality / 100 });
+    return new Uint8Array(await blob.arrayBuffer());
+  });
+}
+
+/** The page as straight RGBA on white (a viewer's render), or null as above. */
+export function drawJpegPagePixelsWeb(
+  request: Omit<JpegPageRequest, 'quality'>,
+): Promise<Uint8Array | null> {
+  return drawOnCanvas(request, async (canvas, ctx) => {
+    const data = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+    return new Uint8Array(data.buffer, data.byteOffset, data.length);
+  });
+}
+
+async function drawOnCanvas(
+  request: Omit<JpegPageRequest, 'quality'>,
+  out: (canvas: OffscreenCanvas, ctx: OffscreenCanvasRenderingContext2D) => Promise<Uint8Array>,
+): Promise<Uint8Array | null> {
   const Decoder = (globalThis as { ImageDecoder?: DecoderClass }).ImageDecoder;
   const { width, height, toDevice } = request;
   const placement = straightPlacement(toDevice, width, height);
@@ -55,8 +75,7 @@ export async function drawJpegPageWeb(request: JpegPageRequest): Promise<Uint8Ar
     // Frame pixels (column right, row down) to device pixels: u = col / fw, v = 1 - row / fh.
     ctx.setTransform(a / fw, b / fw, -c / fh, -d / fh, c + e, d + f);
     ctx.drawImage(frame as unknown as CanvasImageSource, 0, 0, fw, fh);
-    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: request.quality / 100 });
-    return new Uint8Array(await blob.arrayBuffer());
+    return await out(canvas, ctx);
   } finally {
     frame.close();
   }

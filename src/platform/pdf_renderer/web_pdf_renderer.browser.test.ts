@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { PDFDocument } from '@cantoo/pdf-lib';
+import photoUrl from '../../test_fixtures/photos/Portrait_1.jpg?url';
 import minimalUrl from '../../test_fixtures/pdfs/minimal-document.pdf?url';
 import encryptedUrl from '../../test_fixtures/pdfs/libreoffice-writer-password.pdf?url';
 import PdfiumWorker from './pdfium_worker?worker';
@@ -77,6 +79,37 @@ describe('web PDF renderer (PDFium in a kept worker)', () => {
     const doc = await renderer.open(await bytesOf(encryptedUrl), { password: 'openpassword' });
     expect(doc.pageCount).toBeGreaterThan(0);
     await doc.close();
+  });
+
+  it('draws a large view of a scan page as PDFium does, from the photo decoded natively', async () => {
+    const doc = await PDFDocument.create();
+    const photo = await doc.embedJpg(await bytesOf(photoUrl));
+    const page = doc.addPage([595, 842]);
+    const scale = Math.min(480 / photo.width, 720 / photo.height);
+    page.drawImage(photo, {
+      x: 57,
+      y: 61,
+      width: photo.width * scale,
+      height: photo.height * scale,
+    });
+    const renderer = createWebPdfRenderer();
+    const opened = await renderer.open(await doc.save());
+    const size = { width: 1000, height: 1415 };
+    const native = await opened.render(1, { ...size, background: 'white' });
+    // Transparent is PDFium's own render: composited on white it is the reference.
+    const pdfium = await opened.render(1, size);
+    let diff = 0;
+    for (let i = 0; i < native.data.length; i += 4) {
+      const alpha = pdfium.data[i + 3]! / 255;
+      for (let c = 0; c < 3; c++) {
+        diff += Math.abs(native.data[i + c]! - (pdfium.data[i + c]! * alpha + 255 * (1 - alpha)));
+      }
+    }
+    const mean = diff / ((native.data.length / 4) * 3);
+    // Another decoder's pixels (not PDFium's own), and yet the same picture.
+    expect(mean).toBeGreaterThan(0);
+    expect(mean).toBeLessThan(4);
+    await opened.close();
   });
 
   it('starts a fresh worker after one dies', async () => {

@@ -7,11 +7,6 @@ import type {
 } from '../../../platform/pdf_renderer/pdf_renderer';
 import { TaskQueue } from './task_queue';
 
-/** A PDF of more bytes per page than this is taken for a scan. */
-const IMAGE_HEAVY_BYTES_PER_PAGE = 250_000;
-/** The quick first render of a scan page: small enough for the renderer's eighth-size decode. */
-export const PREVIEW_WIDTH = 360;
-
 /** Above this a zoomed page is drawn stretched from its largest render (64 MiB of RGBA). */
 export const MAX_PAGE_PIXELS = 16_000_000;
 
@@ -45,11 +40,6 @@ export class PdfViewerDocument {
     private readonly _document: PdfRenderDocument,
     /** Page sizes in points; pages whose size is not read yet take the first page's. */
     readonly pageSizes: PageSize[],
-    /**
-     * Pages of a few hundred KB each are photos (scans): a full-size render decodes the whole
-     * photo, so a small render, which decodes it at an eighth, is shown first.
-     */
-    readonly imageHeavy: boolean,
   ) {}
 
   get pageCount(): number {
@@ -64,14 +54,12 @@ export class PdfViewerDocument {
     password?: string,
   ): Promise<PdfViewerDocument> {
     const bytes = await files.readFile(path);
-    const length = bytes.length;
     const document = await renderer.open(bytes, password === undefined ? {} : { password });
     try {
       const first =
         document.pageCount > 0 ? await document.pageSize(1) : { width: 595, height: 842 };
       const sizes = Array.from({ length: document.pageCount }, () => first);
-      const imageHeavy = length / Math.max(1, document.pageCount) > IMAGE_HEAVY_BYTES_PER_PAGE;
-      return new PdfViewerDocument(document, sizes, imageHeavy);
+      return new PdfViewerDocument(document, sizes);
     } catch (error) {
       await document.close();
       throw error;

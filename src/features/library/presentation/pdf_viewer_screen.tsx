@@ -27,7 +27,7 @@ import { pdfRendererProvider } from '../application/library_providers';
 import type { PdfEntity } from '../domain/entities/pdf_entity';
 import { libraryBusyProvider } from './library_busy';
 import { LibraryBusyBar } from './library_selection_actions';
-import { PdfViewerDocument, PREVIEW_WIDTH, renderSizeFor } from './pdf_viewer_document';
+import { PdfViewerDocument, renderSizeFor } from './pdf_viewer_document';
 import { useLibraryNotifier } from './use_library';
 import './pdf_viewer_screen.css';
 
@@ -348,8 +348,7 @@ const PdfPage = memo(function PdfPage(props: {
   pixelRatio: number;
 }) {
   const canvas = useRef<HTMLCanvasElement>(null);
-  const [state, setState] = useState<'loading' | 'preview' | 'drawn' | 'failed'>('loading');
-  const drawnOnce = useRef(false);
+  const [state, setState] = useState<'loading' | 'drawn' | 'failed'>('loading');
   const { document, pageNumber, width, pixelRatio } = props;
   const pageSize = document.pageSizes[pageNumber - 1]!;
   const target = useMemo(
@@ -375,24 +374,17 @@ const PdfPage = memo(function PdfPage(props: {
       );
       element.getContext('2d')?.putImageData(data, 0, 0);
     };
-    void (async () => {
-      try {
-        // A scan page shows a quick small render first, unless a sharp one is up already.
-        if (document.imageHeavy && target.width > PREVIEW_WIDTH * 1.5 && !drawnOnce.current) {
-          const preview = renderSizeFor(pageSize, PREVIEW_WIDTH, 1);
-          draw(await document.renderPage(pageNumber, preview, abort.signal));
-          if (!abort.signal.aborted) setState((s) => (s === 'loading' ? 'preview' : s));
-        }
-        draw(await document.renderPage(pageNumber, target, abort.signal));
-        if (abort.signal.aborted) return;
-        drawnOnce.current = true;
-        setState('drawn');
-      } catch {
+    document.renderPage(pageNumber, target, abort.signal).then(
+      (image) => {
+        draw(image);
+        if (!abort.signal.aborted) setState('drawn');
+      },
+      () => {
         if (!abort.signal.aborted) setState('failed');
-      }
-    })();
+      },
+    );
     return () => abort.abort();
-  }, [document, pageNumber, target, pageSize]);
+  }, [document, pageNumber, target]);
 
   return (
     <div
