@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { FilesPage } from './driver/files_page';
+import { smallTouchTargets } from './driver/app';
 import { expectAccessible, openLibrary, pullDown } from './driver/home_page';
 import { fixtureBytes, libraryOnDisk } from './driver/library_fixture';
 
@@ -30,6 +31,7 @@ test('browse folders by strip and breadcrumb, sort and search', async ({ page })
   await expect(home.folder('All Documents')).toHaveAccessibleName('Folder: All Documents 6 Files');
   await expect(home.card('Contract.pdf')).toHaveAccessibleDescription('1 Page · 16.6 KB');
   await expectAccessible(page);
+  expect(await smallTouchTargets(page)).toEqual([]);
 
   await home.sortBy('Name');
   // The top level shows the recent twelve newest first whatever the sort; "View All" sorts.
