@@ -95,8 +95,10 @@ export class ScanController extends StateNotifier<ScanState> {
       if (signal.aborted) break;
       const result = await intakePage(this.deps.intake, source, quality);
       if (signal.aborted) break;
-      if (result.ok) this.add(result.path);
-      else failures.push({ reason: result.reason, name: result.name });
+      if (result.ok) {
+        this.add(result.path);
+        source.onAdded?.(result.path);
+      } else failures.push({ reason: result.reason, name: result.name });
     }
     return failures;
   }

@@ -18,6 +18,8 @@ export type PageIntakeFailure =
 export interface PageSource {
   readonly name: string;
   read(): Promise<Uint8Array>;
+  /** Told the page file made from this source, once it is on the scan. */
+  onAdded?(path: string): void;
 }
 
 export interface PageIntakeDeps {

@@ -26,6 +26,7 @@ import {
 } from '../../../platform/camera/camera_port';
 import type { TimerHandle } from '../../../platform/clock/clock';
 import { errorDescription } from './capture_errors';
+import { LivePageOutline, useLivePageOutline, type LiveOutline } from './live_page_outline';
 import './camera_scan_screen.css';
 
 /** Every how many milliseconds automatic capture takes a picture. */
@@ -80,6 +81,9 @@ export function CameraScanScreen() {
   const initialized = useRef(false);
   const timer = useRef<TimerHandle | null>(null);
   const videoRef = useRef<HTMLVideoElement>(null);
+  // While the guides are on, the page in view is outlined, and each picture keeps where it was.
+  const outline = useLivePageOutline(videoRef, showGuides && isInitialized);
+  const { pageNow } = outline;
 
   const setReady = (ready: boolean) => {
     initialized.current = ready;
@@ -162,12 +166,15 @@ export function CameraScanScreen() {
     capturing.current = true;
     setCapturing(true);
     try {
+      // The page as the preview showed it when the shutter was pressed.
+      const page = pageNow();
       const bytes = await camera.takePicture();
       const path = join(
         await platform.files.rootPath('temporary'),
         captureFileName(platform.clock.nowMs()),
       );
       await platform.files.writeFile(path, bytes);
+      page(path);
       if (!signal.aborted) {
         const url = URL.createObjectURL(
           new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }),
@@ -185,7 +192,7 @@ export function CameraScanScreen() {
         setCapturing(false);
       }
     }
-  }, [platform, signal]);
+  }, [platform, signal, pageNow]);
 
   const _toggleAuto = () => {
     const on = !autoCapture;
@@ -287,7 +294,7 @@ export function CameraScanScreen() {
           </div>
         ) : (
           <>
-            <CameraPreview videoRef={videoRef} showGuides={showGuides} />
+            <CameraPreview videoRef={videoRef} showGuides={showGuides} outline={outline} />
             {flash > 0 && <div key={flash} className="camera-screen__flash" aria-hidden="true" />}
             {autoCapture && (
               <div className="camera-screen__auto-chip" role="status">
@@ -332,9 +339,11 @@ export function CameraScanScreen() {
 function CameraPreview({
   videoRef,
   showGuides,
+  outline,
 }: {
   videoRef: React.RefObject<HTMLVideoElement | null>;
   showGuides: boolean;
+  outline: LiveOutline;
 }) {
   const boxRef = useRef<HTMLDivElement>(null);
   const [area, setArea] = useState<{ left: number; top: number; width: number; height: number }>();
@@ -377,6 +386,9 @@ function CameraPreview({
         aria-label="Camera preview"
       />
       {showGuides && area !== undefined && <DocumentGuides {...area} />}
+      {showGuides && area !== undefined && outline.corners !== null && (
+        <LivePageOutline corners={outline.corners} {...area} />
+      )}
     </div>
   );
 }

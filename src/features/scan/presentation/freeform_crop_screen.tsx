@@ -5,7 +5,9 @@ import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 
 import { useGesture } from '@use-gesture/react';
 import closeIcon from '@material-symbols/svg-400/outlined/close.svg?raw';
 import rotateIcon from '@material-symbols/svg-400/outlined/rotate_90_degrees_cw.svg?raw';
-import { useContainer, useScreenHolder } from '../../../core/di/container_scope';
+import detectedIcon from '@material-symbols/svg-400/outlined/document_scanner.svg?raw';
+import wholeImageIcon from '@material-symbols/svg-400/outlined/fit_screen.svg?raw';
+import { useContainer, useRead, useScreenHolder } from '../../../core/di/container_scope';
 import { useRoute } from '../../../core/navigation/navigation';
 import { AppBar } from '../../../core/widgets/app_bar';
 import { IconButton } from '../../../core/widgets/icon_button';
@@ -13,6 +15,8 @@ import { TextButton } from '../../../core/widgets/text_button';
 import { useMessenger } from '../../../core/widgets/message_bar';
 import { join } from '../../../platform/files/posix_path';
 import { captureWorkersProvider } from '../application/capture_providers';
+import { captureCornersProvider } from '../application/live_corner_provider';
+import { CONFIDENT_PAGE, type PageCorners } from '../domain/page_corners/page_corner_finder';
 import { _defaults, rotateCornerClockwise, type CropPoint } from '../domain/crop_pixels';
 import { cropFileName } from '../data/freeform_crop_ops';
 import {
@@ -26,7 +30,7 @@ import {
   type Size,
 } from './freeform_crop_gestures';
 import { errorDescription, isAbort } from './capture_errors';
-import { loadPhoto, type LoadedPhoto } from './photo_source';
+import { photoFromBytes, type LoadedPhoto } from './photo_source';
 import './freeform_crop_screen.css';
 
 export interface FreeformCropScreenProps {
@@ -36,6 +40,18 @@ export interface FreeformCropScreenProps {
 
 const LOUPE_SIZE = 120;
 const LOUPE_ZOOM = 2.5;
+
+/** The found page's corners, when the finder is sure enough to offer them. */
+function offered(found: PageCorners | null): CropPoint[] | null {
+  if (found === null || found.confidence < CONFIDENT_PAGE) return null;
+  return found.corners.map(([x, y]) => ({ x, y }));
+}
+
+const turned = (corners: CropPoint[], quarterTurns: number): CropPoint[] => {
+  let out = corners;
+  for (let t = 0; t < quarterTurns; t++) out = out.map(rotateCornerClockwise);
+  return out;
+};
 
 const restingGesture = (corners: CropPoint[]): CropGesture => ({
   corners,
@@ -51,6 +67,7 @@ export function FreeformCropScreen({ imageFile }: FreeformCropScreenProps) {
   const { platform } = useContainer();
   const workers = useScreenHolder(captureWorkersProvider);
   const messenger = useMessenger();
+  const captureCorners = useRead(captureCornersProvider);
 
   const [photo, setPhoto] = useState<LoadedPhoto | null>(null);
   const [quarterTurns, setQuarterTurns] = useState(0);
@@ -58,31 +75,56 @@ export function FreeformCropScreen({ imageFile }: FreeformCropScreenProps) {
   const [applying, setApplying] = useState(false);
   const [gesture, setGesture] = useState<CropGesture>(() => restingGesture(_defaults()));
   const [body, setBody] = useState<Size | null>(null);
+  // The page the finder saw in the upright photo, and whether those corners are the ones shown.
+  const [detected, setDetected] = useState<CropPoint[] | null>(null);
+  const [showsDetected, setShowsDetected] = useState(false);
   const bodyRef = useRef<HTMLDivElement>(null);
 
   const { signal } = route;
 
-  const _load = useCallback(async () => {
-    try {
-      const loaded = await loadPhoto(platform.files, imageFile, signal);
-      if (signal.aborted) return loaded.release();
-      setPhoto((old) => {
-        old?.release();
-        return loaded;
-      });
-      setGesture(restingGesture(_defaults()));
-      setQuarterTurns(0);
-      setBusy(false);
-    } catch (error) {
-      if (signal.aborted || isAbort(error)) return;
-      messenger.show({ text: `Could not open image: ${errorDescription(error)}` });
-      route.close();
-    }
-  }, [platform.files, imageFile, signal, messenger, route]);
+  const _load = useCallback(
+    async (offerDetected: boolean) => {
+      const finding = new AbortController();
+      const stopFinding = () => finding.abort();
+      signal.addEventListener('abort', stopFinding);
+      try {
+        const bytes = await platform.files.readFile(imageFile);
+        signal.throwIfAborted();
+        // The page is looked for while the browser decodes the photo for display.
+        const search = workers
+          .findPageCorners(bytes, { signal: finding.signal })
+          .catch((): PageCorners | null => null);
+        const loaded = await photoFromBytes(bytes);
+        if (signal.aborted) return loaded.release();
+        // A picture from the in-app camera knows where the page was when it was taken.
+        const recalled = captureCorners.recall(imageFile, loaded.width / loaded.height);
+        if (recalled !== null) finding.abort();
+        const found = offered(recalled ?? (await search));
+        if (signal.aborted) return loaded.release();
+        setPhoto((old) => {
+          old?.release();
+          return loaded;
+        });
+        setDetected(found);
+        const showDetected = offerDetected && found !== null;
+        setShowsDetected(showDetected);
+        setGesture(restingGesture(showDetected ? found : _defaults()));
+        setQuarterTurns(0);
+        setBusy(false);
+      } catch (error) {
+        if (signal.aborted || isAbort(error)) return;
+        messenger.show({ text: `Could not open image: ${errorDescription(error)}` });
+        route.close();
+      } finally {
+        signal.removeEventListener('abort', stopFinding);
+      }
+    },
+    [platform.files, imageFile, signal, messenger, route, workers, captureCorners],
+  );
 
   useEffect(() => {
     // eslint-disable-next-line react-hooks/set-state-in-effect -- state changes after the file is read
-    void _load();
+    void _load(true);
   }, [_load]);
 
   useEffect(() => () => photo?.release(), [photo]);
@@ -149,7 +191,16 @@ export function FreeformCropScreen({ imageFile }: FreeformCropScreenProps) {
   const _reset = () => {
     setBusy(true);
     setGesture(restingGesture(_defaults()));
-    void _load();
+    setShowsDetected(false);
+    void _load(false);
+  };
+
+  // Between the found page and the whole image, as the photo is now turned.
+  const _toggleDetected = () => {
+    if (detected === null || busy || applying) return;
+    const next = !showsDetected;
+    setShowsDetected(next);
+    setGesture(restingGesture(turned(next ? detected : _defaults(), quarterTurns)));
   };
 
   const _rotate = () => {
@@ -195,6 +246,14 @@ export function FreeformCropScreen({ imageFile }: FreeformCropScreenProps) {
         }
         actions={
           <>
+            {detected !== null && (
+              <IconButton
+                icon={showsDetected ? wholeImageIcon : detectedIcon}
+                label={showsDetected ? 'Whole image' : 'Detected'}
+                onPress={_toggleDetected}
+                isDisabled={busy || applying}
+              />
+            )}
             <TextButton onPress={_reset} isDisabled={busy || applying}>
               Reset
             </TextButton>

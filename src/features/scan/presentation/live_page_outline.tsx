@@ -1,7 +1,7 @@
 // The page found in the camera's live preview, a few times a second, outlined over the video.
 // Frames are copied small and searched in a worker of their own, one at a time: a slow search
 // skips frames instead of queueing them, so the preview never waits for it.
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { useContainer, useRead, useScreenHolder } from '../../../core/di/container_scope';
 import { isAbortError } from '../../../platform/workers/abort';
 import { CONFIDENT_PAGE, type PageCorners } from '../domain/page_corners/page_corner_finder';
@@ -17,8 +17,11 @@ const MISSES_TO_CLEAR = 3;
 export interface LiveOutline {
   /** The page in the newest searched frame, or null. */
   readonly corners: PageCorners | null;
-  /** Remembers the page now shown as the one in `path`, a picture just taken. */
-  rememberFor(path: string): void;
+  /**
+   * Takes the page shown now; the answer files it under the picture's path once that is known,
+   * so a page that moves while the picture is saved does not count.
+   */
+  pageNow(): (path: string) => void;
 }
 
 export function useLivePageOutline(
@@ -81,13 +84,13 @@ export function useLivePageOutline(
     };
   }, [enabled, platform, session, video]);
 
-  return {
-    corners: enabled ? corners : null,
-    rememberFor: (path) => {
-      const now = latest.current;
+  const pageNow = useCallback(() => {
+    const now = latest.current;
+    return (path: string) => {
       if (now !== null) remembered.remember(path, now.corners, now.aspect);
-    },
-  };
+    };
+  }, [remembered]);
+  return { corners: enabled ? corners : null, pageNow };
 }
 
 /** The found page's outline, drawn over the video's shown area; touches pass through. */

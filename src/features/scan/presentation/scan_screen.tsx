@@ -9,7 +9,12 @@ import pdfIcon from '@material-symbols/svg-400/outlined/picture_as_pdf.svg?raw';
 import redoIcon from '@material-symbols/svg-400/outlined/redo.svg?raw';
 import undoIcon from '@material-symbols/svg-400/outlined/undo.svg?raw';
 import { useCallback, useEffect, useRef } from 'react';
-import { useContainer, useScreenHolder, useSelector } from '../../../core/di/container_scope';
+import {
+  useContainer,
+  useRead,
+  useScreenHolder,
+  useSelector,
+} from '../../../core/di/container_scope';
 import { useNavigator, useRoute } from '../../../core/navigation/navigation';
 import { ErrorHandler } from '../../../core/utils/error_handler';
 import { PermissionHandler } from '../../../core/utils/permission_handler';
@@ -25,6 +30,7 @@ import { LibraryPaths, useLibraryNotifier } from '../../library';
 import { CompressionLevelExtension, useSettingsNotifier } from '../../settings';
 import { NEW_SCAN_NAME, type ScanController, type ScanState } from '../application/scan_controller';
 import { scanControllerProvider } from '../application/scan_providers';
+import { captureCornersProvider } from '../application/live_corner_provider';
 import { intakeFailureMessage, pageSourceFromFile, type PageSource } from '../data/page_intake';
 import { defaultPdfName } from '../domain/default_pdf_name';
 import { pageSizeLabels } from '../domain/page_size_mode';
@@ -111,6 +117,7 @@ const selectAll = (state: ScanState) => state;
 export function ScanScreen() {
   const route = useRoute<boolean>();
   const navigator = useNavigator();
+  const captureCorners = useRead(captureCornersProvider);
   const messenger = useMessenger();
   const errors = useErrorHandler();
   const { platform } = useContainer();
@@ -195,7 +202,11 @@ export function ScanScreen() {
     const captures = await pushCameraScan(navigator);
     if (captures === undefined || captures.length === 0 || signal.aborted) return;
     await addSources(
-      captures.map((file) => pageSourceFromFile(platform.files, file)),
+      captures.map((file) => ({
+        ...pageSourceFromFile(platform.files, file),
+        // The compressed page is the picture's page: the crop opens on where it was seen.
+        onAdded: (page: string) => captureCorners.carry(file, page),
+      })),
       quality(),
     );
   };
