@@ -55,6 +55,28 @@ export function describeFilesContract(label: string, make: () => Promise<FilesFi
       expect(await files.stat(`${docs}/missing.pdf`)).toBeNull();
     });
 
+    it('reads a file by ranges, short only where it ends, until closed', async () => {
+      const path = `${docs}/long.pdf`;
+      const content = Uint8Array.from({ length: 70_000 }, (_, i) => (i * 7) % 251);
+      await files.writeFile(path, content);
+      const reader = await files.openReader!(path);
+      expect(reader.size).toBe(content.length);
+      for (const [offset, length] of [
+        [0, 5],
+        [65_530, 20],
+        [69_990, 50],
+        [70_000, 8],
+      ] as const) {
+        expect(Array.from(await reader.read(offset, length))).toEqual(
+          Array.from(content.subarray(offset, offset + length)),
+        );
+      }
+      await reader.close();
+      await reader.close();
+      await expect(async () => reader.read(0, 1)).rejects.toThrow(FileSystemError);
+      expect(await codeOf(files.openReader!(`${docs}/missing.pdf`))).toBe('not-found');
+    });
+
     it('replaces on a plain write and refuses on an exclusive one', async () => {
       const path = `${docs}/a.pdf`;
       await files.writeFile(path, bytes(1));

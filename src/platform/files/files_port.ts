@@ -75,6 +75,20 @@ export interface WriteOptions {
 }
 
 /**
+ * One file open for reading pieces of it at any offset, so a long file need not be held whole.
+ * Reads are synchronous where the platform reads synchronously (node:fs; OPFS inside a worker),
+ * which is what a reader called back from native code needs; elsewhere they answer a promise.
+ */
+export interface FileRangeReader {
+  /** The file's length in bytes when it was opened. */
+  readonly size: number;
+  /** The bytes from `offset`, `length` of them, fewer only where the file ends. */
+  read(offset: number, length: number): Uint8Array | Promise<Uint8Array>;
+  /** Closing twice does nothing; reads after it fail. */
+  close(): Promise<void>;
+}
+
+/**
  * The device's file system, addressed by absolute POSIX paths below the three roots.
  * Links are reported as links and never followed.
  */
@@ -92,6 +106,8 @@ export interface FilesPort {
    */
   listTree?(directory: string): Promise<TreeEntry[]>;
   readFile(path: string): Promise<Uint8Array>;
+  /** Opens a regular file for reads by range. Optional: without it, callers read the file whole. */
+  openReader?(path: string): Promise<FileRangeReader>;
   /** Writes the whole file, flushed unless told otherwise; a failed write leaves no file. */
   writeFile(path: string, bytes: Uint8Array, options?: WriteOptions): Promise<void>;
   /** Makes a directory; with `recursive`, missing parents too and no error when it exists. */

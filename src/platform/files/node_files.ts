@@ -1,4 +1,10 @@
-import { promises as fs, constants as fsConstants, lstatSync, readdirSync } from 'node:fs';
+import {
+  promises as fs,
+  constants as fsConstants,
+  lstatSync,
+  readdirSync,
+  readSync,
+} from 'node:fs';
 import * as nodePath from 'node:path';
 import {
   FileSystemError,
@@ -6,6 +12,7 @@ import {
   partialFileName,
   type DirEntry,
   type EntryKind,
+  type FileRangeReader,
   type FilesPort,
   type FileRoot,
   type FileStat,
@@ -142,6 +149,46 @@ export class NodeFiles implements FilesPort {
       // A view of the buffer read, not a copy: a long scan is held once.
       const bytes = await fs.readFile(p);
       return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    });
+  }
+
+  openReader(path: string): Promise<FileRangeReader> {
+    return this.run(path, async (p) => {
+      const handle = await fs.open(p, 'r');
+      let size: number;
+      try {
+        const s = await handle.stat();
+        if (!s.isFile()) throw new FileSystemError('other', `Not a file: ${path}`, path);
+        size = s.size;
+      } catch (error) {
+        await handle.close();
+        throw error;
+      }
+      let closed = false;
+      return {
+        size,
+        // Synchronous, on the file's descriptor: PDFium asks for its blocks from a callback.
+        read(offset: number, length: number): Uint8Array {
+          if (closed) throw new FileSystemError('other', `Read after close: ${path}`, path);
+          const out = new Uint8Array(Math.max(0, Math.min(length, size - offset)));
+          try {
+            let done = 0;
+            while (done < out.length) {
+              const n = readSync(handle.fd, out, done, out.length - done, offset + done);
+              if (n === 0) break;
+              done += n;
+            }
+            return done === out.length ? out : out.subarray(0, done);
+          } catch (error) {
+            throw toFileSystemError(error, path);
+          }
+        },
+        async close() {
+          if (closed) return;
+          closed = true;
+          await handle.close();
+        },
+      };
     });
   }
 

@@ -4,6 +4,7 @@ import {
   isPartialFileName,
   partialFileName,
   type DirEntry,
+  type FileRangeReader,
   type FilesPort,
   type FileRoot,
   type FileStat,
@@ -209,6 +210,29 @@ export class OpfsFiles implements FilesPort {
     });
   }
 
+  openReader(path: string): Promise<FileRangeReader> {
+    return this.run(path, async () => {
+      const [parent, name] = await this.parentOf(path);
+      const handle = await parent.getFileHandle(name);
+      const sync = await openSyncReader(handle);
+      if (sync) return sync;
+      // A snapshot of the file: later changes to it make its reads fail rather than mix.
+      const file = await handle.getFile();
+      let closed = false;
+      return {
+        size: file.size,
+        read: (offset, length) =>
+          this.run(path, async () => {
+            if (closed) throw new FileSystemError('other', `Read after close: ${path}`, path);
+            return new Uint8Array(await file.slice(offset, offset + length).arrayBuffer());
+          }),
+        async close() {
+          closed = true;
+        },
+      };
+    });
+  }
+
   writeFile(path: string, bytes: Uint8Array, options: WriteOptions = {}): Promise<void> {
     const key = normalize(path);
     return this.run(path, async () => {
@@ -365,4 +389,51 @@ export class OpfsFiles implements FilesPort {
       await visit(await this.directory(directory), normalize(directory));
     });
   }
+}
+
+interface SyncReadHandle {
+  getSize(): number;
+  read(into: Uint8Array, options: { at: number }): number;
+  close(): void;
+}
+
+/**
+ * Synchronous reads through an access handle, which only dedicated workers get; opened read-only
+ * so that other readers of the file are not locked out. Null elsewhere, or while a writer holds
+ * the file.
+ */
+async function openSyncReader(handle: FileSystemFileHandle): Promise<FileRangeReader | null> {
+  const open = (
+    handle as unknown as {
+      createSyncAccessHandle?: (options: { mode: 'read-only' }) => Promise<SyncReadHandle>;
+    }
+  ).createSyncAccessHandle;
+  if (typeof open !== 'function') return null;
+  let access: SyncReadHandle;
+  try {
+    access = await open.call(handle, { mode: 'read-only' });
+  } catch {
+    return null;
+  }
+  const size = access.getSize();
+  let closed = false;
+  return {
+    size,
+    read(offset, length) {
+      if (closed) throw new FileSystemError('other', 'Read after close');
+      const out = new Uint8Array(Math.max(0, Math.min(length, size - offset)));
+      let done = 0;
+      while (done < out.length) {
+        const n = access.read(out.subarray(done), { at: offset + done });
+        if (n === 0) break;
+        done += n;
+      }
+      return done === out.length ? out : out.subarray(0, done);
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      access.close();
+    },
+  };
 }

@@ -5,15 +5,24 @@ import { PdfRenderError, type PdfRenderDocument, type PdfRenderer } from './pdf_
 export type EngineApi = Pick<
   PdfiumEngine,
   'open' | 'pageSize' | 'render' | 'renderPng' | 'renderForPdf' | 'close'
->;
+> &
+  /** Only an engine in this thread: a file's synchronous reads cannot cross to a worker. */
+  Partial<Pick<PdfiumEngine, 'openSource'>>;
 
 /** The renderer port over an engine, in-process or behind a worker. */
 export function rendererOver(engine: EngineApi): PdfRenderer {
+  const openSource = engine.openSource?.bind(engine);
   return {
     async open(bytes, options) {
       const { id, pageCount } = await engine.open(bytes, options?.password);
       return new EngineDocument(engine, id, pageCount);
     },
+    ...(openSource && {
+      async openReader(reader, options) {
+        const { id, pageCount } = await openSource(reader, options?.password);
+        return new EngineDocument(engine, id, pageCount);
+      },
+    }),
   };
 }
 

@@ -16,6 +16,17 @@ const PRECISION = 256;
 /** The eighth-size image may be stretched up to this much; beyond it a full render is sharper. */
 const MAX_UPSCALE = 2;
 
+/**
+ * The document's file as PDFium reads it (its bytes, or the file itself read by range), and
+ * where the JPEG search starts next.
+ */
+export interface DocumentFile {
+  readonly size: number;
+  /** `length` bytes from `offset`, fewer only where the file ends. */
+  read(offset: number, length: number): Uint8Array;
+  searchFrom: number;
+}
+
 /** A page's one plain JPEG: a copy of its bytes and where it lands in a render. */
 export interface PageJpeg {
   jpeg: Uint8Array;
@@ -24,13 +35,12 @@ export interface PageJpeg {
 
 /**
  * The page drawn as PDFium would draw it, as RGBA on `background` (a 0xAABBGGRR word), or null
- * when the page is more than one plain JPEG or the render is not small beside the image. `file`
- * is the document's bytes.
+ * when the page is more than one plain JPEG or the render is not small beside the image.
  */
 export function renderImagePage(
   m: Pdfium,
   page: number,
-  file: Uint8Array,
+  file: DocumentFile,
   width: number,
   height: number,
   background: number,
@@ -54,7 +64,7 @@ export function renderImagePage(
 export function pageJpeg(
   m: Pdfium,
   page: number,
-  file: Uint8Array,
+  file: DocumentFile,
   width: number,
   height: number,
 ): PageJpeg | null {
@@ -138,23 +148,54 @@ export function pageJpeg(
  * optional-content switch. The stream is found by its bytes; not found (say, in an encrypted
  * file) counts as no.
  */
-function plainImageDictionary(file: Uint8Array, jpeg: Uint8Array): boolean {
-  const head = Math.min(32, jpeg.length);
-  const tail = Math.min(32, jpeg.length);
-  for (let at = file.indexOf(0xff); at >= 0; at = file.indexOf(0xff, at + 1)) {
-    if (file[at + 1] !== 0xd8 || at + jpeg.length > file.length) continue;
-    let same = true;
-    for (let i = 0; i < head && same; i++) same = file[at + i] === jpeg[i];
-    for (let i = jpeg.length - tail; i < jpeg.length && same; i++) same = file[at + i] === jpeg[i];
-    if (!same) continue;
-    const before = latin1(file.subarray(Math.max(0, at - 4096), at));
-    const streamAt = before.lastIndexOf('stream');
-    const objAt = before.lastIndexOf(' obj', streamAt);
-    if (streamAt < 0 || objAt < 0 || before.length - streamAt > 16) return false;
-    const dictionary = before.slice(objAt, streamAt);
-    return !/\/(?:SMask|Mask|Decode|ColorTransform|ImageMask|OC)(?![A-Za-z0-9])/.test(dictionary);
+function plainImageDictionary(file: DocumentFile, jpeg: Uint8Array): boolean {
+  const at = findJpeg(file, jpeg);
+  if (at < 0) return false;
+  file.searchFrom = at + jpeg.length;
+  const from = Math.max(0, at - 4096);
+  const before = latin1(file.read(from, at - from));
+  const streamAt = before.lastIndexOf('stream');
+  const objAt = before.lastIndexOf(' obj', streamAt);
+  if (streamAt < 0 || objAt < 0 || before.length - streamAt > 16) return false;
+  const dictionary = before.slice(objAt, streamAt);
+  return !/\/(?:SMask|Mask|Decode|ColorTransform|ImageMask|OC)(?![A-Za-z0-9])/.test(dictionary);
+}
+
+/** Bytes of the file looked through at a time for a JPEG's start. */
+const SEARCH_WINDOW = 1 << 20;
+
+/**
+ * Where `jpeg` lies in the file, or -1. Looked for from where the last page's was found, then
+ * from the start: pages mostly come in file order, so a long scan is not read through per page.
+ */
+function findJpeg(file: DocumentFile, jpeg: Uint8Array): number {
+  const head = jpeg.subarray(0, Math.min(32, jpeg.length));
+  const tail = jpeg.subarray(jpeg.length - Math.min(32, jpeg.length));
+  const start = Math.min(file.searchFrom, file.size);
+  for (const [from, to] of [
+    [start, file.size],
+    [0, start],
+  ] as const) {
+    for (let w = from; w < to; w += SEARCH_WINDOW) {
+      // Each window reaches a JPEG head into the next, so a head across the border is seen.
+      const chunk = file.read(w, Math.min(SEARCH_WINDOW + head.length, file.size - w));
+      const last = Math.min(SEARCH_WINDOW, to - w);
+      for (let i = chunk.indexOf(0xff); i >= 0 && i < last; i = chunk.indexOf(0xff, i + 1)) {
+        const at = w + i;
+        if (chunk[i + 1] !== 0xd8 || at + jpeg.length > file.size) continue;
+        if (!sameBytes(chunk.subarray(i, i + head.length), head)) continue;
+        if (!sameBytes(file.read(at + jpeg.length - tail.length, tail.length), tail)) continue;
+        return at;
+      }
+    }
   }
-  return false;
+  return -1;
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 function latin1(bytes: Uint8Array): string {

@@ -1,3 +1,5 @@
+import type { FileRangeReader } from '../files/files_port';
+
 /** A page's width and height in PDF points, as shown (its /Rotate applied). */
 export interface PageSize {
   width: number;
@@ -95,9 +97,16 @@ export interface OpenOptions {
   password?: string;
 }
 
-/** The PDF renderer (PDFium): opens documents from their bytes. */
+/** The PDF renderer (PDFium): opens documents from their bytes, or from a file read by range. */
 export interface PdfRenderer {
   /** Fails with a `PdfRenderError` for damaged, encrypted or non-PDF bytes. The bytes may be
    * handed over to the renderer's worker: do not use them afterwards. */
   open(bytes: Uint8Array, options?: OpenOptions): Promise<PdfRenderDocument>;
+  /**
+   * Opens a document read from `reader` as its pages need it, so a long file is never held
+   * whole. The reader is the document's from here: closed with it, or at once when the open
+   * fails. Only where the renderer runs in the caller's thread and the reader reads
+   * synchronously (a reader of promises fails with 'unknown'); callers fall back on `open`.
+   */
+  openReader?(reader: FileRangeReader, options?: OpenOptions): Promise<PdfRenderDocument>;
 }

@@ -1,5 +1,5 @@
 import type { WrappedPdfiumModule } from '@embedpdf/pdfium';
-import { pageJpeg, renderImagePage } from './image_page_thumbnail';
+import { pageJpeg, renderImagePage, type DocumentFile } from './image_page_thumbnail';
 import type { JpegPageRequest } from './jpeg_page';
 import {
   MAX_RENDER_PIXELS,
@@ -33,7 +33,7 @@ export interface PdfiumCodecs {
  */
 const SCAN_PAGE_QUALITY = 90;
 
-/** Views above this many pixels take the native JPEG path; the eighth-size decode serves below. */
+/** Views above this many pixels go through the native JPEG path; below it the eighth-size decode serves. */
 const LARGE_VIEW_PIXELS = 600 * 800;
 
 /**
@@ -65,10 +65,20 @@ const LOAD_ERRORS: Record<number, [PdfRenderError['code'], string]> = {
   6: ['page', 'A page could not be read'],
 };
 
+/**
+ * A file PDFium reads a document from by range as it needs it, instead of holding it whole.
+ * Reads must answer synchronously: PDFium asks from inside its own calls.
+ */
+export interface RangeSource {
+  readonly size: number;
+  read(offset: number, length: number): Uint8Array | Promise<Uint8Array>;
+  close(): Promise<void>;
+}
+
 interface OpenDoc {
   doc: number;
-  /** The document's bytes, which PDFium reads from as it needs them. */
-  bytes: Uint8Array;
+  /** The document's bytes or file, which PDFium reads from as it needs them. */
+  file: DocumentFile;
   /** PDFium's file access record for them, in its heap. */
   access: number;
   password: string;
@@ -101,10 +111,13 @@ export class PdfiumEngine {
   private module: Promise<Pdfium> | null = null;
   private readonly docs = new Map<number, OpenDoc>();
   /**
-   * Bytes of the documents being opened or open, by the id PDFium hands back to the reader, and
-   * how many it has read since the document was loaded.
+   * The files of the documents being opened or open, by the id PDFium hands back to the reader,
+   * how many bytes it has read since the document was loaded, and what closes the file.
    */
-  private readonly sources = new Map<number, { bytes: Uint8Array; read: number }>();
+  private readonly sources = new Map<
+    number,
+    { file: DocumentFile; read: number; close?: () => Promise<void> }
+  >();
   private nextId = 1;
   /** The block reader PDFium calls back, one per loaded module. */
   private readonly readers = new WeakMap<Pdfium, number>();
@@ -122,32 +135,68 @@ export class PdfiumEngine {
 
   async open(bytes: Uint8Array, password = ''): Promise<OpenedDocument> {
     const m = await this.ready();
-    return this.guard(() => {
-      const id = this.nextId++;
-      // PDFium reads the document through a callback as it needs it, so the bytes are held once
-      // (here), not copied whole into its heap as well: a long scan is held once, not twice.
-      const access = m.pdfium.wasmExports.malloc(12);
-      if (!access) throw new PdfRenderError('out-of-memory', 'No memory for the document');
-      // FPDF_FILEACCESS: { m_FileLen, m_GetBlock, m_Param }.
-      m.pdfium.setValue(access, bytes.length, 'i32');
-      m.pdfium.setValue(access + 4, this.reader(m), 'i32');
-      m.pdfium.setValue(access + 8, id, 'i32');
-      this.sources.set(id, { bytes, read: 0 });
-      const doc = (m as unknown as CustomLoading).FPDF_LoadCustomDocument(access, password);
-      if (!doc) {
-        const code = m.FPDF_GetLastError();
-        this.sources.delete(id);
-        m.pdfium.wasmExports.free(access);
-        const [kind, text] = LOAD_ERRORS[code] ?? ['unknown', `Open failed (${code})`];
-        throw new PdfRenderError(kind, text);
+    // PDFium reads the document through a callback as it needs it, so the bytes are held once
+    // (here), not copied whole into its heap as well: a long scan is held once, not twice.
+    const file: DocumentFile = {
+      size: bytes.length,
+      read: (offset, length) => bytes.subarray(offset, offset + length),
+      searchFrom: 0,
+    };
+    return this.guard(() => this.load(m, file, password));
+  }
+
+  /**
+   * Opens a document read from `source` by range as PDFium needs it: a long file is never held
+   * whole. The source is the engine's from here on: closed with the document, or at once when
+   * the open fails. Sources whose reads answer a promise are refused with 'unknown'.
+   */
+  async openSource(source: RangeSource, password = ''): Promise<OpenedDocument> {
+    try {
+      const m = await this.ready();
+      if (source.read(0, 0) instanceof Promise) {
+        throw new PdfRenderError('unknown', 'The file cannot be read synchronously here');
       }
-      // The form environment draws form fields as a viewer shows them.
-      const formInfo = m.PDFiumExt_OpenFormFillInfo();
-      const form = formInfo ? m.PDFiumExt_InitFormFillEnvironment(doc, formInfo) : 0;
-      const pageCount = Math.max(0, m.FPDF_GetPageCount(doc));
-      this.docs.set(id, { doc, bytes, access, password, formInfo, form, pageCount });
-      return { id, pageCount };
-    });
+      const file: DocumentFile = {
+        size: source.size,
+        read: (offset, length) => source.read(offset, length) as Uint8Array,
+        searchFrom: 0,
+      };
+      return this.guard(() => this.load(m, file, password, () => source.close()));
+    } catch (error) {
+      await source.close().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  private load(
+    m: Pdfium,
+    file: DocumentFile,
+    password: string,
+    close?: () => Promise<void>,
+  ): OpenedDocument {
+    const id = this.nextId++;
+    const access = m.pdfium.wasmExports.malloc(12);
+    if (!access) throw new PdfRenderError('out-of-memory', 'No memory for the document');
+    // FPDF_FILEACCESS: { m_FileLen, m_GetBlock, m_Param }.
+    m.pdfium.setValue(access, file.size, 'i32');
+    m.pdfium.setValue(access + 4, this.reader(m), 'i32');
+    m.pdfium.setValue(access + 8, id, 'i32');
+    this.sources.set(id, { file, read: 0, ...(close && { close }) });
+    const doc = (m as unknown as CustomLoading).FPDF_LoadCustomDocument(access, password);
+    if (!doc) {
+      const code = m.FPDF_GetLastError();
+      // The caller closes the file of a failed open.
+      this.sources.delete(id);
+      m.pdfium.wasmExports.free(access);
+      const [kind, text] = LOAD_ERRORS[code] ?? ['unknown', `Open failed (${code})`];
+      throw new PdfRenderError(kind, text);
+    }
+    // The form environment draws form fields as a viewer shows them.
+    const formInfo = m.PDFiumExt_OpenFormFillInfo();
+    const form = formInfo ? m.PDFiumExt_InitFormFillEnvironment(doc, formInfo) : 0;
+    const pageCount = Math.max(0, m.FPDF_GetPageCount(doc));
+    this.docs.set(id, { doc, file, access, password, formInfo, form, pageCount });
+    return { id, pageCount };
   }
 
   private reader(m: Pdfium): number {
@@ -158,10 +207,18 @@ export class PdfiumEngine {
           const source = this.sources.get(param);
           // Unsigned in C: positions past 2 GiB arrive negative.
           const at = position >>> 0;
-          const end = at + (size >>> 0);
-          if (!source || end > source.bytes.length) return 0;
-          heap(m).set(source.bytes.subarray(at, end), buffer);
-          source.read += end - at;
+          const length = size >>> 0;
+          if (!source || at + length > source.file.size) return 0;
+          let block: Uint8Array;
+          try {
+            block = source.file.read(at, length);
+          } catch {
+            // A file that fails under PDFium reads as damaged, not as a crash of PDFium.
+            return 0;
+          }
+          if (block.length !== length) return 0;
+          heap(m).set(block, buffer);
+          source.read += length;
           return 1;
         },
         'iiiii',
@@ -211,7 +268,7 @@ export class PdfiumEngine {
       const size = { width: request.width, height: request.height };
       const found = this.guard(() =>
         this.withPage(m, id, pageNumber, size, (page, d) =>
-          pageJpeg(m, page, d.bytes, size.width, size.height),
+          pageJpeg(m, page, d.file, size.width, size.height),
         ),
       );
       const pixels = found && (await draw({ ...found, ...size }).catch(() => null));
@@ -228,8 +285,7 @@ export class PdfiumEngine {
           if (this.options.fastScanThumbnails === false) return null;
           // A scan's thumbnail: its one JPEG decoded small rather than in full.
           const fill = request.background === 'white' ? OPAQUE_WHITE : TRANSPARENT_WHITE;
-          const file = d.bytes;
-          const pixels = renderImagePage(m, page, file, request.width, request.height, fill);
+          const pixels = renderImagePage(m, page, d.file, request.width, request.height, fill);
           return pixels && image(pixels);
         },
       ),
@@ -275,7 +331,7 @@ export class PdfiumEngine {
     if (!draw || this.options.fastScanThumbnails === false) return null;
     const found = this.guard(() =>
       this.withPage(m, id, pageNumber, size, (page, d) =>
-        pageJpeg(m, page, d.bytes, size.width, size.height),
+        pageJpeg(m, page, d.file, size.width, size.height),
       ),
     );
     if (found === null) return null;
@@ -290,13 +346,18 @@ export class PdfiumEngine {
     if (!d || !this.module) return;
     const m = await this.module;
     this.docs.delete(id);
-    this.guard(() => {
-      if (d.form) m.PDFiumExt_ExitFormFillEnvironment(d.form);
-      if (d.formInfo) m.PDFiumExt_CloseFormFillInfo(d.formInfo);
-      m.FPDF_CloseDocument(d.doc);
-      m.pdfium.wasmExports.free(d.access);
-      this.sources.delete(id);
-    });
+    const source = this.sources.get(id);
+    try {
+      this.guard(() => {
+        if (d.form) m.PDFiumExt_ExitFormFillEnvironment(d.form);
+        if (d.formInfo) m.PDFiumExt_CloseFormFillInfo(d.formInfo);
+        m.FPDF_CloseDocument(d.doc);
+        m.pdfium.wasmExports.free(d.access);
+        this.sources.delete(id);
+      });
+    } finally {
+      await source?.close?.();
+    }
   }
 
   private withBitmap<T>(
@@ -405,6 +466,8 @@ export class PdfiumEngine {
       if (error instanceof PdfRenderError) throw error;
       this.module = null;
       this.docs.clear();
+      // The files of the documents dropped with the module are closed, not left open.
+      for (const source of this.sources.values()) void source.close?.().catch(() => undefined);
       this.sources.clear();
       throw new PdfRenderError('crashed', `The PDF renderer failed: ${String(error)}`);
     }

@@ -1,6 +1,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { PDFDocument, PDFName, PDFNumber, PDFRawStream, rgb } from '@cantoo/pdf-lib';
+import type { FileRangeReader, FilesPort } from '../../../platform/files/files_port';
 import { NodeFiles } from '../../../platform/files/node_files';
 import { MemoryLog } from '../../../platform/log/debug_log';
 import { createNodePdfRenderer } from '../../../platform/pdf_renderer/node_pdf_renderer';
@@ -12,6 +13,7 @@ import {
 import { pdfWithoutPages } from '../../../test_fixtures/pdfs/pdf_without_pages';
 import { MergeSourceError, NothingMergedError } from './merge_errors';
 import { mergeDocuments } from './pdf_page_rebuild';
+import { sameBytes } from '../../../test_fixtures/same_bytes';
 import { tempFolderPerTest } from '../../../test_fixtures/temp_folder';
 
 const fixtures = new URL('../../../test_fixtures/pdfs/', import.meta.url);
@@ -145,6 +147,28 @@ describe('document merge', () => {
     expect(await imageWidths(merged)).toEqual([900, 600, 1836, 1785, 1836]);
     expect(log.lines).toEqual([]);
     expect(pagesLeftOut).toBe(0);
+  });
+
+  it('reads each source by range and closes it, merging as from its bytes', async () => {
+    const paths = [await putFixture('pdflatex-image.pdf'), await putFixture('cmyk-image.pdf')];
+    let opened = 0;
+    let closed = 0;
+    const ranged: FilesPort = Object.assign(Object.create(files) as FilesPort, {
+      async openReader(path: string): Promise<FileRangeReader> {
+        const reader = await files.openReader(path);
+        opened++;
+        return { size: reader.size, read: reader.read, close: () => (closed++, reader.close()) };
+      },
+    });
+    const whole: FilesPort = Object.assign(Object.create(files) as FilesPort, {
+      openReader: undefined,
+    });
+    const log = new MemoryLog();
+    const byRange = await mergeDocuments(paths, { files: ranged, renderer, log });
+    expect([opened, closed]).toEqual([2, 2]);
+    const fromBytes = await mergeDocuments(paths, { files: whole, renderer, log });
+    expect(sameBytes(byRange.bytes, fromBytes.bytes)).toBe(true);
+    expect(log.lines).toEqual([]);
   });
 
   const pairs = readable.map((name, i) => [name, readable[(i + 1) % readable.length]!] as const);

@@ -98,10 +98,9 @@ export async function mergeDocuments(
   let added = 0;
   let pagesLeftOut = 0;
   for (const path of paths) {
-    const bytes = await deps.files.readFile(path);
     let source: PdfRenderDocument;
     try {
-      source = await deps.renderer.open(bytes);
+      source = await openSource(path, deps);
     } catch (error) {
       throw mergeSourceError(path, error);
     }
@@ -121,6 +120,21 @@ export async function mergeDocuments(
   }
   if (added === 0) throw new NothingMergedError();
   return { bytes: await savePdf(target), pagesLeftOut };
+}
+
+/**
+ * The document at `path`, read by range as its pages are drawn where the files port and the
+ * renderer can (a long scan is then never held whole), else from its bytes.
+ */
+async function openSource(path: string, deps: MergeDeps): Promise<PdfRenderDocument> {
+  const { files, renderer } = deps;
+  if (files.openReader && renderer.openReader) {
+    const reader = await files.openReader(path);
+    // A port whose reads answer promises is read whole instead.
+    if (!(reader.read(0, 0) instanceof Promise)) return renderer.openReader(reader);
+    await reader.close();
+  }
+  return renderer.open(await files.readFile(path));
 }
 
 // The samples go in as they came from the renderer, already compressed: no re-encode, no PNG.
