@@ -39,3 +39,33 @@ for (const { from, open } of cases) {
     await expect(home.root.getByText('2 Files', { exact: true })).toBeVisible();
   });
 }
+
+test('a PDF still being saved when the scan is left by Back is listed on Home', async ({
+  page,
+}) => {
+  await openLibrary(page, []);
+  const scan = await ScanPage.open(page);
+  await scan.addFromGallery([photoFile('Portrait_1.jpg'), photoFile('Portrait_2.jpg')], 2);
+  await scan.rename('Halfway');
+  // Writes wait until released, so Back surely comes while the PDF is being saved.
+  await page.evaluate(() => {
+    const w = window as unknown as { __release?: () => void };
+    const held = new Promise<void>((resolve) => (w.__release = resolve));
+    const proto = FileSystemFileHandle.prototype as unknown as {
+      createWritable: (...a: unknown[]) => Promise<unknown>;
+    };
+    const original = proto.createWritable;
+    proto.createWritable = async function (this: unknown, ...a: unknown[]) {
+      await held;
+      return original.apply(this, a);
+    };
+  });
+  await scan.button('Generate PDF').click();
+  await expect(page.getByText('Preparing images...')).toBeVisible();
+  await page.goBack();
+  await expect(scan.title).toBeHidden();
+  await page.evaluate(() => (window as unknown as { __release: () => void }).__release());
+
+  const home = new HomePage(page);
+  await expect.poll(() => home.cardNames()).toEqual(['Halfway.pdf']);
+});

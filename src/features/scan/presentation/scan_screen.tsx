@@ -264,7 +264,8 @@ export function ScanScreen() {
     try {
       const folder = library.state.currentFolderRelative ?? '';
       const file = await controller.generate(name, folder, signal);
-      if (signal.aborted) return;
+      // Left while saving: the PDF is in the library, and no opener hears of it.
+      if (signal.aborted) return void library.loadPdfs();
       const choice = await showResultDialog(navigator);
       if (signal.aborted) return;
       if (choice === 'share') {
