@@ -19,7 +19,7 @@ function hasFfmpeg(): boolean {
   }
 }
 
-/** A Y4M file (4:2:0, BT.601 full range) of RGBA pixels: a header, one frame header, the planes. */
+/** A Y4M file (4:2:0, BT.601 studio range, as ffmpeg writes it) of RGBA pixels: a header, one frame header, the planes. */
 export function y4mOf(width: number, height: number, rgba: Uint8Array): Buffer {
   const cw = Math.ceil(width / 2);
   const ch = Math.ceil(height / 2);
@@ -31,9 +31,8 @@ export function y4mOf(width: number, height: number, rgba: Uint8Array): Buffer {
   for (let py = 0; py < height; py++) {
     for (let px = 0; px < width; px++) {
       const i = at(px, py);
-      y[py * width + px] = Math.round(
-        0.299 * rgba[i]! + 0.587 * rgba[i + 1]! + 0.114 * rgba[i + 2]!,
-      );
+      const luma = 0.299 * rgba[i]! + 0.587 * rgba[i + 1]! + 0.114 * rgba[i + 2]!;
+      y[py * width + px] = Math.round(16 + (219 / 255) * luma);
     }
   }
   for (let cy = 0; cy < ch; cy++) {
@@ -57,16 +56,16 @@ export function y4mOf(width: number, height: number, rgba: Uint8Array): Buffer {
       b /= 4;
       u[cy * cw + cx] = Math.max(
         0,
-        Math.min(255, Math.round(128 - 0.168736 * r - 0.331264 * g + 0.5 * b)),
+        Math.min(255, Math.round(128 + (224 / 255) * (-0.168736 * r - 0.331264 * g + 0.5 * b))),
       );
       v[cy * cw + cx] = Math.max(
         0,
-        Math.min(255, Math.round(128 + 0.5 * r - 0.418688 * g - 0.081312 * b)),
+        Math.min(255, Math.round(128 + (224 / 255) * (0.5 * r - 0.418688 * g - 0.081312 * b))),
       );
     }
   }
   const header = Buffer.from(
-    `YUV4MPEG2 W${width} H${height} F30:1 Ip A1:1 C420jpeg XCOLORRANGE=FULL\nFRAME\n`,
+    `YUV4MPEG2 W${width} H${height} F30:1 Ip A1:1 C420jpeg XCOLORRANGE=LIMITED\nFRAME\n`,
   );
   return Buffer.concat([header, y, u, v]);
 }
