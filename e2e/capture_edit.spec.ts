@@ -1,7 +1,7 @@
 // Cropping and filtering a page as a person does: from a page card of the scan screen into the
 // freeform crop (corners dragged by touch), the rectangular cropper and the filter editor.
 import { expect, test } from '@playwright/test';
-import { expectNoAxeViolations, openApp, screenshot } from './driver/app';
+import { expectNoAxeViolations, openApp, screenshot, smallTouchTargets } from './driver/app';
 import { FreeformCropPage, RectCropPage } from './driver/crop_page';
 import { FilterPage } from './driver/filter_page';
 import { imageFacts } from './driver/page_images';
@@ -114,6 +114,7 @@ test('a filtered page comes back grey, brighter where the slider was moved', asy
   const brighter = await filter.previewMean();
   expect(brighter[0]).toBeGreaterThan(darker[0] + 5);
   await expectNoAxeViolations(page);
+  expect(await smallTouchTargets(page)).toEqual([]);
   await screenshot(page, 'filter_editor');
   await filter.apply();
 

@@ -308,12 +308,13 @@ export function ImageFilterEditorScreen({ imageFile }: ImageFilterEditorScreenPr
             }}
           >
             {scanImageFilters.map((f) => (
-              <ToggleButton key={f} id={f} className="filter-chip md-state-layer">
+              <ToggleButton key={f} id={f} className="filter-chip">
                 {({ isSelected }) => (
-                  <>
+                  // The chip is drawn 32 high inside a 48-high target, as Material asks.
+                  <span className="filter-chip__body">
                     {isSelected && <Icon svg={checkIcon} size={18} />}
                     {scanImageFilterLabels[f]}
-                  </>
+                  </span>
                 )}
               </ToggleButton>
             ))}
@@ -418,8 +419,10 @@ function CompareBadge(props: { held: boolean; onHold: (held: boolean) => void })
       }}
       onKeyUp={release}
     >
-      <Icon svg={props.held ? eyeIcon : compareIcon} size={18} />
-      <span>{props.held ? 'Original' : 'Hold to compare'}</span>
+      <span className="compare-badge__body">
+        <Icon svg={props.held ? eyeIcon : compareIcon} size={18} />
+        <span>{props.held ? 'Original' : 'Hold to compare'}</span>
+      </span>
     </button>
   );
 }
