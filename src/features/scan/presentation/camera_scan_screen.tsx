@@ -20,39 +20,16 @@ import { useMessenger } from '../../../core/widgets/message_bar';
 import { join } from '../../../platform/files/posix_path';
 import {
   CameraError,
-  isCameraError,
   type CameraController,
   type CameraDescription,
 } from '../../../platform/camera/camera_port';
 import type { TimerHandle } from '../../../platform/clock/clock';
-import { errorDescription } from './capture_errors';
+import { cameraFailureText, captureFileName } from './camera_texts';
 import { LivePageOutline, useLivePageOutline, type LiveOutline } from './live_page_outline';
 import './camera_scan_screen.css';
 
 /** Every how many milliseconds automatic capture takes a picture. */
 export const AUTO_CAPTURE_INTERVAL_MS = 2000;
-
-/** The capture's file name: "scan_" and the time in milliseconds. */
-export function captureFileName(nowMs: number): string {
-  return `scan_${nowMs}.jpg`;
-}
-
-/** What the user is told when the camera cannot be opened, before the screen closes. */
-export function cameraFailureText(error: unknown): string {
-  if (isCameraError(error)) {
-    switch (error.code) {
-      case 'permission-denied':
-        return 'Camera access was refused. Allow the camera for this app in the browser’s site settings.';
-      case 'no-camera':
-        return 'No camera found on this device.';
-      case 'in-use':
-        return 'The camera is in use by another app. Close it and try again.';
-      default:
-        break;
-    }
-  }
-  return `Could not open the camera: ${errorDescription(error)}`;
-}
 
 interface Capture {
   path: string;

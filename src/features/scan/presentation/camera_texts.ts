@@ -1,0 +1,25 @@
+// What the camera screen names and says, apart from the screen so that tests read it directly.
+import { isCameraError } from '../../../platform/camera/camera_port';
+import { errorDescription } from './capture_errors';
+
+/** The capture's file name: "scan_" and the time in milliseconds. */
+export function captureFileName(nowMs: number): string {
+  return `scan_${nowMs}.jpg`;
+}
+
+/** What the user is told when the camera cannot be opened, before the screen closes. */
+export function cameraFailureText(error: unknown): string {
+  if (isCameraError(error)) {
+    switch (error.code) {
+      case 'permission-denied':
+        return 'Camera access was refused. Allow the camera for this app in the browser’s site settings.';
+      case 'no-camera':
+        return 'No camera found on this device.';
+      case 'in-use':
+        return 'The camera is in use by another app. Close it and try again.';
+      default:
+        break;
+    }
+  }
+  return `Could not open the camera: ${errorDescription(error)}`;
+}
