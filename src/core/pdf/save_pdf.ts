@@ -5,6 +5,9 @@ const STREAM = new TextEncoder().encode('\nstream\n');
 const END_STREAM = new TextEncoder().encode('\nendstream');
 
 let installed = false;
+const EMPTY = new Uint8Array(0);
+/** Streams whose contents go as soon as they are written: their document is not used again. */
+const released = new WeakSet<PDFStream>();
 
 // The writer copies stream contents one byte at a time, which for a scan of 20 photos (50 MB of
 // JPEG) costs half a second. The same bytes go in with one block copy per stream.
@@ -24,6 +27,7 @@ function installBlockCopy(): void {
     const contents = this.getContents();
     buffer.set(contents, offset);
     offset += contents.length;
+    if (released.has(this)) (this as unknown as { contents: Uint8Array }).contents = EMPTY;
     buffer.set(END_STREAM, offset);
     offset += END_STREAM.length;
     return offset - start;
@@ -35,8 +39,25 @@ function installBlockCopy(): void {
 // writing. A thousand objects take a few milliseconds to write.
 const OBJECTS_PER_TICK = 1000;
 
+export interface SaveOptions {
+  /**
+   * Lets go of each stored stream (a page's image) once it is in the output, so a long document
+   * is not held twice at its end; the document must not be used after.
+   */
+  release?: boolean;
+}
+
 /** Serialises a document to bytes: classic cross-reference table, no object streams. */
-export async function savePdf(document: PDFDocument): Promise<Uint8Array> {
+export async function savePdf(
+  document: PDFDocument,
+  options: SaveOptions = {},
+): Promise<Uint8Array> {
   installBlockCopy();
+  if (options.release) {
+    const { PDFRawStream } = pdfLib();
+    for (const [, object] of document.context.enumerateIndirectObjects()) {
+      if (object instanceof PDFRawStream) released.add(object);
+    }
+  }
   return document.save({ useObjectStreams: false, objectsPerTick: OBJECTS_PER_TICK });
 }

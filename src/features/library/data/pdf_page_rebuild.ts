@@ -119,7 +119,7 @@ export async function mergeDocuments(
     }
   }
   if (added === 0) throw new NothingMergedError();
-  return { bytes: await savePdf(target), pagesLeftOut };
+  return { bytes: await savePdf(target, { release: true }), pagesLeftOut };
 }
 
 /**
