@@ -1,6 +1,7 @@
 // The two croppers as a person uses them: corners dragged by touch on the freeform crop, edges
 // dragged on the rectangular one, Rotate, Reset, Apply, Cancel.
 import { expect, type CDPSession, type Locator, type Page } from '@playwright/test';
+import { animationsSettled } from './app';
 
 export interface Point {
   x: number;
@@ -41,6 +42,8 @@ export class FreeformCropPage {
   async waitReady(): Promise<void> {
     await expect(this.title).toBeVisible();
     await expect(this.corner(0)).toBeVisible({ timeout: 15_000 });
+    // The page slides in: positions read before it stops are not where a finger would land.
+    await animationsSettled(this.page);
   }
 
   corner(index: number): Locator {
@@ -96,6 +99,7 @@ export class RectCropPage {
     await expect(this.page.locator('.rect-crop .crop-screen__box img')).toBeVisible({
       timeout: 15_000,
     });
+    await animationsSettled(this.page);
   }
 
   async imageBox(): Promise<{ x: number; y: number; width: number; height: number }> {
