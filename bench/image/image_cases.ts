@@ -3,12 +3,7 @@
 // whole operations from JPEG bytes to JPEG bytes.
 import type { ImageCodec } from '../../src/platform/codec/image_codec';
 import { encodeBaselineJpeg } from '../../src/platform/codec/jpeg_encoder';
-import {
-  createImage,
-  resizeNearest,
-  shareImage,
-  type RgbaImage,
-} from '../../src/platform/codec/raster';
+import { createImage, shareImage, type RgbaImage } from '../../src/platform/codec/raster';
 import { compressJpegBytes } from '../../src/features/scan/data/jpeg_compressor';
 import { PAGE_COMPRESSION } from '../../src/features/scan/data/compress_image';
 import { _defaults } from '../../src/features/scan/domain/crop_pixels';
@@ -91,7 +86,7 @@ export async function runImageCases(
     await filter('finetune_12mp_ms', () =>
       kernels.adjustColors(work, { brightness: 10, contrast: 1.1, saturation: 1.2, gamma: 1 }),
     ),
-    await filter('resize_1400_12mp_ms', () => resizeNearest(work, 1400, 1050)),
+    await filter('resize_1400_12mp_ms', () => kernels.resize(work, 1400, 1050)),
   ];
 
   const encodeMs = await median(runs, none, () =>

@@ -160,20 +160,50 @@ export function rotateQuarterTurns(image: RgbaImage, turns: number): RgbaImage {
 /** Nearest-neighbour resize; each target pixel takes the source pixel under its centre. */
 export function resizeNearest(image: RgbaImage, width: number, height: number): RgbaImage {
   const out = createImage(width, height);
+  resizeNearestRows(image, out, 0, height);
+  return out;
+}
+
+/**
+ * Rows [top, bottom) of `out` as {@link resizeNearest} gives them from `image`, so that bands of
+ * rows worked apart put together the very same pixels.
+ */
+export function resizeNearestRows(
+  image: RgbaImage,
+  out: RgbaImage,
+  top: number,
+  bottom: number,
+): void {
   const src = words(image);
   const dst = words(out);
   const sw = image.width;
   const sh = image.height;
+  const { width, height } = out;
   const columns = new Int32Array(width);
   for (let x = 0; x < width; x++) {
     columns[x] = Math.min(sw - 1, Math.floor(((x + 0.5) * sw) / width));
   }
-  let d = 0;
-  for (let y = 0; y < height; y++) {
-    const row = Math.min(sh - 1, Math.floor(((y + 0.5) * sh) / height)) * sw;
-    for (let x = 0; x < width; x++) dst[d++] = src[row + columns[x]!]!;
+  let previous = -1;
+  for (let y = top; y < bottom; y++) {
+    const r = Math.min(sh - 1, Math.floor(((y + 0.5) * sh) / height));
+    const to = dst.subarray(y * width, (y + 1) * width);
+    // An enlargement repeats source rows: the row above in this band is the same one.
+    if (r === previous) {
+      to.set(dst.subarray((y - 1) * width, y * width));
+      continue;
+    }
+    previous = r;
+    // Views of exactly one row, and four pixels a turn, let the engine drop most index checks.
+    const from = src.subarray(r * sw, (r + 1) * sw);
+    let x = 0;
+    for (const end = width - 3; x < end; x += 4) {
+      to[x] = from[columns[x]!]!;
+      to[x + 1] = from[columns[x + 1]!]!;
+      to[x + 2] = from[columns[x + 2]!]!;
+      to[x + 3] = from[columns[x + 3]!]!;
+    }
+    for (; x < width; x++) to[x] = from[columns[x]!]!;
   }
-  return out;
 }
 
 /** Averages `k` x `k` blocks (edges beyond a whole block are left out). */

@@ -2,18 +2,19 @@
 // thread. Images arrive in shared memory, so every band works on the caller's one copy of the
 // pixels and nothing is sent back. The bands of one operation are a shared job (shared_job.ts):
 // threads take them from a shared counter until none is left.
-import type { RgbaImage } from '../../../../platform/codec/raster';
+import { resizeNearestRows, type RgbaImage } from '../../../../platform/codec/raster';
 import { warpRows } from '../../domain/crop_pixels';
 import { adjustRows, blackAndWhite, grayscale, sharpenRows } from '../../domain/filter_pixels';
 
-/** What is done to every band; `image` is the image the bands cut (the output of a warp). */
+/** What is done to every band; `image` is the image the bands cut (the output of a warp or a resize). */
 export type BandWork =
   | { kind: 'adjust'; image: RgbaImage; table: Uint8Array }
   | { kind: 'grayscale'; image: RgbaImage }
   | { kind: 'blackAndWhite'; image: RgbaImage }
   /** `edges` holds, per band, the unsharpened row above it and then the one below it. */
   | { kind: 'sharpen'; image: RgbaImage; edges: Int32Array }
-  | { kind: 'warp'; image: RgbaImage; source: RgbaImage; coefficients: number[] };
+  | { kind: 'warp'; image: RgbaImage; source: RgbaImage; coefficients: number[] }
+  | { kind: 'resize'; image: RgbaImage; source: RgbaImage };
 
 export interface BandJob {
   work: BandWork;
@@ -41,6 +42,8 @@ export function workBand(work: BandWork, band: number, top: number, bottom: numb
     }
     case 'warp':
       return warpRows(work.source, image, work.coefficients, top, bottom);
+    case 'resize':
+      return resizeNearestRows(work.source, image, top, bottom);
   }
 }
 

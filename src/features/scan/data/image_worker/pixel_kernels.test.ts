@@ -120,6 +120,25 @@ describe('pixel work split in bands over threads', () => {
     expect(counter.helped).toBeGreaterThan(0);
   });
 
+  it.each([
+    [37, 11, 13, 5], // shrunk, bands of one or two rows
+    [5, 3, 11, 7], // enlarged
+    [64, 1, 7, 1],
+    [1, 40, 1, 9],
+    [61, 43, 1, 1],
+  ])('resizes %i x %i to %i x %i as one thread does', async (w, h, width, height) => {
+    const source = noise(w, h);
+    const expected = await serialKernels.resize(source, width, height);
+    const out = await threaded.resize(source, width, height);
+    expect([out.width, out.height]).toEqual([width, height]);
+    expect(sameBytes(out.data, expected.data)).toBe(true);
+
+    const { kernels, counter } = countingKernels();
+    const helped = await kernels.resize(source, width, height);
+    expect(sameBytes(helped.data, expected.data)).toBe(true);
+    expect(counter.helped > 0).toBe(height > 1);
+  });
+
   it('refuses a bad crop shape before any band starts', async () => {
     const line = [
       { x: 0, y: 0.5 },

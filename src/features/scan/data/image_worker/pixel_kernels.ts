@@ -1,7 +1,12 @@
 // The heavy pixel rules (colour adjustment, filters, the crop's warp) as awaited operations. On
 // images in shared memory they are cut into bands of rows that the calling thread and helper
 // threads work at once; elsewhere, or for small images, they run in the calling thread.
-import { createImage, isShared, type RgbaImage } from '../../../../platform/codec/raster';
+import {
+  createImage,
+  isShared,
+  resizeNearest,
+  type RgbaImage,
+} from '../../../../platform/codec/raster';
 import { runSharedJob } from '../../../../platform/workers/shared_job';
 import type { Remote } from '../../../../platform/workers/worker_bridge';
 import { warpPixels, warpPlan, type CropPoint } from '../../domain/crop_pixels';
@@ -33,6 +38,8 @@ export interface PixelKernels {
   sharpen(image: RgbaImage): Promise<RgbaImage>;
   /** The quadrilateral `corners` of `source` as an upright image of the crop's output size. */
   warp(source: RgbaImage, corners: CropPoint[]): Promise<RgbaImage>;
+  /** `source` at `width` x `height`, nearest neighbour (as `resizeNearest`). */
+  resize(source: RgbaImage, width: number, height: number): Promise<RgbaImage>;
   /** Starts the helper threads now, so they load while the caller decodes. */
   warmUp(): void;
 }
@@ -45,6 +52,7 @@ export const serialKernels: PixelKernels = {
   blackAndWhite: async (image) => blackAndWhite(image),
   sharpen: async (image) => sharpen(image),
   warp: async (source, corners) => warpPixels(source, corners),
+  resize: async (source, width, height) => resizeNearest(source, width, height),
   warmUp: () => {},
 };
 
@@ -148,6 +156,12 @@ export function bandedKernels(
       const { coefficients } = plan;
       const bands = bandsOf(image, isShared(source.data) && isShared(image.data));
       await run(bands, { kind: 'warp', image, source, coefficients });
+      return image;
+    },
+    resize: async (source, width, height) => {
+      const image = createImage(width, height);
+      const bands = bandsOf(image, isShared(source.data) && isShared(image.data));
+      await run(bands, { kind: 'resize', image, source });
       return image;
     },
     warmUp: () => {

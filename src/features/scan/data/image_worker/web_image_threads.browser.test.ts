@@ -18,7 +18,7 @@ describe('image work on browser helper threads', () => {
     expect(isShared(source.data)).toBe(true);
   });
 
-  it('filters and warps on the threads as one thread does, byte for byte', async () => {
+  it('filters, warps and resizes on the threads as one thread does, byte for byte', async () => {
     kernels.warmUp(); // as a full-size operation does, so even this small image is split
     const cases: [string, (k: typeof kernels, image: RgbaImage) => Promise<unknown>][] = [
       ['auto', (k, image) => k.adjustColors(image, AUTO_ADJUSTMENT)],
@@ -36,6 +36,15 @@ describe('image work on browser helper threads', () => {
     const warped = await kernels.warp(source, _defaults());
     const expected = await serialKernels.warp(source, _defaults());
     expect(sameBytes(warped.data, expected.data)).toBe(true);
+    // Output sizes large enough to be cut into bands: shrunk, and enlarged.
+    for (const [width, height] of [
+      [1000, 754],
+      [1500, 1131],
+    ] as const) {
+      const resized = await kernels.resize(source, width, height);
+      const one = await serialKernels.resize(source, width, height);
+      expect(sameBytes(resized.data, one.data), `${width} x ${height}`).toBe(true);
+    }
   });
 
   it('codes an exact JPEG from shared pixels in place, the very file one thread writes', async () => {
