@@ -2,7 +2,7 @@
 // every render filters a copy of that small image, so a slider step costs a megapixel of work
 // instead of a full decode. The pixels are those the one-off preview render would encode.
 import type { ImageCodec } from '../../../platform/codec/image_codec';
-import { resizeNearest, type RgbaImage } from '../../../platform/codec/raster';
+import type { RgbaImage } from '../../../platform/codec/raster';
 import type { Remote } from '../../../platform/workers/worker_bridge';
 import { roundHalfAway } from '../domain/crop_pixels';
 import { applyFilter } from './filter_render';
@@ -33,7 +33,7 @@ export function createFilterPreviewApi(codec: ImageCodec, kernels: PixelKernels)
       const { image } = await codec.decode(bytes, { applyOrientation: true });
       base =
         image.width > PREVIEW_WIDTH
-          ? resizeNearest(
+          ? await kernels.resize(
               image,
               PREVIEW_WIDTH,
               roundHalfAway((PREVIEW_WIDTH * image.height) / image.width),

@@ -7,12 +7,7 @@ import {
   withExifOrientation,
 } from '../../../platform/codec/jpeg_header';
 import { roundHalfAway } from '../domain/crop_pixels';
-import {
-  applyOrientation,
-  resizeNearest,
-  shareImage,
-  type RgbaImage,
-} from '../../../platform/codec/raster';
+import { applyOrientation, shareImage, type RgbaImage } from '../../../platform/codec/raster';
 import type { PixelKernels } from './image_worker/pixel_kernels';
 import type { ColorAdjustment } from '../domain/filter_pixels';
 import type { ScanImageFilter } from '../domain/scan_image_filter';
@@ -66,8 +61,8 @@ export async function applyFilter(
   }
 }
 
-function shrinkTo(image: RgbaImage, maxWidth: number): RgbaImage {
-  return resizeNearest(image, maxWidth, roundHalfAway((maxWidth * image.height) / image.width));
+function shrinkTo(image: RgbaImage, maxWidth: number, kernels: PixelKernels): Promise<RgbaImage> {
+  return kernels.resize(image, maxWidth, roundHalfAway((maxWidth * image.height) / image.width));
 }
 
 const encode = (image: RgbaImage, codec: ImageCodec): Promise<Uint8Array> =>
@@ -85,7 +80,8 @@ export async function _renderFilter(
   kernels: PixelKernels,
 ): Promise<Uint8Array> {
   const { image } = await codec.decode(request.bytes, { applyOrientation: true });
-  const shown = image.width > request.maxWidth ? shrinkTo(image, request.maxWidth) : image;
+  const shown =
+    image.width > request.maxWidth ? await shrinkTo(image, request.maxWidth, kernels) : image;
   return encode(await applyFilter(shown, request.filter, kernels), codec);
 }
 
@@ -110,7 +106,7 @@ export async function _renderFilterWithFineTuning(
   let image = shrink ? decoded.image : shareImage(decoded.image);
   if (shrink) {
     const upright = applyOrientation(image, decoded.orientation);
-    image = upright.width > maxWidth ? shrinkTo(upright, maxWidth) : upright;
+    image = upright.width > maxWidth ? await shrinkTo(upright, maxWidth, kernels) : upright;
   }
   const { brightness, contrast, saturation } = request;
   if (brightness !== 0 || contrast !== 1 || saturation !== 1) {
