@@ -96,12 +96,16 @@ export function bandedKernels(
   sizes: BandSizes = BAND_SIZES,
 ): PixelKernels {
   let started = false;
-  const bandsOf = (image: RgbaImage, shared: boolean): [number, number][] => {
+  const bandsOf = (
+    image: RgbaImage,
+    shared: boolean,
+    minBandPixels = sizes.minBandPixels,
+  ): [number, number][] => {
     const pixels = image.width * image.height;
     if (!shared || count < 1 || (!started && pixels < sizes.coldStartPixels)) {
       return [[0, image.height]];
     }
-    const byWork = Math.floor(pixels / sizes.minBandPixels);
+    const byWork = Math.floor(pixels / minBandPixels);
     const most = BANDS_PER_THREAD * (count + 1);
     return rowBands(image.height, Math.max(1, Math.min(most, byWork, image.height)));
   };
@@ -160,7 +164,10 @@ export function bandedKernels(
     },
     resize: async (source, width, height) => {
       const image = createImage(width, height);
-      const bands = bandsOf(image, isShared(source.data) && isShared(image.data));
+      // The whole job is short and a band costs one counter step, so finer bands than the
+      // filters' let threads that wake late still take an even share.
+      const shared = isShared(source.data) && isShared(image.data);
+      const bands = bandsOf(image, shared, sizes.minBandPixels / 4);
       await run(bands, { kind: 'resize', image, source });
       return image;
     },
