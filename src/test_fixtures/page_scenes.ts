@@ -2,7 +2,7 @@
 // and benchmarks: text pages, tables, receipts and coloured forms under perspective, rotation,
 // shadow, blur, noise and JPEG compression, on desks, wood, fabric and paper-white tables; and
 // scenes with no page at all. Every scene comes from its seed alone.
-import sharp from 'sharp';
+import jpeg from 'jpeg-js';
 
 export interface SceneImage {
   readonly width: number;
@@ -496,10 +496,14 @@ export async function renderScene(o: SceneOptions): Promise<PageScene> {
   if (o.noise) addNoise(data, o.dim ? o.noise + 2 : o.noise, r);
   let image: SceneImage = { width: W, height: H, data };
   if (o.jpegQuality !== undefined) {
-    const raw = { raw: { width: W, height: H, channels: 4 as const } };
-    const encoded = await sharp(Buffer.from(data.buffer), raw).jpeg({ quality: o.jpegQuality }).toBuffer();
-    const decoded = await sharp(encoded).ensureAlpha().raw().toBuffer();
-    image = { width: W, height: H, data: new Uint8ClampedArray(decoded.buffer, decoded.byteOffset, decoded.length) };
+    // A pure-script codec: the same bytes on every machine, whatever its processor offers.
+    const encoded = jpeg.encode({ width: W, height: H, data: Buffer.from(data.buffer) }, o.jpegQuality);
+    const decoded = jpeg.decode(encoded.data, { useTArray: true, formatAsRGBA: true });
+    image = {
+      width: W,
+      height: H,
+      data: new Uint8ClampedArray(decoded.data.buffer, decoded.data.byteOffset, decoded.data.length),
+    };
   }
   return {
     name: sceneName(o),
