@@ -74,9 +74,9 @@ const layers = {
     if (from.area === 'outside') return {};
     const check = (source) => {
       if (source === null || source === undefined || typeof source.value !== 'string') return;
-      const spec = source.value.split('?')[0];
-      if (!spec.startsWith('.')) return;
-      const target = path.posix.normalize(path.posix.join(path.posix.dirname(file), spec));
+      const imported = source.value.split('?')[0];
+      if (!imported.startsWith('.')) return;
+      const target = path.posix.normalize(path.posix.join(path.posix.dirname(file), imported));
       const message = problem(from, place(target), isTest);
       if (message !== null) context.report({ node: source, message });
     };
