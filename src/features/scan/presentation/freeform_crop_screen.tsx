@@ -1,7 +1,7 @@
 // The four-corner perspective crop: the photo fitted in the body with a quadrilateral over it,
 // corners dragged by touch (with a magnified view under the finger), pinch to zoom, drag to pan,
 // quarter turns, and the warp run in a background worker.
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { useGesture } from '@use-gesture/react';
 import closeIcon from '@material-symbols/svg-400/outlined/close.svg?raw';
 import rotateIcon from '@material-symbols/svg-400/outlined/rotate_90_degrees_cw.svg?raw';
@@ -27,10 +27,10 @@ import {
   imageRect,
   type CropGesture,
   type Rect,
-  type Size,
 } from './freeform_crop_gestures';
 import { errorDescription, isAbort } from './capture_errors';
 import { photoFromBytes, type LoadedPhoto } from './photo_source';
+import { useBodySize } from './use_body_size';
 import './freeform_crop_screen.css';
 
 export interface FreeformCropScreenProps {
@@ -74,11 +74,10 @@ export function FreeformCropScreen({ imageFile }: FreeformCropScreenProps) {
   const [busy, setBusy] = useState(true);
   const [applying, setApplying] = useState(false);
   const [gesture, setGesture] = useState<CropGesture>(() => restingGesture(_defaults()));
-  const [body, setBody] = useState<Size | null>(null);
   // The page the finder saw in the upright photo, and whether those corners are the ones shown.
   const [detected, setDetected] = useState<CropPoint[] | null>(null);
   const [showsDetected, setShowsDetected] = useState(false);
-  const bodyRef = useRef<HTMLDivElement>(null);
+  const [bodyRef, body] = useBodySize<HTMLDivElement>();
 
   const { signal } = route;
 
@@ -128,16 +127,6 @@ export function FreeformCropScreen({ imageFile }: FreeformCropScreenProps) {
   }, [_load]);
 
   useEffect(() => () => photo?.release(), [photo]);
-
-  useLayoutEffect(() => {
-    const element = bodyRef.current;
-    if (element === null) return;
-    const measure = () => setBody({ width: element.clientWidth, height: element.clientHeight });
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
 
   // The shown image's size: the upright photo, turned.
   const shown =

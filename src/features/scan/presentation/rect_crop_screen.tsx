@@ -1,6 +1,6 @@
 // The web's stand-in for the system cropper: an upright box over the photo, its edges and corners
 // dragged (or the whole box moved), cut out as a new JPEG at full quality.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useDrag } from '@use-gesture/react';
 import closeIcon from '@material-symbols/svg-400/outlined/close.svg?raw';
 import { useContainer } from '../../../core/di/container_scope';
@@ -10,7 +10,7 @@ import { IconButton } from '../../../core/widgets/icon_button';
 import { TextButton } from '../../../core/widgets/text_button';
 import { useMessenger } from '../../../core/widgets/message_bar';
 import { join } from '../../../platform/files/posix_path';
-import { imageRect, type Size } from './freeform_crop_gestures';
+import { imageRect } from './freeform_crop_gestures';
 import { TurnedImage } from './freeform_crop_screen';
 import { errorDescription, isAbort } from './capture_errors';
 import { loadPhoto, type LoadedPhoto } from './photo_source';
@@ -22,6 +22,7 @@ import {
   type BoxGrip,
   type CropBox,
 } from './rect_crop_geometry';
+import { useBodySize } from './use_body_size';
 import './freeform_crop_screen.css';
 import './rect_crop_screen.css';
 
@@ -65,8 +66,7 @@ export function RectCropScreen({ imageFile }: RectCropScreenProps) {
   const [photo, setPhoto] = useState<LoadedPhoto | null>(null);
   const [box, setBox] = useState<CropBox>(WHOLE_IMAGE);
   const [applying, setApplying] = useState(false);
-  const [body, setBody] = useState<Size | null>(null);
-  const bodyRef = useRef<HTMLDivElement>(null);
+  const [bodyRef, body] = useBodySize<HTMLDivElement>();
   const hold = useRef<{ grip: BoxGrip; start: CropBox } | null>(null);
 
   const load = useCallback(async () => {
@@ -86,16 +86,6 @@ export function RectCropScreen({ imageFile }: RectCropScreenProps) {
     void load();
   }, [load]);
   useEffect(() => () => photo?.release(), [photo]);
-
-  useLayoutEffect(() => {
-    const element = bodyRef.current;
-    if (element === null) return;
-    const measure = () => setBody({ width: element.clientWidth, height: element.clientHeight });
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
 
   // Inset so that handles on the image's edges stay reachable.
   const rect =
