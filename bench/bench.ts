@@ -14,6 +14,12 @@ export interface Workload {
   run(): Promise<BenchResult[]>;
 }
 
+/** The middle value (the upper one of an even count). */
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
 /** Median of several timed runs of `action`, in milliseconds. */
 export async function medianMs(
   runs: number,
@@ -25,8 +31,7 @@ export async function medianMs(
     await action();
     times.push(performance.now() - start);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
+  return median(times);
 }
 
 export function round(value: number, digits = 2): number {

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { LocalPdfDataSource } from '../../src/features/library/data/local_pdf_data_source';
 import { createNodePlatform } from '../../src/platform/node_platform';
-import { round, type BenchResult, type Workload } from '../bench';
+import { median, round, type BenchResult, type Workload } from '../bench';
 import { findMs } from '../support/native';
 import { folderPaths, pdfPaths, TINY_PDF } from '../support/library_tree';
 
@@ -41,11 +41,6 @@ function walkSync(directory: string): number {
     }
   }
   return count;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
 }
 
 export const workloads: Workload[] = [

@@ -1,17 +1,12 @@
 // The library load on OPFS in Chromium, per file, against a bare walk with the OPFS handles.
 // A small page of the app's own modules is served by Vite and driven by Playwright.
-import { round, type BenchResult, type Workload } from '../bench';
+import { median, round, type BenchResult, type Workload } from '../bench';
 import type { OpfsLoadResult } from '../library_opfs/library_opfs_page';
 import { withBenchPage } from '../support/chromium_page';
 
 const FOLDERS = 100;
 const PDFS = 2_000;
 const RUNS = 7;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 function measure(): Promise<OpfsLoadResult> {
   return withBenchPage('bench/library_opfs/index.html', 'runLibraryLoad', (page) =>

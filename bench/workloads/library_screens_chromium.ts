@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright';
 import { build, preview } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium.mjs';
-import { round, type BenchResult, type Workload } from '../bench';
+import { median, round, type BenchResult, type Workload } from '../bench';
 import { pdfPaths } from '../support/library_tree';
 import { mutoolRender } from '../support/native';
 import { photoBytes, scanPdf, textPdf } from './pdf_render_inputs';
@@ -24,11 +24,6 @@ const VIEWER_OPENS = 5;
 const SCROLL_STEP_PX = 240;
 const PIXEL_RATIO = 2.625;
 const VIEWPORT = { width: 412, height: 915 };
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);

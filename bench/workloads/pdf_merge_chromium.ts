@@ -9,18 +9,13 @@ import { join } from 'node:path';
 import { mergeDocuments } from '../../src/features/library/data/pdf_page_rebuild';
 import { MemoryLog } from '../../src/platform/log/debug_log';
 import { createNodePlatform } from '../../src/platform/node_platform';
-import { round, type BenchResult, type Workload } from '../bench';
+import { median, round, type BenchResult, type Workload } from '../bench';
 import type { MergeCase, MergeCaseResult } from '../chromium/pdf_merge/pdf_merge_page';
 import { withBenchPage } from '../support/chromium_page';
 import { LOSSLESS_PAGES, losslessInputs, qpdfMerge } from './pdf_merge_lossless';
 import { photoBytes, scanPdf, textPdf } from './pdf_render_inputs';
 
 const RUNS = 3;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 type Kind = 'text' | 'scan';
 

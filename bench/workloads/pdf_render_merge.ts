@@ -14,16 +14,11 @@ import { deflateSync } from 'node:zlib';
 import { mergeDocuments } from '../../src/features/library/data/pdf_page_rebuild';
 import { MemoryLog } from '../../src/platform/log/debug_log';
 import { createNodePlatform } from '../../src/platform/node_platform';
-import { round, type BenchResult, type Workload } from '../bench';
+import { median, round, type BenchResult, type Workload } from '../bench';
 import { mutoolRender } from '../support/native';
 import { photoBytes, scanPdf, textPdf } from './pdf_render_inputs';
 
 const RUNS = 3;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 function rgbOf(rgba: Uint8Array): Uint8Array {
   const rgb = new Uint8Array((rgba.length / 4) * 3);

@@ -8,18 +8,13 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PdfThumbnailService } from '../../src/features/library/data/pdf_thumbnail_service';
 import { createNodePlatform } from '../../src/platform/node_platform';
-import { round, type BenchResult, type Workload } from '../bench';
+import { median, round, type BenchResult, type Workload } from '../bench';
 import { photoBytes, scanPdf, textPdf } from './pdf_render_inputs';
 
 const COLD_RUNS = 3;
 const WARM_RUNS = 5;
 const TEXT_PDFS = 26;
 const SCAN_PDFS = 15;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 interface Input {
   name: string;

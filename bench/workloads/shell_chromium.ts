@@ -8,16 +8,11 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright';
 import { build, preview } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium.mjs';
-import { round, type BenchResult, type Workload } from '../bench';
+import { median, round, type BenchResult, type Workload } from '../bench';
 
 const STARTS = 15;
 const SWITCHES = 40;
 const SHELL_READY_MARK = 'folvane:shell-ready';
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 // The blank page marks its first frame as the app marks the shell's.
 const BLANK = `<!doctype html><html><head><meta charset="utf-8"><title>blank</title></head><body>
