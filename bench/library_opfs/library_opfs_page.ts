@@ -42,7 +42,9 @@ async function run(folderCount: number, pdfCount: number, runs: number): Promise
     const dataSource = new LocalPdfDataSource({
       files,
       downloads: { directory: async () => null, saveCopy: () => Promise.reject(new Error()) },
-      merge: () => Promise.reject(new Error('not used')),
+      merge: () => {
+        throw new Error('not used');
+      },
     });
     let rootHandle = await sandbox.getDirectoryHandle('documents');
     for (const part of ['Folvane', 'PDF']) rootHandle = await rootHandle.getDirectoryHandle(part);

@@ -61,7 +61,9 @@ export const workloads: Workload[] = [
         const dataSource = new LocalPdfDataSource({
           files: platform.files,
           downloads: platform.downloads,
-          merge: () => Promise.reject(new Error('not used')),
+          merge: () => {
+            throw new Error('not used');
+          },
         });
         const load = { walk: [] as number[], library: [] as number[], sync: [] as number[] };
         // One of each first, to warm the caches; then interleaved so both meet the same machine.

@@ -6,7 +6,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { mergeDocuments } from '../../src/features/library/data/pdf_page_rebuild';
+import { mergeDocumentBytes } from '../../src/features/library/data/pdf_page_rebuild';
 import { MemoryLog } from '../../src/platform/log/debug_log';
 import { createNodePlatform } from '../../src/platform/node_platform';
 import { median, round, type BenchResult, type Workload } from '../bench';
@@ -62,11 +62,11 @@ async function nodeRasterMs(bytes: Uint8Array, pages: number): Promise<number> {
     const path = `${await platform.files.rootPath('documents')}/in.pdf`;
     await platform.files.writeFile(path, bytes);
     const deps = { files: platform.files, renderer: platform.pdfRenderer, log: new MemoryLog() };
-    await mergeDocuments([path], deps);
+    await mergeDocumentBytes([path], deps);
     const ms: number[] = [];
     for (let r = 0; r < RUNS; r++) {
       const start = performance.now();
-      await mergeDocuments([path], deps);
+      await mergeDocumentBytes([path], deps);
       ms.push(performance.now() - start);
     }
     return median(ms) / pages;

@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
-import { mergeDocuments } from '../../src/features/library/data/pdf_page_rebuild';
+import { mergeDocumentBytes } from '../../src/features/library/data/pdf_page_rebuild';
 import { MemoryLog } from '../../src/platform/log/debug_log';
 import { createNodePlatform } from '../../src/platform/node_platform';
 import { median, round, type BenchResult, type Workload } from '../bench';
@@ -50,7 +50,7 @@ async function measure(kind: 'text' | 'scan', bytes: Uint8Array, pages: number) 
     let rgbBytes = 0;
     for (let r = 0; r < RUNS; r++) {
       let start = performance.now();
-      const merged = await mergeDocuments([path], deps);
+      const merged = await mergeDocumentBytes([path], deps);
       merge.push((performance.now() - start) / pages);
       outBytes = merged.bytes.length;
 

@@ -1,7 +1,7 @@
 // The page side: the merges as the app runs them, on the page's thread with PDFium in its kept
 // worker and the sources on OPFS. Inputs are fetched from the driving process.
 import { mergeDocumentsKeepingText } from '../../../src/features/library/data/pdf_page_copy';
-import { mergeDocuments } from '../../../src/features/library/data/pdf_page_rebuild';
+import { mergeDocumentBytes } from '../../../src/features/library/data/pdf_page_rebuild';
 import { OpfsFiles } from '../../../src/platform/files/opfs_files';
 import { MemoryLog } from '../../../src/platform/log/debug_log';
 import { createWebPdfRenderer } from '../../../src/platform/pdf_renderer/web_pdf_renderer';
@@ -39,7 +39,7 @@ async function runMergeCase(c: MergeCase, runs: number): Promise<MergeCaseResult
     const deps = { files, renderer, log };
     const merge = async () =>
       c.mode === 'raster'
-        ? (await mergeDocuments(paths, deps)).bytes.length
+        ? (await mergeDocumentBytes(paths, deps)).bytes.length
         : (await mergeDocumentsKeepingText(paths, deps)).bytes.length;
     await merge();
     const ms: number[] = [];

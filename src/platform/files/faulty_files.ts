@@ -8,6 +8,7 @@ import {
   type DirEntry,
   type FilesPort,
   type FileRoot,
+  type FileContents,
   type FileStat,
   type WriteOptions,
 } from './files_port';
@@ -58,9 +59,9 @@ export class FaultyFiles implements FilesPort {
     await this.alive();
     return this.inner.readFile(path);
   }
-  async writeFile(path: string, bytes: Uint8Array, options?: WriteOptions): Promise<void> {
+  async writeFile(path: string, contents: FileContents, options?: WriteOptions): Promise<void> {
     await this.alive();
-    return this.inner.writeFile(path, bytes, options);
+    return this.inner.writeFile(path, contents, options);
   }
   async mkdir(path: string, options?: { recursive?: boolean }): Promise<void> {
     await this.alive();

@@ -87,6 +87,32 @@ export function describeFilesContract(label: string, make: () => Promise<FilesFi
       expect(Array.from(await files.readFile(path))).toEqual([2, 2]);
     });
 
+    it('writes a file from pieces made as it goes, and a source that fails leaves the old one', async () => {
+      const path = `${docs}/pieces.pdf`;
+      async function* pieces(fail: boolean) {
+        yield bytes(1, 2);
+        yield new Uint8Array(0);
+        yield Uint8Array.from({ length: 70_000 }, (_, i) => i % 251);
+        if (fail) throw new Error('the source broke');
+        yield bytes(3);
+      }
+      await files.writeFile(path, pieces(false));
+      const written = await files.readFile(path);
+      expect(written.length).toBe(70_003);
+      expect([...written.subarray(0, 3), written[70_001], written[70_002]]).toEqual([
+        1,
+        2,
+        0,
+        69_999 % 251,
+        3,
+      ]);
+
+      await expect(files.writeFile(path, pieces(true))).rejects.toThrow('the source broke');
+      await expect(files.writeFile(`${docs}/new.pdf`, pieces(true))).rejects.toThrow();
+      expect(await files.readFile(path)).toEqual(written);
+      expect((await files.list(docs)).map((e) => e.name)).toEqual(['pieces.pdf']);
+    });
+
     it('lets only one of two exclusive writes started together take a name', async () => {
       const path = `${docs}/race.pdf`;
       const results = await Promise.allSettled([

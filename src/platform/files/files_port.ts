@@ -67,6 +67,37 @@ export function isPartialFileName(name: string): boolean {
   return name.startsWith('.') && name.endsWith('.partial');
 }
 
+/**
+ * What a write stores: the whole file, or its pieces in order as they are made, so a long file
+ * need not be held whole. A source that throws ends the write as a failed one.
+ */
+export type FileContents = Uint8Array | AsyncIterable<Uint8Array>;
+
+/**
+ * Runs a port's `write` of `contents`: where the contents' own source fails, the write fails
+ * with that error as it was thrown, not as the port would word a failure of its own.
+ */
+export async function writeContents(
+  contents: FileContents,
+  write: (contents: FileContents) => Promise<void>,
+): Promise<void> {
+  if (contents instanceof Uint8Array) return write(contents);
+  let failure: { error: unknown } | null = null;
+  async function* watched(source: AsyncIterable<Uint8Array>): AsyncGenerator<Uint8Array> {
+    try {
+      for await (const piece of source) yield piece;
+    } catch (error) {
+      failure = { error };
+      throw error;
+    }
+  }
+  try {
+    await write(watched(contents));
+  } catch (error) {
+    throw failure === null ? error : (failure as { error: unknown }).error;
+  }
+}
+
 export interface WriteOptions {
   /** Fail with 'already-exists' instead of replacing a file that is there. */
   exclusive?: boolean;
@@ -109,7 +140,7 @@ export interface FilesPort {
   /** Opens a regular file for reads by range. Optional: without it, callers read the file whole. */
   openReader?(path: string): Promise<FileRangeReader>;
   /** Writes the whole file, flushed unless told otherwise; a failed write leaves no file. */
-  writeFile(path: string, bytes: Uint8Array, options?: WriteOptions): Promise<void>;
+  writeFile(path: string, contents: FileContents, options?: WriteOptions): Promise<void>;
   /** Makes a directory; with `recursive`, missing parents too and no error when it exists. */
   mkdir(path: string, options?: { recursive?: boolean }): Promise<void>;
   /** Moves a file or directory; fails with 'already-exists' when anything is at the target. */

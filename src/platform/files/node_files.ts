@@ -12,6 +12,7 @@ import {
   partialFileName,
   type DirEntry,
   type EntryKind,
+  type FileContents,
   type FileRangeReader,
   type FilesPort,
   type FileRoot,
@@ -19,6 +20,7 @@ import {
   type FileSystemErrorCode,
   type TreeEntry,
   type WriteOptions,
+  writeContents,
 } from './files_port';
 
 const CODES: Record<string, FileSystemErrorCode> = {
@@ -192,34 +194,38 @@ export class NodeFiles implements FilesPort {
     });
   }
 
-  writeFile(path: string, bytes: Uint8Array, options: WriteOptions = {}): Promise<void> {
-    return this.run(path, async (p) => {
-      // Written beside the target and moved in only once complete and flushed, so a failed or
-      // interrupted write never leaves a half-written file under the real name.
-      const partial = nodePath.join(nodePath.dirname(p), partialFileName());
-      const handle = await fs.open(partial, 'wx');
-      try {
-        await handle.writeFile(bytes);
-        if (options.flush !== false) await handle.sync();
-      } catch (error) {
-        await handle.close().catch(() => undefined);
-        await fs.unlink(partial).catch(() => undefined);
-        throw error;
-      }
-      await handle.close();
-      try {
-        if (options.exclusive) {
-          // link() fails with EEXIST when the name is taken: an atomic create-if-absent.
-          await fs.link(partial, p);
-          await fs.unlink(partial);
-        } else {
-          await fs.rename(partial, p);
+  writeFile(path: string, contents: FileContents, options: WriteOptions = {}): Promise<void> {
+    return writeContents(contents, (contents) =>
+      this.run(path, async (p) => {
+        // Written beside the target and moved in only once complete and flushed, so a failed or
+        // interrupted write never leaves a half-written file under the real name.
+        const partial = nodePath.join(nodePath.dirname(p), partialFileName());
+        const handle = await fs.open(partial, 'wx');
+        try {
+          if (contents instanceof Uint8Array) await handle.writeFile(contents);
+          // On a handle, each call goes on from where the last ended.
+          else for await (const piece of contents) await handle.writeFile(piece);
+          if (options.flush !== false) await handle.sync();
+        } catch (error) {
+          await handle.close().catch(() => undefined);
+          await fs.unlink(partial).catch(() => undefined);
+          throw error;
         }
-      } catch (error) {
-        await fs.unlink(partial).catch(() => undefined);
-        throw error;
-      }
-    });
+        await handle.close();
+        try {
+          if (options.exclusive) {
+            // link() fails with EEXIST when the name is taken: an atomic create-if-absent.
+            await fs.link(partial, p);
+            await fs.unlink(partial);
+          } else {
+            await fs.rename(partial, p);
+          }
+        } catch (error) {
+          await fs.unlink(partial).catch(() => undefined);
+          throw error;
+        }
+      }),
+    );
   }
 
   mkdir(path: string, options: { recursive?: boolean } = {}): Promise<void> {

@@ -4,6 +4,7 @@ import {
   isPartialFileName,
   partialFileName,
   type DirEntry,
+  type FileContents,
   type FileRangeReader,
   type FilesPort,
   type FileRoot,
@@ -11,6 +12,7 @@ import {
   type FileSystemErrorCode,
   type TreeEntry,
   type WriteOptions,
+  writeContents,
 } from './files_port';
 
 const ROOTS: readonly FileRoot[] = ['documents', 'temporary', 'downloads'];
@@ -233,42 +235,49 @@ export class OpfsFiles implements FilesPort {
     });
   }
 
-  writeFile(path: string, bytes: Uint8Array, options: WriteOptions = {}): Promise<void> {
+  writeFile(path: string, contents: FileContents, options: WriteOptions = {}): Promise<void> {
     const key = normalize(path);
-    return this.run(path, async () => {
-      if (options.exclusive) {
-        // Checked and reserved before the first await, so it cannot interleave with another.
-        if (this.reserved.has(key))
-          throw new FileSystemError('already-exists', `File exists: ${path}`, path);
-        this.reserved.add(key);
-      }
-      try {
-        const [parent, name] = await this.parentOf(path);
-        if (options.exclusive && (await this.handle(path)) !== null) {
-          throw new FileSystemError('already-exists', `File exists: ${path}`, path);
+    return writeContents(contents, (contents) =>
+      this.run(path, async () => {
+        if (options.exclusive) {
+          // Checked and reserved before the first await, so it cannot interleave with another.
+          if (this.reserved.has(key))
+            throw new FileSystemError('already-exists', `File exists: ${path}`, path);
+          this.reserved.add(key);
         }
-        const partialName = partialFileName();
-        const partial = await parent.getFileHandle(partialName, { create: true });
         try {
-          const writable = await partial.createWritable();
+          const [parent, name] = await this.parentOf(path);
+          if (options.exclusive && (await this.handle(path)) !== null) {
+            throw new FileSystemError('already-exists', `File exists: ${path}`, path);
+          }
+          const partialName = partialFileName();
+          const partial = await parent.getFileHandle(partialName, { create: true });
           try {
-            await writable.write(bytes as Uint8Array<ArrayBuffer>);
-            await writable.close();
+            const writable = await partial.createWritable();
+            try {
+              if (contents instanceof Uint8Array) {
+                await writable.write(contents as Uint8Array<ArrayBuffer>);
+              } else {
+                for await (const piece of contents)
+                  await writable.write(piece as Uint8Array<ArrayBuffer>);
+              }
+              await writable.close();
+            } catch (error) {
+              await writable.abort().catch(() => undefined);
+              throw error;
+            }
+            // move() replaces silently, which is what a plain write wants; the exclusive check
+            // above and the reservation keep an exclusive write from replacing anything.
+            await (partial as MovableFileHandle).move(parent, name);
           } catch (error) {
-            await writable.abort().catch(() => undefined);
+            await parent.removeEntry(partialName).catch(() => undefined);
             throw error;
           }
-          // move() replaces silently, which is what a plain write wants; the exclusive check
-          // above and the reservation keep an exclusive write from replacing anything.
-          await (partial as MovableFileHandle).move(parent, name);
-        } catch (error) {
-          await parent.removeEntry(partialName).catch(() => undefined);
-          throw error;
+        } finally {
+          if (options.exclusive) this.reserved.delete(key);
         }
-      } finally {
-        if (options.exclusive) this.reserved.delete(key);
-      }
-    });
+      }),
+    );
   }
 
   mkdir(path: string, options: { recursive?: boolean } = {}): Promise<void> {

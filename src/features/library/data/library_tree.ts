@@ -9,7 +9,13 @@ import {
   normalize,
   relative,
 } from '../../../platform/files/posix_path';
-import { FileSystemError, type FileStat, type FilesPort } from '../../../platform/files/files_port';
+import {
+  FileSystemError,
+  partialFileName,
+  type FileContents,
+  type FileStat,
+  type FilesPort,
+} from '../../../platform/files/files_port';
 import { LibraryIoException } from './library_exceptions';
 import { byCodeUnits, candidateNames, sanitizeFileName } from './library_names';
 
@@ -165,18 +171,27 @@ export class LibraryTree {
     throw new Error('unreachable');
   }
 
-  /** Writes `bytes` as a new file in the folder under a unique name; never replaces a file. */
-  async saveBytes(bytes: Uint8Array, fileName: string, folderRelative: string): Promise<string> {
+  /**
+   * Writes `contents` as a new file in the folder under a unique name; never replaces a file.
+   * Pieces made as they go are written once, under a hidden name, and then moved to a free name.
+   */
+  async saveBytes(
+    contents: FileContents,
+    fileName: string,
+    folderRelative: string,
+  ): Promise<string> {
     await this.ensureRoot();
     const folder = this.directoryFor(folderRelative);
     await this.files.mkdir(folder, { recursive: true });
+    const names = candidateNames(sanitizeFileName(fileName));
+    if (!(contents instanceof Uint8Array)) return this.moveToFreeName(folder, names, contents);
     // The uniqueness test and the write are two steps: a save started at the same moment may
     // take the name in between. The exclusive write then refuses, and the next name is tried.
-    for (const name of candidateNames(sanitizeFileName(fileName))) {
+    for (const name of names) {
       const path = join(folder, name);
       if (await this.isFile(path)) continue;
       try {
-        await this.files.writeFile(path, bytes, { exclusive: true });
+        await this.files.writeFile(path, contents, { exclusive: true });
         return path;
       } catch (error) {
         if (error instanceof FileSystemError && error.code === 'already-exists') continue;
@@ -184,6 +199,33 @@ export class LibraryTree {
       }
     }
     throw new Error('unreachable');
+  }
+
+  private async moveToFreeName(
+    folder: string,
+    names: Iterable<string>,
+    contents: AsyncIterable<Uint8Array>,
+  ): Promise<string> {
+    // Start-up sweeps a hidden file that a killed app leaves here.
+    const hidden = join(folder, partialFileName());
+    await this.files.writeFile(hidden, contents);
+    try {
+      for (const name of names) {
+        const path = join(folder, name);
+        if (await this.isFile(path)) continue;
+        try {
+          await this.files.rename(hidden, path);
+          return path;
+        } catch (error) {
+          if (error instanceof FileSystemError && error.code === 'already-exists') continue;
+          throw error;
+        }
+      }
+      throw new Error('unreachable');
+    } catch (error) {
+      await this.files.remove(hidden).catch(() => undefined);
+      throw error;
+    }
   }
 
   protected parentOf(path: string): string {

@@ -1,7 +1,7 @@
 import { basename } from '../../../platform/files/posix_path';
 import { GeneralException } from '../../../core/utils/general_exception';
 import type { DownloadsPort } from '../../../platform/downloads/downloads_port';
-import type { FileStat, FilesPort } from '../../../platform/files/files_port';
+import type { FileContents, FileStat, FilesPort } from '../../../platform/files/files_port';
 import { FolderEntity } from '../domain/entities/folder_entity';
 import type { LibraryFileSystem } from './library_file_system';
 import { LibraryPaths } from './library_paths';
@@ -9,12 +9,13 @@ import { PdfModel } from './models/pdf_model';
 import type { PdfDataSource } from './pdf_data_source';
 
 /**
- * The document merge: the pages of the files, in order, as the bytes of one new PDF, with the
- * number of pages it had to leave out.
+ * The document merge: the pages of the files, in order, as the bytes of one new PDF made as they
+ * are read, with the number of pages it had to leave out (final once the bytes are all read).
  */
-export type MergePdfs = (
-  absolutePaths: readonly string[],
-) => Promise<{ bytes: Uint8Array; pagesLeftOut: number }>;
+export type MergePdfs = (absolutePaths: readonly string[]) => {
+  chunks: AsyncIterable<Uint8Array>;
+  readonly pagesLeftOut: number;
+};
 
 /** The merge that copies pages as they are: the bytes, and the sources it had to rasterise. */
 export type CopyMergePdfs = (
@@ -184,7 +185,11 @@ export class LocalPdfDataSource implements PdfDataSource {
     await (await this._fs()).deleteFolder(folderRelative, deleteContents);
   }
 
-  async savePdfBytes(bytes: Uint8Array, fileName: string, folderRelative: string): Promise<string> {
+  async savePdfBytes(
+    bytes: FileContents,
+    fileName: string,
+    folderRelative: string,
+  ): Promise<string> {
     try {
       return await (await this._fs()).saveBytes(bytes, fileName, folderRelative);
     } catch (error) {
@@ -198,8 +203,10 @@ export class LocalPdfDataSource implements PdfDataSource {
     folderRelative: string,
   ): Promise<{ path: string; pagesLeftOut: number }> {
     try {
-      const { bytes, pagesLeftOut } = await this.ports.merge(absolutePaths);
-      return { path: await this.savePdfBytes(bytes, outputName, folderRelative), pagesLeftOut };
+      const merged = this.ports.merge(absolutePaths);
+      // Written as the pages are made: a long merge is never held whole.
+      const path = await this.savePdfBytes(merged.chunks, outputName, folderRelative);
+      return { path, pagesLeftOut: merged.pagesLeftOut };
     } catch (error) {
       throw GeneralException.wrap('Failed to merge PDFs: ', error);
     }

@@ -12,7 +12,7 @@ import {
 } from '../../../platform/pdf_renderer/pdf_renderer';
 import { pdfWithoutPages } from '../../../test_fixtures/pdfs/pdf_without_pages';
 import { MergeSourceError, NothingMergedError } from './merge_errors';
-import { mergeDocuments } from './pdf_page_rebuild';
+import { mergeDocumentBytes, mergeDocuments } from './pdf_page_rebuild';
 import { sameBytes } from '../../../test_fixtures/same_bytes';
 import { tempFolderPerTest } from '../../../test_fixtures/temp_folder';
 
@@ -72,18 +72,21 @@ async function sizesOf(bytes: Uint8Array): Promise<[number, number][]> {
   }
 }
 
-/** Pixel widths of the images in a PDF, in page order. */
-async function imageWidths(bytes: Uint8Array): Promise<number[]> {
+/** The images of a PDF, in page order: their pixel widths and stored lengths. */
+async function imagesOf(bytes: Uint8Array): Promise<{ width: number; length: number }[]> {
   const doc = await PDFDocument.load(bytes);
   return doc.getPages().flatMap((page) => {
     const xObjects = page.node.Resources()?.lookup(PDFName.of('XObject'));
     if (!xObjects || !('entries' in xObjects)) return [];
     return (xObjects as unknown as { entries(): [PDFName, unknown][] }).entries().map(([, ref]) => {
       const stream = doc.context.lookup(ref as never) as PDFRawStream;
-      return (stream.dict.get(PDFName.of('Width')) as PDFNumber).asNumber();
+      const width = (stream.dict.get(PDFName.of('Width')) as PDFNumber).asNumber();
+      return { width, length: stream.getContents().length };
     });
   });
 }
+
+const imageWidths = async (bytes: Uint8Array) => (await imagesOf(bytes)).map((i) => i.width);
 
 /** Mean absolute difference, 0 to 255, of two pages rendered at the rebuild's 3x pixel size. */
 async function renderDifference(a: PdfRenderDocument, b: PdfRenderDocument, n: number) {
@@ -136,7 +139,11 @@ describe('document merge', () => {
     const a = await put('two.pdf', await makePdf(two));
     const b = await put('three.pdf', await makePdf(three));
     const log = new MemoryLog();
-    const { bytes: merged, pagesLeftOut } = await mergeDocuments([b, a], { files, renderer, log });
+    const { bytes: merged, pagesLeftOut } = await mergeDocumentBytes([b, a], {
+      files,
+      renderer,
+      log,
+    });
     const sizes = await sizesOf(merged);
     expect(sizes).toHaveLength(5);
     [...three, ...two].forEach(([w, h], i) => {
@@ -147,6 +154,36 @@ describe('document merge', () => {
     expect(await imageWidths(merged)).toEqual([900, 600, 1836, 1785, 1836]);
     expect(log.lines).toEqual([]);
     expect(pagesLeftOut).toBe(0);
+  });
+
+  it('hands out each page before it draws the next, so no page is held until the end', async () => {
+    const path = await put(
+      'three.pdf',
+      await makePdf([
+        [200, 300],
+        [300, 200],
+        [100, 100],
+      ]),
+    );
+    let handedOut = 0;
+    const seenAtRender: number[] = [];
+    const watching = faulty((call) => {
+      if (call === 'renderForPdf') seenAtRender.push(handedOut);
+      return null;
+    });
+    const merged = mergeDocuments([path], { files, renderer: watching, log: new MemoryLog() });
+    const pieces: Uint8Array[] = [];
+    for await (const piece of merged.chunks) {
+      pieces.push(piece);
+      handedOut += piece.length;
+    }
+    const images = await imagesOf(new Uint8Array(Buffer.concat(pieces)));
+    expect(images.map((i) => i.width)).toEqual([600, 900, 300]);
+    // Before page 2 is drawn, page 1's image has gone out; before page 3, page 2's too.
+    expect(seenAtRender[0]).toBe(0);
+    expect(seenAtRender[1]).toBeGreaterThan(images[0]!.length);
+    expect(seenAtRender[2]).toBeGreaterThan(images[0]!.length + images[1]!.length);
+    expect(merged.pagesLeftOut).toBe(0);
   });
 
   it('reads each source by range and closes it, merging as from its bytes', async () => {
@@ -164,9 +201,9 @@ describe('document merge', () => {
       openReader: undefined,
     });
     const log = new MemoryLog();
-    const byRange = await mergeDocuments(paths, { files: ranged, renderer, log });
+    const byRange = await mergeDocumentBytes(paths, { files: ranged, renderer, log });
     expect([opened, closed]).toEqual([2, 2]);
-    const fromBytes = await mergeDocuments(paths, { files: whole, renderer, log });
+    const fromBytes = await mergeDocumentBytes(paths, { files: whole, renderer, log });
     expect(sameBytes(byRange.bytes, fromBytes.bytes)).toBe(true);
     expect(log.lines).toEqual([]);
   });
@@ -175,7 +212,7 @@ describe('document merge', () => {
 
   it.each(pairs)('merges %s and %s page for page, looking the same', async (first, second) => {
     const paths = [await putFixture(first), await putFixture(second)];
-    const { bytes: merged } = await mergeDocuments(paths, {
+    const { bytes: merged } = await mergeDocumentBytes(paths, {
       files,
       renderer,
       log: new MemoryLog(),
@@ -204,7 +241,7 @@ describe('document merge', () => {
     const broken = faulty((call, _n, width) =>
       call === 'renderForPdf' && width === 600 ? new Error('out of memory') : null,
     );
-    const { bytes: merged } = await mergeDocuments([path], { files, renderer: broken, log });
+    const { bytes: merged } = await mergeDocumentBytes([path], { files, renderer: broken, log });
     expect(await imageWidths(merged)).toEqual([400]);
     expect(log.lines).toEqual(['Render failed at 3x for page 1: Error: out of memory']);
   });
@@ -212,7 +249,7 @@ describe('document merge', () => {
   it('renders a page of a photo’s pixel size in points at 1x, not at 9 times its pixels', async () => {
     const path = await put('photo_sized.pdf', await makePdf([[4000, 3000]]));
     const log = new MemoryLog();
-    const { bytes: merged } = await mergeDocuments([path], { files, renderer, log });
+    const { bytes: merged } = await mergeDocumentBytes([path], { files, renderer, log });
     expect(await imageWidths(merged)).toEqual([4000]);
     expect(log.lines).toHaveLength(2);
     expect(log.lines[0]).toMatch(/^Render failed at 3x for page 1: PdfRenderError\(bad-size\)/);
@@ -234,7 +271,7 @@ describe('document merge', () => {
       if (call === 'pageSize' && n === 2) return new Error('lost');
       return null;
     });
-    const merged = await mergeDocuments([path], { files, renderer: broken, log });
+    const merged = await mergeDocumentBytes([path], { files, renderer: broken, log });
     expect(await sizesOf(merged.bytes)).toEqual([[300, 300]]);
     expect(merged.pagesLeftOut).toBe(2);
     expect(log.lines).toEqual([
@@ -264,7 +301,7 @@ describe('document merge', () => {
       const good = await putFixture('minimal-document.pdf');
       const bad = await make();
       const before = [readFileSync(good), readFileSync(bad)];
-      const error: unknown = await mergeDocuments([good, bad], {
+      const error: unknown = await mergeDocumentBytes([good, bad], {
         files,
         renderer,
         log: new MemoryLog(),
@@ -282,13 +319,13 @@ describe('document merge', () => {
   ])('fails with nothing merged when %s', async (_label, make) => {
     const path = await put('nothing.pdf', await make());
     await expect(
-      mergeDocuments([path, path], { files, renderer, log: new MemoryLog() }),
+      mergeDocumentBytes([path, path], { files, renderer, log: new MemoryLog() }),
     ).rejects.toBeInstanceOf(NothingMergedError);
   });
 
   it('fails as a whole for a source that cannot be read', async () => {
     await expect(
-      mergeDocuments([`${docs}/missing.pdf`], { files, renderer, log: new MemoryLog() }),
+      mergeDocumentBytes([`${docs}/missing.pdf`], { files, renderer, log: new MemoryLog() }),
     ).rejects.toMatchObject({ code: 'not-found' });
   });
 });

@@ -1,6 +1,5 @@
 import type { PDFDocument } from '@cantoo/pdf-lib';
 import { loadPdfLib, pdfLib } from '../../../core/pdf/pdf_lib';
-import { savePdf } from '../../../core/pdf/save_pdf';
 import { errorText } from '../../../core/utils/general_exception';
 import type { FilesPort } from '../../../platform/files/files_port';
 import type { DebugLog } from '../../../platform/log/debug_log';
@@ -10,6 +9,7 @@ import {
   type PdfRenderDocument,
   type PdfRenderer,
 } from '../../../platform/pdf_renderer/pdf_renderer';
+import { ImagePdfWriter } from './image_pdf_writer';
 import { mergeSourceError, NothingMergedError } from './merge_errors';
 
 /** Render scales tried in turn: 216, then 144, then 72 dots per inch. */
@@ -50,10 +50,22 @@ export async function rebuildPage(
   target: PDFDocument,
   deps: PageRebuildDeps,
 ): Promise<boolean> {
+  const rendered = await renderPage(source, pageNumber, deps);
+  if (rendered === null) return false;
+  addImagePage(target, rendered.image, rendered.width, rendered.height);
+  return true;
+}
+
+/** A page's render for its rebuild, with the page's size in points; null when none succeeded. */
+async function renderPage(
+  source: PdfRenderDocument,
+  pageNumber: number,
+  deps: PageRebuildDeps,
+): Promise<{ image: PdfPageImage; width: number; height: number } | null> {
   const { width, height } = await source.pageSize(pageNumber);
-  let image: PdfPageImage | null = null;
   for (const [i, scale] of SCALES.entries()) {
     const size = { width: Math.trunc(width * scale), height: Math.trunc(height * scale) };
+    let image: PdfPageImage;
     try {
       const last = i === SCALES.length - 1;
       if (!last && size.width * size.height > REBUILD_PIXEL_BUDGET) {
@@ -67,59 +79,89 @@ export async function rebuildPage(
       deps.log.log(`Render failed at ${scale}x for page ${pageNumber}: ${errorText(error)}`);
       continue;
     }
-    if (image.data.length > 0) break;
-    image = null;
+    if (image.data.length > 0) return { image, width, height };
   }
-  if (image === null) return false;
-  addImagePage(target, image, width, height);
-  return true;
+  return null;
 }
 
-/** A merged document's bytes, and how many source pages could not be put into it. */
+/** A merged document as it is made, and how many source pages could not be put into it. */
 export interface MergedDocument {
-  bytes: Uint8Array;
-  /** Pages that no render of succeeded (too large, or failing), or whose handling raised. */
-  pagesLeftOut: number;
+  /**
+   * The merged PDF's bytes in order, made one page at a time as they are read, so that only
+   * the page at hand is ever held: write them out as they come. Reading them fails as the
+   * merge fails.
+   */
+  chunks: AsyncIterable<Uint8Array>;
+  /**
+   * Pages that no render of succeeded (too large, or failing), or whose handling raised; the
+   * count is final once `chunks` has been read to its end.
+   */
+  readonly pagesLeftOut: number;
 }
 
 /**
  * The document merge: every page of the PDFs at `paths` (absolute), in order, rebuilt as images
- * into one new document, serialised to bytes. A page that fails is left out with a log line and
- * counted; a source that cannot be read or opened fails the whole merge (one the renderer
- * refuses as a {@link MergeSourceError} naming it), and so does a merge that added no page at
- * all ({@link NothingMergedError}): a PDF of one blank page is no result. The sources are only
- * read. Used by the data source's `mergePdfs`, which saves the bytes into the library.
+ * into one new document, written out page by page. A page that fails is left out with a log
+ * line and counted; a source that cannot be read or opened fails the whole merge (one the
+ * renderer refuses as a {@link MergeSourceError} naming it), and so does a merge that added no
+ * page at all ({@link NothingMergedError}): a PDF of one blank page is no result. The sources
+ * are only read. Used by the data source's `mergePdfs`, which writes the pieces into the library.
  */
-export async function mergeDocuments(
+export function mergeDocuments(paths: readonly string[], deps: MergeDeps): MergedDocument {
+  const merged = { pagesLeftOut: 0, chunks: pieces() };
+  async function* pieces(): AsyncGenerator<Uint8Array> {
+    const writer = new ImagePdfWriter();
+    let added = 0;
+    for (const path of paths) {
+      let source: PdfRenderDocument;
+      try {
+        source = await openSource(path, deps);
+      } catch (error) {
+        throw mergeSourceError(path, error);
+      }
+      try {
+        for (let n = 1; n <= source.pageCount; n++) {
+          let page: Uint8Array[];
+          try {
+            const rendered = await renderPage(source, n, deps);
+            if (rendered === null) {
+              merged.pagesLeftOut++;
+              continue;
+            }
+            page = writer.page(rendered.image, rendered.width, rendered.height);
+          } catch (error) {
+            merged.pagesLeftOut++;
+            deps.log.log(`Error processing page ${n} from ${path}: ${errorText(error)}`);
+            continue;
+          }
+          added++;
+          yield* page;
+        }
+      } finally {
+        await source.close();
+      }
+    }
+    if (added === 0) throw new NothingMergedError();
+    yield writer.end();
+  }
+  return merged;
+}
+
+/** The whole merged document in memory, for callers that want its bytes at once. */
+export async function mergeDocumentBytes(
   paths: readonly string[],
   deps: MergeDeps,
-): Promise<MergedDocument> {
-  const target = await createTargetDocument();
-  let added = 0;
-  let pagesLeftOut = 0;
-  for (const path of paths) {
-    let source: PdfRenderDocument;
-    try {
-      source = await openSource(path, deps);
-    } catch (error) {
-      throw mergeSourceError(path, error);
-    }
-    try {
-      for (let n = 1; n <= source.pageCount; n++) {
-        try {
-          if (await rebuildPage(source, n, target, deps)) added++;
-          else pagesLeftOut++;
-        } catch (error) {
-          pagesLeftOut++;
-          deps.log.log(`Error processing page ${n} from ${path}: ${errorText(error)}`);
-        }
-      }
-    } finally {
-      await source.close();
-    }
+): Promise<{ bytes: Uint8Array; pagesLeftOut: number }> {
+  const merged = mergeDocuments(paths, deps);
+  const pieces: Uint8Array[] = [];
+  for await (const piece of merged.chunks) pieces.push(piece);
+  const bytes = new Uint8Array(pieces.reduce((sum, piece) => sum + piece.length, 0));
+  let offset = 0;
+  for (const piece of pieces) {
+    bytes.set(piece, offset);
+    offset += piece.length;
   }
-  if (added === 0) throw new NothingMergedError();
-  return { bytes: await savePdf(target, { release: true }), pagesLeftOut };
+  return { bytes, pagesLeftOut: merged.pagesLeftOut };
 }
 
 /**

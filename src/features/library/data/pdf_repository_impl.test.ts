@@ -1,3 +1,4 @@
+import { readdirSync } from 'node:fs';
 import { readFile, utimes } from 'node:fs/promises';
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
@@ -387,7 +388,8 @@ describe('PdfRepositoryImpl over the library on disk', () => {
     );
     expect(f).toBeInstanceOf(PdfFailure);
     expect(f.message).toBe('No page could be added to the merged PDF');
-    expect((await files.list(root)).map((e) => e.name)).toEqual(['empty.pdf']);
+    // Hidden names included: the half-made output went with the failure.
+    expect(readdirSync(root)).toEqual(['empty.pdf']);
   });
 
   it('counts in the result the pages it had to leave out', async () => {
