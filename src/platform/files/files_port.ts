@@ -117,6 +117,11 @@ export interface FileRangeReader {
   read(offset: number, length: number): Uint8Array | Promise<Uint8Array>;
   /** Closing twice does nothing; reads after it fail. */
   close(): Promise<void>;
+  /**
+   * The file's handle where the platform has one (OPFS): a worker can open the same file with
+   * synchronous reads of its own, which a reader of promises cannot give it.
+   */
+  readonly fileHandle?: FileSystemFileHandle;
 }
 
 /**

@@ -223,6 +223,7 @@ export class OpfsFiles implements FilesPort {
       let closed = false;
       return {
         size: file.size,
+        fileHandle: handle,
         read: (offset, length) =>
           this.run(path, async () => {
             if (closed) throw new FileSystemError('other', `Read after close: ${path}`, path);

@@ -1,4 +1,5 @@
-import type { PdfiumEngine } from './pdfium_engine';
+import type { FileRangeReader } from '../files/files_port';
+import type { OpenedDocument, PdfiumEngine } from './pdfium_engine';
 import { PdfRenderError, type PdfRenderDocument, type PdfRenderer } from './pdf_renderer';
 
 /** The engine's calls as another thread sees them: every one answered asynchronously. */
@@ -7,11 +8,15 @@ export type EngineApi = Pick<
   'open' | 'pageSize' | 'render' | 'renderPng' | 'renderForPdf' | 'close'
 > &
   /** Only an engine in this thread: a file's synchronous reads cannot cross to a worker. */
-  Partial<Pick<PdfiumEngine, 'openSource'>>;
+  Partial<Pick<PdfiumEngine, 'openSource'>> & {
+    /** Only an engine in a worker: opens the file of an OPFS handle, read there by range. */
+    openHandle?(handle: FileSystemFileHandle, password?: string): Promise<OpenedDocument>;
+  };
 
 /** The renderer port over an engine, in-process or behind a worker. */
 export function rendererOver(engine: EngineApi): PdfRenderer {
   const openSource = engine.openSource?.bind(engine);
+  const openHandle = engine.openHandle?.bind(engine);
   return {
     async open(bytes, options) {
       const { id, pageCount } = await engine.open(bytes, options?.password);
@@ -19,7 +24,26 @@ export function rendererOver(engine: EngineApi): PdfRenderer {
     },
     ...(openSource && {
       async openReader(reader, options) {
+        if (reader.read(0, 0) instanceof Promise) {
+          const bytes = await readWhole(reader);
+          const { id, pageCount } = await engine.open(bytes, options?.password);
+          return new EngineDocument(engine, id, pageCount);
+        }
         const { id, pageCount } = await openSource(reader, options?.password);
+        return new EngineDocument(engine, id, pageCount);
+      },
+    }),
+    ...(openHandle && {
+      async openReader(reader, options) {
+        if (reader.fileHandle === undefined) {
+          const bytes = await readWhole(reader);
+          const { id, pageCount } = await engine.open(bytes, options?.password);
+          return new EngineDocument(engine, id, pageCount);
+        }
+        // The worker reads the file through a handle of its own.
+        const handle = reader.fileHandle;
+        await reader.close();
+        const { id, pageCount } = await openHandle(handle, options?.password);
         return new EngineDocument(engine, id, pageCount);
       },
     }),
@@ -60,5 +84,14 @@ class EngineDocument implements PdfRenderDocument {
   private live(): EngineApi {
     if (this.closed) throw new PdfRenderError('closed', 'The document is closed');
     return this.engine;
+  }
+}
+
+/** The whole file of `reader`, which is closed after. */
+async function readWhole(reader: FileRangeReader): Promise<Uint8Array> {
+  try {
+    return await reader.read(0, reader.size);
+  } finally {
+    await reader.close();
   }
 }

@@ -104,9 +104,10 @@ export interface PdfRenderer {
   open(bytes: Uint8Array, options?: OpenOptions): Promise<PdfRenderDocument>;
   /**
    * Opens a document read from `reader` as its pages need it, so a long file is never held
-   * whole. The reader is the document's from here: closed with it, or at once when the open
-   * fails. Only where the renderer runs in the caller's thread and the reader reads
-   * synchronously (a reader of promises fails with 'unknown'); callers fall back on `open`.
+   * whole: in the caller's thread where the reader reads synchronously, in the renderer's worker
+   * where the reader gives the file's handle. Any other reader is read whole and opened from
+   * its bytes. The reader is the document's from here: closed with it, or at once when the open
+   * fails. Optional: without it, callers read the file and use `open`.
    */
   openReader?(reader: FileRangeReader, options?: OpenOptions): Promise<PdfRenderDocument>;
 }

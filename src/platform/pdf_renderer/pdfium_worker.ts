@@ -4,7 +4,7 @@ import { init as initPdfium } from '@embedpdf/pdfium';
 import pdfiumWasmUrl from '@embedpdf/pdfium/pdfium.wasm?url';
 import encodePng from '@jsquash/png/encode.js';
 import { exposeInWorker } from '../workers/web_workers';
-import { PdfiumEngine } from './pdfium_engine';
+import { PdfiumEngine, type RangeSource } from './pdfium_engine';
 import { drawJpegPagePixelsWeb, drawJpegPageWeb } from './web_jpeg_page';
 import type { RenderRequest } from './pdf_renderer';
 
@@ -41,6 +41,11 @@ interface PageCall {
 
 export const pdfiumWorkerApi = {
   open: (r: { bytes: Uint8Array; password?: string }) => engine.open(r.bytes, r.password),
+  // Read through a snapshot of the file, not an access handle: a handle would lock the file
+  // against renames and deletes for as long as the document is open.
+  async openHandle(r: { handle: FileSystemFileHandle; password?: string }) {
+    return engine.openSource(snapshotReader(await r.handle.getFile()), r.password);
+  },
   pageSize: (r: PageCall) => engine.pageSize(r.id, r.pageNumber),
   render: (r: PageCall & { request: RenderRequest }) =>
     engine.render(r.id, r.pageNumber, r.request),
@@ -51,6 +56,23 @@ export const pdfiumWorkerApi = {
   // Not `close`: the kept worker's own close() ends the worker.
   closeDocument: (r: { id: number }) => engine.close(r.id),
 };
+
+interface SyncBlobReader {
+  readAsArrayBuffer(blob: Blob): ArrayBuffer;
+}
+
+/** Synchronous reads of a file as it was when opened; reads after it changed fail. */
+function snapshotReader(file: File): RangeSource {
+  const reader = new (
+    globalThis as unknown as { FileReaderSync: new () => SyncBlobReader }
+  ).FileReaderSync();
+  return {
+    size: file.size,
+    read: (offset, length) =>
+      new Uint8Array(reader.readAsArrayBuffer(file.slice(offset, offset + length))),
+    close: async () => undefined,
+  };
+}
 
 export type PdfiumWorkerApi = typeof pdfiumWorkerApi;
 

@@ -126,16 +126,18 @@ describe('documents read from a file by range', () => {
     expect(counts.closes).toBe(1);
   });
 
-  it('are refused, closed, from a reader that answers promises', async () => {
-    const bytes = await scanPdf(1);
+  it('are read whole, and the reader closed, from a reader that answers promises', async () => {
+    const bytes = await scanPdf(2);
     let closes = 0;
     const reader: FileRangeReader = {
       size: bytes.length,
       read: async (offset, length) => bytes.slice(offset, offset + length),
       close: async () => void closes++,
     };
-    await expect(renderer.openReader!(reader)).rejects.toMatchObject({ code: 'unknown' });
-    expect(closes).toBe(1);
+    const doc = await renderer.openReader!(reader);
+    expect([doc.pageCount, closes]).toEqual([2, 1]);
+    expect((await doc.render(2, { width: 20, height: 28 })).data.length).toBe(20 * 28 * 4);
+    await doc.close();
   });
 
   it('fail a page, not the renderer, when the file stops reading under them', async () => {

@@ -4,6 +4,8 @@ import photoUrl from '../../test_fixtures/photos/Portrait_1.jpg?url';
 import minimalUrl from '../../test_fixtures/pdfs/minimal-document.pdf?url';
 import encryptedUrl from '../../test_fixtures/pdfs/libreoffice-writer-password.pdf?url';
 import PdfiumWorker from './pdfium_worker?worker';
+import type { FileRangeReader } from '../files/files_port';
+import { OpfsFiles } from '../files/opfs_files';
 import { PdfRenderError } from './pdf_renderer';
 import { createWebPdfRenderer } from './web_pdf_renderer';
 import { scanPagePdf, type ScanPlacement } from '../../test_fixtures/scan_pdf';
@@ -68,6 +70,41 @@ describe('web PDF renderer (PDFium in a kept worker)', () => {
     const doc = await renderer.open(await bytesOf(minimalUrl));
     expect(doc.pageCount).toBe(1);
     await doc.close();
+  });
+
+  it('opens a stored file in its worker through the file’s handle, reading nothing here', async () => {
+    const name = `renderer-${Date.now()}`;
+    const top = await navigator.storage.getDirectory();
+    const sandbox = await top.getDirectoryHandle(name, { create: true });
+    try {
+      const files = new OpfsFiles(async () => sandbox);
+      const path = `${await files.rootPath('documents')}/scan.pdf`;
+      const bytes = await scanPagePdf('upright');
+      await files.writeFile(path, bytes);
+      const renderer = createWebPdfRenderer();
+      const reader = await files.openReader(path);
+      let readsHere = 0;
+      const counted: FileRangeReader = {
+        size: reader.size,
+        fileHandle: reader.fileHandle!,
+        read: (offset, length) => (readsHere++, reader.read(offset, length)),
+        close: () => reader.close(),
+      };
+      const [byHandle, fromBytes] = [
+        await renderer.openReader!(counted),
+        await renderer.open(bytes.slice()),
+      ];
+      const size = { width: 126, height: 178, background: 'white' as const };
+      const [a, b] = [await byHandle.render(1, size), await fromBytes.render(1, size)];
+      expect([byHandle.pageCount, readsHere]).toEqual([1, 0]);
+      expect(a.data).toEqual(b.data);
+      // An open document holds no lock: the library can still move the file meanwhile.
+      await files.rename(path, `${path}.moved`);
+      await byHandle.close();
+      await fromBytes.close();
+    } finally {
+      await top.removeEntry(name, { recursive: true });
+    }
   });
 
   it('opens an encrypted PDF with its password and refuses a wrong one', async () => {

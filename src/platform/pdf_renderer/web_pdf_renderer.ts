@@ -67,6 +67,13 @@ export function createWebPdfRenderer(
     return d.id;
   }
 
+  // A document the worker opened, under an id of this side that outlives a restart of it.
+  function known(opened: { id: number; pageCount: number }) {
+    const id = nextId++;
+    documents.set(id, { generation, id: opened.id });
+    return { id, pageCount: opened.pageCount };
+  }
+
   const api: EngineApi = {
     async open(bytes, password) {
       const opened = await call((w) =>
@@ -77,9 +84,10 @@ export function createWebPdfRenderer(
             : {},
         ),
       );
-      const id = nextId++;
-      documents.set(id, { generation, id: opened.id });
-      return { id, pageCount: opened.pageCount };
+      return known(opened);
+    },
+    async openHandle(handle, password) {
+      return known(await call((w) => w.openHandle({ handle, password })));
     },
     pageSize: (id, pageNumber) => call((w) => w.pageSize({ id: inner(id), pageNumber })),
     render: (id, pageNumber, request) =>

@@ -2,6 +2,7 @@ import { provider } from '../../../core/di/provider_container';
 import type { FilesPort } from '../../../platform/files/files_port';
 import type { DebugLog } from '../../../platform/log/debug_log';
 import type { PdfRenderDocument, PdfRenderer } from '../../../platform/pdf_renderer/pdf_renderer';
+import { openPdfFile } from '../data/open_pdf_file';
 import { openSplit, type SplitRun } from '../data/pdf_page_copy';
 import { PdfToolsPreferences } from '../data/pdf_tools_preferences';
 import type { PdfEntity } from '../domain/entities/pdf_entity';
@@ -23,7 +24,7 @@ export class PdfTools {
 
   /** The PDF opened in the renderer, for previews; the caller closes it. */
   async open(pdf: PdfEntity): Promise<PdfRenderDocument> {
-    return this.deps.renderer().open(await this.deps.files.readFile(pdf.file));
+    return openPdfFile(pdf.file, { files: this.deps.files, renderer: this.deps.renderer() });
   }
 
   /**

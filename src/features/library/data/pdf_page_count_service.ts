@@ -1,6 +1,7 @@
 import { provider } from '../../../core/di/provider_container';
 import type { FilesPort } from '../../../platform/files/files_port';
 import type { PdfRenderer } from '../../../platform/pdf_renderer/pdf_renderer';
+import { openPdfFile } from './open_pdf_file';
 
 export interface PdfPageCountDeps {
   files: FilesPort;
@@ -28,7 +29,7 @@ export class PdfPageCountService {
       const key = `${pdfPath}_${Math.trunc(status.modifiedMs)}_${status.size}`;
       const known = this._cache.get(key);
       if (known !== undefined) return known;
-      const document = await this.deps.renderer.open(await this.deps.files.readFile(pdfPath));
+      const document = await openPdfFile(pdfPath, this.deps);
       let count: number;
       try {
         count = document.pageCount;

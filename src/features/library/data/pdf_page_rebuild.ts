@@ -11,6 +11,7 @@ import {
 } from '../../../platform/pdf_renderer/pdf_renderer';
 import { ImagePdfWriter } from './image_pdf_writer';
 import { mergeSourceError, NothingMergedError } from './merge_errors';
+import { openPdfFile } from './open_pdf_file';
 
 /** Render scales tried in turn: 216, then 144, then 72 dots per inch. */
 const SCALES = [3, 2, 1] as const;
@@ -115,7 +116,7 @@ export function mergeDocuments(paths: readonly string[], deps: MergeDeps): Merge
     for (const path of paths) {
       let source: PdfRenderDocument;
       try {
-        source = await openSource(path, deps);
+        source = await openPdfFile(path, deps);
       } catch (error) {
         throw mergeSourceError(path, error);
       }
@@ -162,21 +163,6 @@ export async function mergeDocumentBytes(
     offset += piece.length;
   }
   return { bytes, pagesLeftOut: merged.pagesLeftOut };
-}
-
-/**
- * The document at `path`, read by range as its pages are drawn where the files port and the
- * renderer can (a long scan is then never held whole), else from its bytes.
- */
-async function openSource(path: string, deps: MergeDeps): Promise<PdfRenderDocument> {
-  const { files, renderer } = deps;
-  if (files.openReader && renderer.openReader) {
-    const reader = await files.openReader(path);
-    // A port whose reads answer promises is read whole instead.
-    if (!(reader.read(0, 0) instanceof Promise)) return renderer.openReader(reader);
-    await reader.close();
-  }
-  return renderer.open(await files.readFile(path));
 }
 
 // The samples go in as they came from the renderer, already compressed: no re-encode, no PNG.

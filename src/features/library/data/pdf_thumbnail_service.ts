@@ -4,6 +4,7 @@ import type { Clock } from '../../../platform/clock/clock';
 import { isFileSystemError, type FilesPort } from '../../../platform/files/files_port';
 import type { DebugLog } from '../../../platform/log/debug_log';
 import type { PdfRenderer } from '../../../platform/pdf_renderer/pdf_renderer';
+import { openPdfFile } from './open_pdf_file';
 
 export const THUMBNAIL_WIDTH = 400;
 export const THUMBNAIL_HEIGHT = 560;
@@ -63,7 +64,7 @@ export class PdfThumbnailService {
   /** The first page as PNG bytes, 400 x 560 on a transparent background, or null. */
   async _generateThumbnail(pdfPath: string): Promise<Uint8Array | null> {
     try {
-      const document = await this.deps.renderer.open(await this.deps.files.readFile(pdfPath));
+      const document = await openPdfFile(pdfPath, this.deps);
       try {
         if (document.pageCount === 0) return null;
         const png = await document.renderPng(1, {

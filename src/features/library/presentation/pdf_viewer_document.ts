@@ -5,6 +5,7 @@ import type {
   PdfRenderer,
   RenderedPixels,
 } from '../../../platform/pdf_renderer/pdf_renderer';
+import { openPdfFile } from '../data/open_pdf_file';
 import { TaskQueue } from './task_queue';
 
 /** Above this a zoomed page is drawn stretched from its largest render (64 MiB of RGBA). */
@@ -53,8 +54,11 @@ export class PdfViewerDocument {
     path: string,
     password?: string,
   ): Promise<PdfViewerDocument> {
-    const bytes = await files.readFile(path);
-    const document = await renderer.open(bytes, password === undefined ? {} : { password });
+    const document = await openPdfFile(
+      path,
+      { files, renderer },
+      password === undefined ? {} : { password },
+    );
     try {
       const first =
         document.pageCount > 0 ? await document.pageSize(1) : { width: 595, height: 842 };
