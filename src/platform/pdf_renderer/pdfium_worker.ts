@@ -6,6 +6,7 @@ import encodePng from '@jsquash/png/encode.js';
 import { exposeInWorker } from '../workers/web_workers';
 import { PdfiumEngine, type RangeSource } from './pdfium_engine';
 import { drawJpegPagePixelsWeb, drawJpegPageWeb } from './web_jpeg_page';
+import { windowedReads } from './windowed_reads';
 import type { RenderRequest } from './pdf_renderer';
 
 const engine = new PdfiumEngine(
@@ -66,12 +67,13 @@ function snapshotReader(file: File): RangeSource {
   const reader = new (
     globalThis as unknown as { FileReaderSync: new () => SyncBlobReader }
   ).FileReaderSync();
-  return {
-    size: file.size,
-    read: (offset, length) =>
+  // Each read goes to the browser and back, however small: served from a window read ahead.
+  const read = windowedReads(
+    file.size,
+    (offset, length) =>
       new Uint8Array(reader.readAsArrayBuffer(file.slice(offset, offset + length))),
-    close: async () => undefined,
-  };
+  );
+  return { size: file.size, read, close: async () => undefined };
 }
 
 export type PdfiumWorkerApi = typeof pdfiumWorkerApi;
