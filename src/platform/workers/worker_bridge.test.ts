@@ -47,6 +47,14 @@ describe('a kept worker', () => {
     await expect(worker.add(1)).rejects.toThrow('Background worker closed');
   });
 
+  it('fails the calls still waiting when it is closed instead of leaving them hanging', async () => {
+    const worker = keptWorker<CounterApi>(spawn);
+    await worker.add(0);
+    const waiting = worker.hang(undefined);
+    worker.close();
+    await expect(waiting).rejects.toThrow('Background worker closed');
+  });
+
   it('fails the calls of a worker that died instead of hanging', async () => {
     const worker = keptWorker<CounterApi>(spawn);
     try {

@@ -234,6 +234,10 @@ class Channel {
   close(): void {
     this.handle.removeEventListener('message', this._listener);
     this.handle.terminate();
+    // Nothing will answer them now.
+    const pending = [...this._pending.values()];
+    this._pending.clear();
+    for (const call of pending) call.reject(new Error('Background worker closed'));
   }
 }
 
