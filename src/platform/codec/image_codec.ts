@@ -50,6 +50,18 @@ export interface ImageCodec {
     bytes: Uint8Array,
     fit: (width: number, height: number) => { width: number; height: number },
   ): Promise<RgbaImage>;
+  /**
+   * Decodes, shrinks, turns upright and encodes again in one native pass where the platform has
+   * one: the pixels never reach script memory. `fit` is as for {@link decodeFitted}; the image
+   * is then turned `turns` quarter turns clockwise and encoded as a baseline JPEG without
+   * metadata (subsampling as the platform chooses). Null where the bytes or the platform do not
+   * allow it: callers then decode, resize and encode themselves. Optional.
+   */
+  encodeFitted?(
+    bytes: Uint8Array,
+    fit: (width: number, height: number) => { width: number; height: number },
+    options: { quality: number; turns: number },
+  ): Promise<Uint8Array | null>;
   /** A baseline JPEG without metadata. */
   encodeJpeg(image: RgbaImage, options: JpegEncodeOptions): Promise<Uint8Array>;
 }

@@ -27,7 +27,13 @@ import {
   type RgbaImage,
 } from './raster';
 import { resizeBilinear } from './raster_bilinear';
-import { decodeJpegFrame, hasJpegFrameDecoder, scaledDecodeSize } from './web_jpeg_decoder';
+import {
+  decodeJpegFrame,
+  decodeJpegVideoFrame,
+  drawable,
+  hasJpegFrameDecoder,
+  scaledDecodeSize,
+} from './web_jpeg_decoder';
 
 /** Beyond this many threads, starting and feeding them costs more than they save on 12 MP. */
 const MAX_IMAGE_THREADS = 16;
@@ -142,6 +148,21 @@ async function decodeFrameFitted(
 }
 
 /**
+ * The canvas transform that turns an upright image of `width` x `height` by `turns` quarter
+ * turns clockwise: (a, b, c, d, e, f) maps (x, y) to (a x + c y + e, b x + d y + f).
+ */
+function turnTransform(turns: number, width: number, height: number): DOMMatrix2DInit {
+  const quarter = ((turns % 4) + 4) % 4;
+  const [a, b, c, d, e, f] = [
+    [1, 0, 0, 1, 0, 0],
+    [0, 1, -1, 0, height, 0],
+    [-1, 0, 0, -1, width, height],
+    [0, -1, 1, 0, 0, width],
+  ][quarter]!;
+  return { a, b, c, d, e, f };
+}
+
+/**
  * The browser codec, its exact encodes coded in strips on `stripThreads` (made on first use and
  * kept for the life of this thread, so repeated encodes skip starting workers).
  */
@@ -186,6 +207,41 @@ export function createWebCodec(stripThreads: StripThreads = ownStripThreads()): 
         }
       } finally {
         bitmap.close();
+      }
+    },
+
+    async encodeFitted(bytes, fit, options): Promise<Uint8Array | null> {
+      const header = frameDecodable(bytes);
+      if (header === null) return null;
+      const odd = header.orientation >= 5;
+      const wanted = fit(odd ? header.height : header.width, odd ? header.width : header.height);
+      checkSize(wanted.width, wanted.height);
+      const stored = odd ? { width: wanted.height, height: wanted.width } : wanted;
+      const frame = await decodeJpegVideoFrame(bytes, scaledDecodeSize(header, stored));
+      if (frame === null) return null;
+      try {
+        // A frame that carries the EXIF turn is drawn upright; a browser whose frames know no
+        // turn would draw it as stored, and is left to the other path.
+        if (header.orientation !== 1 && frame.rotation === undefined) return null;
+        const turned = options.turns % 2 !== 0;
+        const canvas = new OffscreenCanvas(
+          turned ? wanted.height : wanted.width,
+          turned ? wanted.width : wanted.height,
+        );
+        const ctx = canvas.getContext('2d');
+        if (ctx === null) return null;
+        // Bilinear, as the script path: the decode at an eighth leaves at most a halving to do.
+        ctx.imageSmoothingQuality = 'low';
+        ctx.setTransform(turnTransform(options.turns, wanted.width, wanted.height));
+        // Converted from the decoder's YUV and scaled in one pass, straight into the canvas.
+        ctx.drawImage(drawable(frame), 0, 0, wanted.width, wanted.height);
+        const blob = await canvas.convertToBlob({
+          type: 'image/jpeg',
+          quality: options.quality / 100,
+        });
+        return new Uint8Array(await blob.arrayBuffer());
+      } finally {
+        frame.close();
       }
     },
 

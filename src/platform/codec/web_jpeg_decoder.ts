@@ -5,13 +5,19 @@
 import { ImageFormatError } from './image_codec';
 import { canShareMemory, checkSize, type RgbaImage } from './raster';
 
-// Chromium reports the EXIF turn on the frame and leaves the stored pixels as they are.
-interface Frame {
+// Chromium reports the EXIF turn on the frame and leaves the stored pixels as they are. A frame
+// is also a canvas image source: drawn, it is converted and scaled natively in one pass.
+export interface Frame {
   readonly codedWidth: number;
   readonly codedHeight: number;
+  /** The EXIF turn in degrees, applied when the frame is drawn; unknown to older browsers. */
+  readonly rotation?: number;
   copyTo(destination: Uint8Array, options: { format: 'RGBA' }): Promise<unknown>;
   close(): void;
 }
+
+/** A frame as the canvas takes it (the typings know it as a VideoFrame). */
+export const drawable = (frame: Frame) => frame as unknown as CanvasImageSource;
 
 interface Decoder {
   decode(): Promise<{ image: Frame }>;
@@ -47,6 +53,31 @@ export interface FrameDecodeOptions {
 }
 
 /**
+ * The JPEG's stored pixels (not turned by EXIF) as a frame the caller closes, or null when this
+ * browser has no ImageDecoder. Fails with {@link ImageFormatError} when the browser cannot
+ * decode the bytes.
+ */
+export async function decodeJpegVideoFrame(
+  bytes: Uint8Array,
+  size?: { width: number; height: number },
+): Promise<Frame | null> {
+  const Decoder = decoderClass();
+  if (Decoder === null) return null;
+  const decoder = new Decoder({
+    data: bytes,
+    type: 'image/jpeg',
+    ...(size && { desiredWidth: size.width, desiredHeight: size.height }),
+  });
+  try {
+    return (await decoder.decode()).image;
+  } catch (error) {
+    throw new ImageFormatError(`browser decoder: ${String(error)}`);
+  } finally {
+    decoder.close();
+  }
+}
+
+/**
  * The JPEG's stored pixels (not turned by EXIF) as RGBA, or null when this browser has no
  * ImageDecoder or cannot convert its frames. Fails with {@link ImageFormatError} when the
  * browser cannot decode the bytes.
@@ -55,21 +86,8 @@ export async function decodeJpegFrame(
   bytes: Uint8Array,
   options: FrameDecodeOptions = {},
 ): Promise<RgbaImage | null> {
-  const Decoder = decoderClass();
-  if (Decoder === null) return null;
-  let frame: Frame;
-  const decoder = new Decoder({
-    data: bytes,
-    type: 'image/jpeg',
-    ...(options.size && { desiredWidth: options.size.width, desiredHeight: options.size.height }),
-  });
-  try {
-    frame = (await decoder.decode()).image;
-  } catch (error) {
-    throw new ImageFormatError(`browser decoder: ${String(error)}`);
-  } finally {
-    decoder.close();
-  }
+  const frame = await decodeJpegVideoFrame(bytes, options.size);
+  if (frame === null) return null;
   try {
     const width = frame.codedWidth;
     const height = frame.codedHeight;

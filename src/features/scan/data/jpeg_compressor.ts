@@ -59,14 +59,21 @@ export async function compressJpegBytes(
   for (let attempt = 1; ; attempt++) {
     try {
       const { minWidth, minHeight } = options;
+      // The size is worked out for the turned page, asked for before the turn.
+      const odd = turns % 2 !== 0;
+      const fit = (w: number, h: number) => {
+        const size = compressedSize(odd ? h : w, odd ? w : h, minWidth, minHeight, sampleSize);
+        return odd ? { width: size.height, height: size.width } : size;
+      };
+      const fitted = await codec.encodeFitted?.(request.bytes, fit, {
+        quality: options.quality,
+        turns,
+      });
+      if (fitted) return fitted;
       let page: RgbaImage;
       if (codec.decodeFitted) {
-        // Shrunk as it is decoded, turned after: the size is worked out for the turned page.
-        const odd = turns % 2 !== 0;
-        page = await codec.decodeFitted(request.bytes, (w, h) => {
-          const size = compressedSize(odd ? h : w, odd ? w : h, minWidth, minHeight, sampleSize);
-          return odd ? { width: size.height, height: size.width } : size;
-        });
+        // Shrunk as it is decoded, turned after.
+        page = await codec.decodeFitted(request.bytes, fit);
         if (turns !== 0) page = rotateQuarterTurns(page, turns);
       } else {
         const { image } = await codec.decode(request.bytes, {
