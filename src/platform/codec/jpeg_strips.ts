@@ -11,6 +11,7 @@ import {
 } from './jpeg_frame';
 import { runSharedJob } from '../workers/shared_job';
 import type { RgbaImage } from './raster';
+import { convertYuvBands } from './yuv_bands';
 
 /**
  * Strips of an image in shared memory, taken by every thread on the job from one counter until
@@ -58,8 +59,8 @@ export function encodeSharedStrips(job: SharedStripJob): CodedStrip[] {
   }
 }
 
-/** What a strip-coding thread serves. */
-export const jpegStripApi = { encodeStrips: encodeSharedStrips };
+/** What a strip-coding thread serves: strips of exact encodes, bands of decoded frames. */
+export const jpegStripApi = { encodeStrips: encodeSharedStrips, convertYuv: convertYuvBands };
 
 /** Runs {@link encodeSharedStrips} on another thread. */
 export type SharedStripCoder = (job: SharedStripJob) => Promise<CodedStrip[]>;

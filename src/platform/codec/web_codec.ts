@@ -20,6 +20,7 @@ import JpegStripWorker from './jpeg_strip_worker.ts?worker';
 import {
   applyOrientation,
   canShareMemory,
+  createImage,
   checkSize,
   resizeSmooth,
   shareImage,
@@ -27,11 +28,13 @@ import {
   type RgbaImage,
 } from './raster';
 import { resizeBilinear } from './raster_bilinear';
+import { convertYuvInBands } from './yuv_bands';
 import {
   decodeJpegFrame,
   decodeJpegVideoFrame,
   drawable,
   hasJpegFrameDecoder,
+  type Frame,
   scaledDecodeSize,
 } from './web_jpeg_decoder';
 
@@ -162,6 +165,79 @@ function turnTransform(turns: number, width: number, height: number): DOMMatrix2
   return { a, b, c, d, e, f };
 }
 
+/** Below this many pixels, the browser's own conversion on one thread is quicker. */
+const MIN_BANDED_PIXELS = 2_000_000;
+
+/** Sample layouts of 8-bit planar YUV, by how far the chroma planes are shrunk across and down. */
+const PLANAR: Record<string, [number, number]> = { I420: [1, 1], I422: [1, 0], I444: [0, 0] };
+
+/** How long a frame's planes' memory is kept after a decode, for the next photo of a scan. */
+const PLANES_KEPT_MS = 10_000;
+
+/**
+ * Shared memory for frames' planes, kept from one decode to the next: fresh memory costs a
+ * fault per page on first write, as much as the copy into it. One decode at a time uses it;
+ * another one meanwhile takes fresh memory.
+ */
+const planesMemory = (() => {
+  let kept: Uint8Array | null = null;
+  let busy = false;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  return {
+    take(size: number): Uint8Array {
+      if (busy || kept === null || kept.length < size) {
+        return new Uint8Array(new SharedArrayBuffer(size));
+      }
+      busy = true;
+      return kept;
+    },
+    give(bytes: Uint8Array): void {
+      if (bytes === kept) busy = false;
+      else if (!busy) kept = bytes;
+      else return;
+      if (timer !== null) clearTimeout(timer);
+      timer = setTimeout(() => {
+        if (!busy) kept = null;
+      }, PLANES_KEPT_MS);
+    },
+  };
+})();
+
+/**
+ * The frame as RGBA in shared memory, converted from its planes on this thread and the strip
+ * threads at once; null where it is not planar 8-bit YUV or threads would not pay.
+ */
+async function convertInBands(frame: Frame, stripThreads: StripThreads): Promise<RgbaImage | null> {
+  const shift = frame.format === null ? undefined : PLANAR[frame.format];
+  const threads = imageThreadCount();
+  const { codedWidth: width, codedHeight: height } = frame;
+  if (!shift || threads === 0 || !canShareMemory() || width * height < MIN_BANDED_PIXELS) {
+    return null;
+  }
+  const memory = planesMemory.take(frame.allocationSize());
+  try {
+    const planes = memory.subarray(0, frame.allocationSize());
+    const layout = await frame.copyTo(planes);
+    if (layout.length !== 3) return null;
+    const out = createImage(width, height);
+    const { remote } = stripThreads();
+    await convertYuvInBands(
+      {
+        planes,
+        layout: [layout[0]!, layout[1]!, layout[2]!],
+        chromaShiftX: shift[0],
+        chromaShiftY: shift[1],
+        out,
+      },
+      threads,
+      (job) => remote.convertYuv(job),
+    );
+    return out;
+  } finally {
+    planesMemory.give(memory);
+  }
+}
+
 /**
  * The browser codec, its exact encodes coded in strips on `stripThreads` (made on first use and
  * kept for the life of this thread, so repeated encodes skip starting workers).
@@ -170,7 +246,8 @@ export function createWebCodec(stripThreads: StripThreads = ownStripThreads()): 
   return {
     async decode(bytes: Uint8Array, _options: DecodeOptions): Promise<DecodedImage> {
       const header = frameDecodable(bytes);
-      const stored = header && (await decodeJpegFrame(bytes));
+      const convert = (frame: Frame) => convertInBands(frame, stripThreads);
+      const stored = header && (await decodeJpegFrame(bytes, { convert }));
       if (header && stored) {
         // Upright like the other path, so no one turns the pixels again.
         return { image: applyOrientation(stored, header.orientation), orientation: 1 };

@@ -4,14 +4,20 @@ import { noise } from '../../test_fixtures/noise_image';
 import type { WorkerPool } from '../workers/worker_pool';
 import { encodeBaselineJpeg } from './jpeg_encoder';
 import { encodeSharedStrips, type jpegStripApi, type SharedStripJob } from './jpeg_strips';
+import { isShared } from './raster';
 import { createWebCodec } from './web_codec';
+import { decodeJpegFrame } from './web_jpeg_decoder';
+import { convertYuvBands, type SharedYuvJob } from './yuv_bands';
+import landscape from '../../test_fixtures/photos/Landscape_1.jpg?url';
+import portrait from '../../test_fixtures/photos/Portrait_6.jpg?url';
 
-/** Strip threads that code in this thread and count the jobs they were given. */
+/** Strip threads that work in this thread and count the jobs they were given. */
 function countingThreads() {
-  const jobs: SharedStripJob[] = [];
+  const jobs: (SharedStripJob | SharedYuvJob)[] = [];
   const pool = {
     remote: {
       encodeStrips: async (job: SharedStripJob) => (jobs.push(job), encodeSharedStrips(job)),
+      convertYuv: async (job: SharedYuvJob) => (jobs.push(job), convertYuvBands(job)),
     },
     warm: () => {},
     close: () => {},
@@ -46,4 +52,39 @@ describe('the exact encode in the browser', () => {
     expect(jobs.length > 0).toBe(threaded);
     expect(sameBytes(image.data, before)).toBe(true);
   });
+});
+
+describe('the decode in the browser', () => {
+  it.each([
+    ['4:2:0', landscape, 1],
+    ['4:2:0, turned by EXIF', portrait, 6],
+    ['4:4:4', null, 1],
+  ])(
+    'turns %s YUV into RGBA in bands on the threads, as the browser converts it',
+    async (_label, url, orientation) => {
+      const bytes =
+        url === null
+          ? encodeBaselineJpeg(noise(1800, 1200, true), { quality: 95, subsample: false })
+          : new Uint8Array(await (await fetch(url)).arrayBuffer());
+      const { threads, jobs } = countingThreads();
+      const { image, orientation: reported } = await createWebCodec(threads).decode(bytes, {
+        applyOrientation: true,
+      });
+      const stored = (await decodeJpegFrame(bytes))!;
+      expect([jobs.length > 0, isShared(image.data), reported]).toEqual([true, true, 1]);
+      if (orientation === 1) {
+        let worst = 0;
+        let sum = 0;
+        for (let i = 0; i < stored.data.length; i++) {
+          const d = Math.abs(image.data[i]! - stored.data[i]!);
+          worst = Math.max(worst, d);
+          sum += d;
+        }
+        expect(worst).toBeLessThanOrEqual(2);
+        expect(sum / stored.data.length).toBeLessThan(0.5);
+      } else {
+        expect([image.width, image.height]).toEqual([stored.height, stored.width]);
+      }
+    },
+  );
 });

@@ -4,15 +4,19 @@
 // three full-size passes more and lands in unshared memory.
 import { ImageFormatError } from './image_codec';
 import { canShareMemory, checkSize, type RgbaImage } from './raster';
+import type { PlaneLayout } from './yuv_bands';
 
 // Chromium reports the EXIF turn on the frame and leaves the stored pixels as they are. A frame
 // is also a canvas image source: drawn, it is converted and scaled natively in one pass.
 export interface Frame {
   readonly codedWidth: number;
   readonly codedHeight: number;
+  /** The pixel layout it was decoded to ('I420' for most JPEGs), null where not given. */
+  readonly format: string | null;
   /** The EXIF turn in degrees, applied when the frame is drawn; unknown to older browsers. */
   readonly rotation?: number;
-  copyTo(destination: Uint8Array, options: { format: 'RGBA' }): Promise<unknown>;
+  copyTo(destination: Uint8Array, options?: { format: 'RGBA' }): Promise<PlaneLayout[]>;
+  allocationSize(): number;
   close(): void;
 }
 
@@ -50,6 +54,11 @@ export interface FrameDecodeOptions {
   size?: { width: number; height: number };
   /** Put the pixels in shared memory where the platform has it (the default). */
   shared?: boolean;
+  /**
+   * Converts the frame to RGBA by other means (on several threads); null leaves it to the
+   * browser's own conversion.
+   */
+  convert?: (frame: Frame) => Promise<RgbaImage | null>;
 }
 
 /**
@@ -92,6 +101,8 @@ export async function decodeJpegFrame(
     const width = frame.codedWidth;
     const height = frame.codedHeight;
     checkSize(width, height);
+    const converted = await options.convert?.(frame);
+    if (converted) return converted;
     const length = width * height * 4;
     const buffer =
       options.shared !== false && canShareMemory()
