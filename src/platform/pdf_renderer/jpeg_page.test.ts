@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeSizeFor, straightPlacement, type Affine } from './jpeg_page';
+import { decodeSizeFor, oneAtATime, straightPlacement, type Affine } from './jpeg_page';
 
 describe('where a scan page photo lands', () => {
   it.each([
@@ -53,5 +53,29 @@ describe('where a scan page photo lands', () => {
     ],
   ] as const)('a %o photo placed as %o is decoded at %o', (stored, placement, size) => {
     expect(decodeSizeFor(stored, { left: 0, top: 0, ...placement })).toEqual(size);
+  });
+});
+
+describe('page draws one at a time', () => {
+  it('start each draw once the one before has ended, failed or not', async () => {
+    const events: string[] = [];
+    const ends: (() => void)[] = [];
+    const draw = oneAtATime(async (name: string) => {
+      events.push(`start ${name}`);
+      await new Promise<void>((resolve) => ends.push(resolve));
+      events.push(`end ${name}`);
+      if (name === 'a') throw new Error('a failed');
+      return name;
+    });
+    const [a, b] = [draw('a'), draw('b')];
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(events).toEqual(['start a']);
+    ends.shift()!();
+    await expect(a).rejects.toThrow('a failed');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(events).toEqual(['start a', 'end a', 'start b']);
+    ends.shift()!();
+    expect(await b).toBe('b');
   });
 });

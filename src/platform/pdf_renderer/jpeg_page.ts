@@ -85,3 +85,17 @@ export function decodeSizeFor(
   }
   return { ...stored };
 }
+
+/**
+ * `draw` run for one page at a time, each call after the one before has ended: a merge draws
+ * the next page while it stores this one, and two page draws at once would hold two photos'
+ * pixels.
+ */
+export function oneAtATime<A, R>(draw: (request: A) => Promise<R>): (request: A) => Promise<R> {
+  let queue: Promise<unknown> = Promise.resolve();
+  return (request) => {
+    const drawn = queue.then(() => draw(request));
+    queue = drawn.catch(() => undefined);
+    return drawn;
+  };
+}

@@ -1,12 +1,14 @@
 // A scan page drawn and stored natively in Node (sharp): decoded at a reduced size as libjpeg-turbo
 // allows, turned, resized to its place, laid on white and encoded, in one pipeline.
 import sharp from 'sharp';
-import { straightPlacement, type JpegPageRequest } from './jpeg_page';
+import { oneAtATime, straightPlacement, type JpegPageRequest } from './jpeg_page';
 
 sharp.cache(false);
 
 /** The page as JPEG bytes, or null when the image is not simply placed (PDFium draws it then). */
-export async function drawJpegPageNode(request: JpegPageRequest): Promise<Uint8Array | null> {
+export const drawJpegPageNode = oneAtATime(drawNow);
+
+async function drawNow(request: JpegPageRequest): Promise<Uint8Array | null> {
   const { width, height } = request;
   const placement = straightPlacement(request.toDevice, width, height);
   if (placement === null) return null;

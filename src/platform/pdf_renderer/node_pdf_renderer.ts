@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import { deflateSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { deflate } from 'node:zlib';
 import { init as initPdfium } from '@embedpdf/pdfium';
 import encodePng, { init as initPng } from '@jsquash/png/encode.js';
 import { rendererOver } from './engine_renderer';
@@ -9,6 +10,7 @@ import { PdfiumEngine } from './pdfium_engine';
 import type { PdfRenderer } from './pdf_renderer';
 
 const require = createRequire(import.meta.url);
+const deflateAsync = promisify(deflate);
 
 let pngReady: Promise<unknown> | null = null;
 
@@ -38,8 +40,11 @@ export function createNodePdfRenderer(): PdfRenderer {
           await encodePng({ data, width: image.width, height: image.height } as ImageData),
         );
       },
+      // On Node's I/O threads: a merge draws its next page meanwhile.
       async deflate(data, effort = 'fast') {
-        const out = deflateSync(data, { level: DEFLATE_LEVEL[effort] });
+        // One pass on the thread: the default 16 KB output chunks each cost a round trip.
+        const chunkSize = Math.max(64 * 1024, data.length);
+        const out = await deflateAsync(data, { level: DEFLATE_LEVEL[effort], chunkSize });
         return new Uint8Array(out.buffer, out.byteOffset, out.byteLength);
       },
       drawJpegPage: drawJpegPageNode,

@@ -1,7 +1,7 @@
 // A scan page drawn and stored natively in the browser: WebCodecs decodes the JPEG at the
 // smallest eighth that covers its place, a canvas draws it there on white and encodes the page.
 import { readJpegHeader } from '../codec/jpeg_header';
-import { decodeSizeFor, straightPlacement, type JpegPageRequest } from './jpeg_page';
+import { decodeSizeFor, oneAtATime, straightPlacement, type JpegPageRequest } from './jpeg_page';
 
 interface Frame {
   readonly codedWidth: number;
@@ -19,7 +19,9 @@ type DecoderClass = new (init: {
 }) => { decode(): Promise<{ image: Frame }>; close(): void };
 
 /** The page as JPEG bytes, or null when this browser or this image needs PDFium's own render. */
-export async function drawJpegPageWeb(request: JpegPageRequest): Promise<Uint8Array | null> {
+export const drawJpegPageWeb = oneAtATime(drawNow);
+
+async function drawNow(request: JpegPageRequest): Promise<Uint8Array | null> {
   return drawOnCanvas(request, async (canvas) => {
     const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: request.quality / 100 });
     return new Uint8Array(await blob.arrayBuffer());

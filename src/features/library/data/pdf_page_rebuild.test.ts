@@ -156,15 +156,14 @@ describe('document merge', () => {
     expect(pagesLeftOut).toBe(0);
   });
 
-  it('hands out each page before it draws the next, so no page is held until the end', async () => {
-    const path = await put(
-      'three.pdf',
-      await makePdf([
-        [200, 300],
-        [300, 200],
-        [100, 100],
-      ]),
-    );
+  it('hands out each page while it draws at most the next, so no page is held to the end', async () => {
+    const sizes: [number, number][] = [
+      [200, 300],
+      [300, 200],
+      [100, 100],
+      [150, 150],
+    ];
+    const path = await put('four.pdf', await makePdf(sizes));
     let handedOut = 0;
     const seenAtRender: number[] = [];
     const watching = faulty((call) => {
@@ -178,11 +177,10 @@ describe('document merge', () => {
       handedOut += piece.length;
     }
     const images = await imagesOf(new Uint8Array(Buffer.concat(pieces)));
-    expect(images.map((i) => i.width)).toEqual([600, 900, 300]);
-    // Before page 2 is drawn, page 1's image has gone out; before page 3, page 2's too.
-    expect(seenAtRender[0]).toBe(0);
-    expect(seenAtRender[1]).toBeGreaterThan(images[0]!.length);
-    expect(seenAtRender[2]).toBeGreaterThan(images[0]!.length + images[1]!.length);
+    expect(images.map((i) => i.width)).toEqual([600, 900, 300, 450]);
+    // Page 3 is drawn once page 1 has gone out, page 4 once page 2 has.
+    expect(seenAtRender[2]).toBeGreaterThan(images[0]!.length);
+    expect(seenAtRender[3]).toBeGreaterThan(images[0]!.length + images[1]!.length);
     expect(merged.pagesLeftOut).toBe(0);
   });
 

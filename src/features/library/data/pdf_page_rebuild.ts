@@ -85,6 +85,9 @@ async function renderPage(
   return null;
 }
 
+/** A page's render for the merge, or why it failed. */
+type Drawn = { rendered: Awaited<ReturnType<typeof renderPage>> } | { error: unknown };
+
 /** A merged document as it is made, and how many source pages could not be put into it. */
 export interface MergedDocument {
   /**
@@ -120,16 +123,29 @@ export function mergeDocuments(paths: readonly string[], deps: MergeDeps): Merge
       } catch (error) {
         throw mergeSourceError(path, error);
       }
+      // The next page is drawn while this one is compressed (on other threads) and written
+      // out: two pages at most are in hand.
+      const count = source.pageCount;
+      const draw = (n: number): Promise<Drawn> =>
+        renderPage(source, n, deps).then(
+          (rendered) => ({ rendered }),
+          (error: unknown) => ({ error }),
+        );
+      let ahead = count > 0 ? draw(1) : null;
       try {
-        for (let n = 1; n <= source.pageCount; n++) {
+        for (let n = 1; n <= count; n++) {
+          const current = ahead!;
+          ahead = n < count ? draw(n + 1) : null;
+          const drawn = await current;
           let page: Uint8Array[];
           try {
-            const rendered = await renderPage(source, n, deps);
-            if (rendered === null) {
+            if ('error' in drawn) throw drawn.error;
+            if (drawn.rendered === null) {
               merged.pagesLeftOut++;
               continue;
             }
-            page = writer.page(rendered.image, rendered.width, rendered.height);
+            const { image, width, height } = drawn.rendered;
+            page = writer.page(image, width, height);
           } catch (error) {
             merged.pagesLeftOut++;
             deps.log.log(`Error processing page ${n} from ${path}: ${errorText(error)}`);
@@ -139,6 +155,7 @@ export function mergeDocuments(paths: readonly string[], deps: MergeDeps): Merge
           yield* page;
         }
       } finally {
+        await ahead;
         await source.close();
       }
     }
