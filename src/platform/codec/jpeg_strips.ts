@@ -11,7 +11,7 @@ import {
 } from './jpeg_frame';
 import { runSharedJob } from '../workers/shared_job';
 import type { RgbaImage } from './raster';
-import { convertYuvBands } from './yuv_bands';
+import { convertYuvBands, touchBands } from './yuv_bands';
 
 /**
  * Strips of an image in shared memory, taken by every thread on the job from one counter until
@@ -60,7 +60,11 @@ export function encodeSharedStrips(job: SharedStripJob): CodedStrip[] {
 }
 
 /** What a strip-coding thread serves: strips of exact encodes, bands of decoded frames. */
-export const jpegStripApi = { encodeStrips: encodeSharedStrips, convertYuv: convertYuvBands };
+export const jpegStripApi = {
+  encodeStrips: encodeSharedStrips,
+  convertYuv: convertYuvBands,
+  touch: touchBands,
+};
 
 /** Runs {@link encodeSharedStrips} on another thread. */
 export type SharedStripCoder = (job: SharedStripJob) => Promise<CodedStrip[]>;

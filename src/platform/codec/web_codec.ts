@@ -28,7 +28,7 @@ import {
   type RgbaImage,
 } from './raster';
 import { resizeBilinear } from './raster_bilinear';
-import { convertYuvInBands } from './yuv_bands';
+import { convertYuvInBands, startTouching } from './yuv_bands';
 import {
   decodeJpegFrame,
   decodeJpegVideoFrame,
@@ -203,23 +203,53 @@ const planesMemory = (() => {
   };
 })();
 
+/** An image's memory made before its decode, its pages being faulted in on the threads. */
+interface PreparedImage {
+  image: RgbaImage;
+  touched(): Promise<void>;
+}
+
+/**
+ * For a JPEG that will be converted in bands: its image's memory, faulted in by the strip
+ * threads while the browser decodes. Null where the bands would not be used.
+ */
+function prepareBands(
+  header: { width: number; height: number },
+  stripThreads: StripThreads,
+): PreparedImage | null {
+  const threads = imageThreadCount();
+  const { width, height } = header;
+  if (threads === 0 || !canShareMemory() || width * height < MIN_BANDED_PIXELS) return null;
+  const image = createImage(width, height);
+  const { remote } = stripThreads();
+  const memory = new Uint8Array(image.data.buffer, image.data.byteOffset, image.data.length);
+  const touched = startTouching(memory, threads, (job) => remote.touch(job));
+  return { image, touched };
+}
+
 /**
  * The frame as RGBA in shared memory, converted from its planes on this thread and the strip
  * threads at once; null where it is not planar 8-bit YUV or threads would not pay.
  */
-async function convertInBands(frame: Frame, stripThreads: StripThreads): Promise<RgbaImage | null> {
+async function convertInBands(
+  frame: Frame,
+  stripThreads: StripThreads,
+  prepared: PreparedImage | null,
+): Promise<RgbaImage | null> {
   const shift = frame.format === null ? undefined : PLANAR[frame.format];
   const threads = imageThreadCount();
   const { codedWidth: width, codedHeight: height } = frame;
   if (!shift || threads === 0 || !canShareMemory() || width * height < MIN_BANDED_PIXELS) {
     return null;
   }
+  const ready = prepared?.image.width === width && prepared.image.height === height;
+  if (ready) await prepared.touched();
   const memory = planesMemory.take(frame.allocationSize());
   try {
     const planes = memory.subarray(0, frame.allocationSize());
     const layout = await frame.copyTo(planes);
     if (layout.length !== 3) return null;
-    const out = createImage(width, height);
+    const out = ready ? prepared.image : createImage(width, height);
     const { remote } = stripThreads();
     await convertYuvInBands(
       {
@@ -246,7 +276,8 @@ export function createWebCodec(stripThreads: StripThreads = ownStripThreads()): 
   return {
     async decode(bytes: Uint8Array, _options: DecodeOptions): Promise<DecodedImage> {
       const header = frameDecodable(bytes);
-      const convert = (frame: Frame) => convertInBands(frame, stripThreads);
+      const prepared = header && prepareBands(header, stripThreads);
+      const convert = (frame: Frame) => convertInBands(frame, stripThreads, prepared);
       const stored = header && (await decodeJpegFrame(bytes, { convert }));
       if (header && stored) {
         // Upright like the other path, so no one turns the pixels again.

@@ -7,7 +7,7 @@ import { encodeSharedStrips, type jpegStripApi, type SharedStripJob } from './jp
 import { isShared } from './raster';
 import { createWebCodec } from './web_codec';
 import { decodeJpegFrame } from './web_jpeg_decoder';
-import { convertYuvBands, type SharedYuvJob } from './yuv_bands';
+import { convertYuvBands, touchBands, type SharedTouchJob, type SharedYuvJob } from './yuv_bands';
 import landscape from '../../test_fixtures/photos/Landscape_1.jpg?url';
 import portrait from '../../test_fixtures/photos/Portrait_6.jpg?url';
 
@@ -18,6 +18,7 @@ function countingThreads() {
     remote: {
       encodeStrips: async (job: SharedStripJob) => (jobs.push(job), encodeSharedStrips(job)),
       convertYuv: async (job: SharedYuvJob) => (jobs.push(job), convertYuvBands(job)),
+      touch: async (job: SharedTouchJob) => touchBands(job),
     },
     warm: () => {},
     close: () => {},

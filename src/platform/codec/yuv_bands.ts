@@ -1,7 +1,7 @@
 // A decoded JPEG's planar YUV turned into RGBA in bands of rows, on every thread of a shared job
 // at once (shared_job.ts). The browser's own conversion runs on one thread, and writing 48 MB of
 // fresh memory from one thread costs as much again as converting it.
-import { runSharedJob } from '../workers/shared_job';
+import { jobDone, runSharedJob } from '../workers/shared_job';
 import type { RgbaImage } from './raster';
 
 /** Where one plane lies in the planes' buffer. */
@@ -102,4 +102,45 @@ export async function convertYuvInBands(
     workHere: () => convertYuvBands(shared),
     partsOf: (done) => done,
   });
+}
+
+/** Memory to be written for the first time, cut into bands of bytes taken from one counter. */
+export interface SharedTouchJob {
+  memory: Uint8Array;
+  /** The first byte of each band, then the memory's length. */
+  bounds: Int32Array;
+  next: Int32Array;
+}
+
+/** Writes a zero into every page of bands of `job` until none is left; answers how many. */
+export function touchBands(job: SharedTouchJob): number {
+  const { memory, bounds } = job;
+  const count = bounds.length - 1;
+  let done = 0;
+  for (;;) {
+    const band = Atomics.add(job.next, 0, 1);
+    if (band >= count) return done;
+    for (let i = bounds[band]!; i < bounds[band + 1]!; i += 4096) memory[i] = 0;
+    done++;
+  }
+}
+
+/**
+ * Has `helpers` threads fault in the pages of fresh `memory` while this thread waits on other
+ * work (the browser decoding the image the memory is for): a first write costs a fault per
+ * page, as much as converting the pixels. Answers a function that touches what is left here and
+ * resolves once every page is in; the memory must not be written before then.
+ */
+export function startTouching(
+  memory: Uint8Array,
+  helpers: number,
+  touch: (job: SharedTouchJob) => Promise<number>,
+): () => Promise<void> {
+  const count = Math.max(1, BANDS_PER_THREAD * (helpers + 1));
+  const bounds = new Int32Array(new SharedArrayBuffer((count + 1) * 4));
+  for (let i = 0; i <= count; i++) bounds[i] = Math.round((memory.length * i) / count);
+  const job: SharedTouchJob = { memory, bounds, next: new Int32Array(new SharedArrayBuffer(4)) };
+  const asked = Array.from({ length: Math.min(helpers, count) }, () => touch(job));
+  for (const helper of asked) helper.catch(() => {});
+  return () => jobDone(count, touchBands(job), asked, (done) => done);
 }
