@@ -61,7 +61,8 @@ test('a PDF still being saved when the scan is left by Back is listed on Home', 
     };
   });
   await scan.button('Generate PDF').click();
-  await expect(page.getByText('Preparing images...')).toBeVisible();
+  // The pages are prepared in a moment; the save then waits on the held write.
+  await expect(page.getByText('Saving PDF...')).toBeVisible();
   await page.goBack();
   await expect(scan.title).toBeHidden();
   await page.evaluate(() => (window as unknown as { __release: () => void }).__release());
