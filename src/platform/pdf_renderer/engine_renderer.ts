@@ -13,8 +13,15 @@ export type EngineApi = Pick<
     openHandle?(handle: FileSystemFileHandle, password?: string): Promise<OpenedDocument>;
   };
 
+/** Up to this size, a file for a renderer in a worker is read whole and handed over. */
+const WHOLE_FILE_BYTES = 16 * 1024 * 1024;
+
 /** The renderer port over an engine, in-process or behind a worker. */
-export function rendererOver(engine: EngineApi): PdfRenderer {
+export function rendererOver(
+  engine: EngineApi,
+  options: { wholeFileBytes?: number } = {},
+): PdfRenderer {
+  const wholeFileBytes = options.wholeFileBytes ?? WHOLE_FILE_BYTES;
   const openSource = engine.openSource?.bind(engine);
   const openHandle = engine.openHandle?.bind(engine);
   return {
@@ -35,7 +42,8 @@ export function rendererOver(engine: EngineApi): PdfRenderer {
     }),
     ...(openHandle && {
       async openReader(reader, options) {
-        if (reader.fileHandle === undefined) {
+        // A file of a few pages is quicker read whole, at once, than piece by piece there.
+        if (reader.fileHandle === undefined || reader.size <= wholeFileBytes) {
           const bytes = await readWhole(reader);
           const { id, pageCount } = await engine.open(bytes, options?.password);
           return new EngineDocument(engine, id, pageCount);

@@ -72,7 +72,7 @@ describe('web PDF renderer (PDFium in a kept worker)', () => {
     await doc.close();
   });
 
-  it('opens a stored file in its worker through the file’s handle, reading nothing here', async () => {
+  it('opens a long stored file in its worker through the file’s handle, reading nothing here', async () => {
     const name = `renderer-${Date.now()}`;
     const top = await navigator.storage.getDirectory();
     const sandbox = await top.getDirectoryHandle(name, { create: true });
@@ -81,7 +81,8 @@ describe('web PDF renderer (PDFium in a kept worker)', () => {
       const path = `${await files.rootPath('documents')}/scan.pdf`;
       const bytes = await scanPagePdf('upright');
       await files.writeFile(path, bytes);
-      const renderer = createWebPdfRenderer();
+      // Read there by range from the first byte on, as a long scan is.
+      const renderer = createWebPdfRenderer(undefined, { wholeFileBytes: 0 });
       const reader = await files.openReader(path);
       let readsHere = 0;
       const counted: FileRangeReader = {

@@ -23,6 +23,7 @@ type Worker = Remote<PdfiumWorkerApi> & { close(): void };
  */
 export function createWebPdfRenderer(
   spawn: () => globalThis.Worker = () => new PdfiumWorker(),
+  options: { wholeFileBytes?: number } = {},
 ): PdfRenderer {
   let worker: Worker | null = null;
   let generation = 0;
@@ -102,5 +103,5 @@ export function createWebPdfRenderer(
       if (d && d.generation === generation) await call((w) => w.closeDocument({ id: d.id }));
     },
   };
-  return rendererOver(api);
+  return rendererOver(api, options);
 }

@@ -43,6 +43,27 @@ describe('windowed reads', () => {
     ]);
   });
 
+  it('grow the window while reads run on through the file, and start small again elsewhere', () => {
+    const long = Uint8Array.from({ length: 100_000 }, (_, i) => i % 253);
+    const calls: [number, number][] = [];
+    const read = windowedReads(
+      long.length,
+      (offset, length) => (calls.push([offset, length]), long.slice(offset, offset + length)),
+      64,
+    );
+    for (let offset = 1000; offset < 1000 + 64 + 256 + 1024; offset += 16) {
+      expect(Array.from(read(offset, 16))).toEqual(Array.from(long.subarray(offset, offset + 16)));
+    }
+    read(50_000, 4);
+    expect(calls).toEqual([
+      [984, 64],
+      [1048, 256],
+      [1304, 1024],
+      [2328, 4096],
+      [49_984, 64],
+    ]);
+  });
+
   it('pass reads of a window or more straight through, keeping what was handed out', () => {
     const { read, calls } = counted(64);
     const first = read(0, 8);
