@@ -11,7 +11,7 @@ import {
   type ImageCodec,
   type JpegEncodeOptions,
 } from './image_codec';
-import { checkImageBytes, checkJpeg } from './image_format';
+import { checkImageBytes, checkJpeg, sniffFormat } from './image_format';
 import { webWorkerHandle } from '../workers/web_workers';
 import { workerPool, type WorkerPool } from '../workers/worker_pool';
 import { encodeBaselineJpeg } from './jpeg_encoder';
@@ -117,7 +117,12 @@ async function bitmapOf(bytes: Uint8Array): Promise<ImageBitmap> {
 function frameDecodable(
   bytes: Uint8Array,
 ): { orientation: number; width: number; height: number } | null {
-  if (!hasJpegFrameDecoder() || checkImageBytes(bytes) !== 'jpeg') return null;
+  if (!hasJpegFrameDecoder()) return null;
+  // The JPEG checks walk the whole file: once, not again through checkImageBytes.
+  if (bytes.length === 0 || sniffFormat(bytes) !== 'jpeg') {
+    checkImageBytes(bytes);
+    return null;
+  }
   return checkJpeg(bytes);
 }
 
