@@ -39,10 +39,11 @@ const LARGE_VIEW_PIXELS = 600 * 800;
 /**
  * PDFium keeps every stream it has read (a scan's photos) until the document closes, so a long
  * document is loaded afresh once this much has been read: memory stays flat in the page count.
- * Its heap never shrinks, so this is a few scan pages (16 MB held 31 MB of heap in a 60-page
- * merge, 48 MB 64 MB); loading afresh reads only the cross-reference data again.
+ * Its heap never shrinks, and what it held stays in the process: after about one scan page is
+ * best (a 60-page merge peaked at 312-314 MB at 1 MB, 310-355 at 4 to 16 MB, 460 never). Loading
+ * afresh reads only the cross-reference data again: the merge was no slower.
  */
-const RELOAD_AFTER_BYTES = 16 * 1024 * 1024;
+const RELOAD_AFTER_BYTES = 1024 * 1024;
 
 /** The engine's answer to `open`: a handle to pass back with every later call. */
 export interface OpenedDocument {
