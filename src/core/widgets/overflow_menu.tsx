@@ -24,6 +24,21 @@ export interface MenuAction {
   destructive?: boolean;
 }
 
+/** The entries of a menu of `items`, each keyed by its index (what `onAction` is given). */
+export function menuItems(items: readonly MenuAction[]) {
+  return items.map((item, i) => (
+    <MenuItem
+      key={i}
+      id={String(i)}
+      textValue={item.label}
+      className={`md-menu-item md-state-layer ${item.destructive ? 'md-menu-item--destructive' : ''}`}
+    >
+      {item.icon !== undefined && <Icon svg={item.icon} />}
+      <span>{item.label}</span>
+    </MenuItem>
+  ));
+}
+
 export interface OverflowMenuProps {
   items: readonly MenuAction[];
   /** The button's tooltip and accessible name. */
@@ -57,17 +72,7 @@ export function OverflowMenu({
           onAction={(key) => items[Number(key)]?.onAction()}
           disabledKeys={items.flatMap((item, i) => (item.isDisabled ? [String(i)] : []))}
         >
-          {items.map((item, i) => (
-            <MenuItem
-              key={i}
-              id={String(i)}
-              textValue={item.label}
-              className={`md-menu-item md-state-layer ${item.destructive ? 'md-menu-item--destructive' : ''}`}
-            >
-              {item.icon !== undefined && <Icon svg={item.icon} />}
-              <span>{item.label}</span>
-            </MenuItem>
-          ))}
+          {menuItems(items)}
         </Menu>
       </Popover>
     </MenuTrigger>

@@ -127,6 +127,21 @@ function frameDecodable(
 }
 
 /**
+ * What `fit` asks of a JPEG: the size wanted (upright), the same as stored (turned back by the
+ * EXIF orientation), and the eighth-size decode that covers it.
+ */
+function fittedSizes(
+  header: { orientation: number; width: number; height: number },
+  fit: (width: number, height: number) => { width: number; height: number },
+) {
+  const odd = header.orientation >= 5;
+  const wanted = fit(odd ? header.height : header.width, odd ? header.width : header.height);
+  checkSize(wanted.width, wanted.height);
+  const storedWanted = odd ? { width: wanted.height, height: wanted.width } : wanted;
+  return { wanted, storedWanted, size: scaledDecodeSize(header, storedWanted) };
+}
+
+/**
  * The image at `fit`'s size, upright: decoded at the smallest eighth of its size that covers it
  * (the decoder's own reduced decode), turned, then resized the rest of the way.
  */
@@ -135,12 +150,7 @@ async function decodeFrameFitted(
   header: { orientation: number; width: number; height: number },
   fit: (width: number, height: number) => { width: number; height: number },
 ): Promise<RgbaImage | null> {
-  const odd = header.orientation >= 5;
-  const upright = odd ? { width: header.height, height: header.width } : header;
-  const wanted = fit(upright.width, upright.height);
-  checkSize(wanted.width, wanted.height);
-  const storedWanted = odd ? { width: wanted.height, height: wanted.width } : wanted;
-  const size = scaledDecodeSize(header, storedWanted);
+  const { wanted, storedWanted, size } = fittedSizes(header, fit);
   const scaled = size.width < header.width || size.height < header.height;
   // Unshared: the encoder that takes the result copies shared pixels first.
   const stored = await decodeJpegFrame(bytes, { ...(scaled && { size }), shared: false });
@@ -172,6 +182,11 @@ function turnTransform(turns: number, width: number, height: number): DOMMatrix2
 
 /** Below this many pixels, the browser's own conversion on one thread is quicker. */
 const MIN_BANDED_PIXELS = 2_000_000;
+
+/** Whether converting an image of this size in bands on the threads pays (and can be done). */
+function bandsPay(width: number, height: number): boolean {
+  return imageThreadCount() > 0 && canShareMemory() && width * height >= MIN_BANDED_PIXELS;
+}
 
 /** Sample layouts of 8-bit planar YUV, by how far the chroma planes are shrunk across and down. */
 const PLANAR: Record<string, [number, number]> = { I420: [1, 1], I422: [1, 0], I444: [0, 0] };
@@ -222,13 +237,12 @@ function prepareBands(
   header: { width: number; height: number },
   stripThreads: StripThreads,
 ): PreparedImage | null {
-  const threads = imageThreadCount();
   const { width, height } = header;
-  if (threads === 0 || !canShareMemory() || width * height < MIN_BANDED_PIXELS) return null;
+  if (!bandsPay(width, height)) return null;
   const image = createImage(width, height);
   const { remote } = stripThreads();
   const memory = new Uint8Array(image.data.buffer, image.data.byteOffset, image.data.length);
-  const touched = startTouching(memory, threads, (job) => remote.touch(job));
+  const touched = startTouching(memory, imageThreadCount(), (job) => remote.touch(job));
   return { image, touched };
 }
 
@@ -241,14 +255,24 @@ async function convertInBands(
   stripThreads: StripThreads,
   prepared: PreparedImage | null,
 ): Promise<RgbaImage | null> {
-  const shift = frame.format === null ? undefined : PLANAR[frame.format];
-  const threads = imageThreadCount();
   const { codedWidth: width, codedHeight: height } = frame;
-  if (!shift || threads === 0 || !canShareMemory() || width * height < MIN_BANDED_PIXELS) {
-    return null;
-  }
   const ready = prepared?.image.width === width && prepared.image.height === height;
   if (ready) await prepared.touched();
+  const shift = frame.format === null ? undefined : PLANAR[frame.format];
+  if (!shift) {
+    // Not planar YUV (a CMYK photo, say): the browser converts it, into the memory made ready.
+    if (!ready) return null;
+    const data = prepared.image.data;
+    try {
+      await frame.copyTo(new Uint8Array(data.buffer, data.byteOffset, data.length), {
+        format: 'RGBA',
+      });
+    } catch {
+      return null;
+    }
+    return prepared.image;
+  }
+  if (!bandsPay(width, height)) return null;
   const memory = planesMemory.take(frame.allocationSize());
   try {
     const planes = memory.subarray(0, frame.allocationSize());
@@ -264,7 +288,7 @@ async function convertInBands(
         chromaShiftY: shift[1],
         out,
       },
-      threads,
+      imageThreadCount(),
       (job) => remote.convertYuv(job),
     );
     return out;
@@ -326,11 +350,8 @@ export function createWebCodec(stripThreads: StripThreads = ownStripThreads()): 
     async encodeFitted(bytes, fit, options): Promise<Uint8Array | null> {
       const header = frameDecodable(bytes);
       if (header === null) return null;
-      const odd = header.orientation >= 5;
-      const wanted = fit(odd ? header.height : header.width, odd ? header.width : header.height);
-      checkSize(wanted.width, wanted.height);
-      const stored = odd ? { width: wanted.height, height: wanted.width } : wanted;
-      const frame = await decodeJpegVideoFrame(bytes, scaledDecodeSize(header, stored));
+      const { wanted, size } = fittedSizes(header, fit);
+      const frame = await decodeJpegVideoFrame(bytes, size);
       if (frame === null) return null;
       try {
         // A frame that carries the EXIF turn is drawn upright; a browser whose frames know no

@@ -4,7 +4,7 @@ import { noise } from '../../test_fixtures/noise_image';
 import type { WorkerPool } from '../workers/worker_pool';
 import { encodeBaselineJpeg } from './jpeg_encoder';
 import { encodeSharedStrips, type jpegStripApi, type SharedStripJob } from './jpeg_strips';
-import { isShared } from './raster';
+import { applyOrientation, isShared } from './raster';
 import { createWebCodec } from './web_codec';
 import { decodeJpegFrame } from './web_jpeg_decoder';
 import { convertYuvBands, touchBands, type SharedTouchJob, type SharedYuvJob } from './yuv_bands';
@@ -71,21 +71,19 @@ describe('the decode in the browser', () => {
       const { image, orientation: reported } = await createWebCodec(threads).decode(bytes, {
         applyOrientation: true,
       });
-      const stored = (await decodeJpegFrame(bytes))!;
+      // The browser's own conversion, turned upright as the decode turns it.
+      const upright = applyOrientation((await decodeJpegFrame(bytes))!, orientation);
       expect([jobs.length > 0, isShared(image.data), reported]).toEqual([true, true, 1]);
-      if (orientation === 1) {
-        let worst = 0;
-        let sum = 0;
-        for (let i = 0; i < stored.data.length; i++) {
-          const d = Math.abs(image.data[i]! - stored.data[i]!);
-          worst = Math.max(worst, d);
-          sum += d;
-        }
-        expect(worst).toBeLessThanOrEqual(2);
-        expect(sum / stored.data.length).toBeLessThan(0.5);
-      } else {
-        expect([image.width, image.height]).toEqual([stored.height, stored.width]);
+      expect([image.width, image.height]).toEqual([upright.width, upright.height]);
+      let worst = 0;
+      let sum = 0;
+      for (let i = 0; i < upright.data.length; i++) {
+        const d = Math.abs(image.data[i]! - upright.data[i]!);
+        worst = Math.max(worst, d);
+        sum += d;
       }
+      expect(worst).toBeLessThanOrEqual(2);
+      expect(sum / upright.data.length).toBeLessThan(0.5);
     },
   );
 });

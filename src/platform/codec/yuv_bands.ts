@@ -81,6 +81,13 @@ export type SharedYuvConverter = (job: SharedYuvJob) => Promise<number>;
 /** Bands per thread: enough for a slowed thread to leave some to the rest. */
 const BANDS_PER_THREAD = 3;
 
+/** `count` near-equal bands of `total` rows (or bytes), and the counter they are taken by. */
+function sharedBands(total: number, count: number): { bounds: Int32Array; next: Int32Array } {
+  const bounds = new Int32Array(new SharedArrayBuffer((count + 1) * 4));
+  for (let i = 0; i <= count; i++) bounds[i] = Math.round((total * i) / count);
+  return { bounds, next: new Int32Array(new SharedArrayBuffer(4)) };
+}
+
 /**
  * Converts the planes into `out` on this thread and `helpers` threads through `convert`; the
  * planes are only read. A failed thread is passed on once no thread still works on the job.
@@ -92,9 +99,7 @@ export async function convertYuvInBands(
 ): Promise<void> {
   const height = job.out.height;
   const count = Math.max(1, Math.min(height, BANDS_PER_THREAD * (helpers + 1)));
-  const bounds = new Int32Array(new SharedArrayBuffer((count + 1) * 4));
-  for (let i = 0; i <= count; i++) bounds[i] = Math.round((height * i) / count);
-  const shared: SharedYuvJob = { ...job, bounds, next: new Int32Array(new SharedArrayBuffer(4)) };
+  const shared: SharedYuvJob = { ...job, ...sharedBands(height, count) };
   await runSharedJob({
     parts: count,
     helpers,
@@ -137,9 +142,7 @@ export function startTouching(
   touch: (job: SharedTouchJob) => Promise<number>,
 ): () => Promise<void> {
   const count = Math.max(1, BANDS_PER_THREAD * (helpers + 1));
-  const bounds = new Int32Array(new SharedArrayBuffer((count + 1) * 4));
-  for (let i = 0; i <= count; i++) bounds[i] = Math.round((memory.length * i) / count);
-  const job: SharedTouchJob = { memory, bounds, next: new Int32Array(new SharedArrayBuffer(4)) };
+  const job: SharedTouchJob = { memory, ...sharedBands(memory.length, count) };
   const asked = Array.from({ length: Math.min(helpers, count) }, () => touch(job));
   for (const helper of asked) helper.catch(() => {});
   return () => jobDone(count, touchBands(job), asked, (done) => done);

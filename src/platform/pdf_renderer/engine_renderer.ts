@@ -22,37 +22,28 @@ export function rendererOver(
   options: { wholeFileBytes?: number } = {},
 ): PdfRenderer {
   const wholeFileBytes = options.wholeFileBytes ?? WHOLE_FILE_BYTES;
-  const openSource = engine.openSource?.bind(engine);
-  const openHandle = engine.openHandle?.bind(engine);
+  const document = async (opened: Promise<OpenedDocument>) => {
+    const { id, pageCount } = await opened;
+    return new EngineDocument(engine, id, pageCount);
+  };
+  const byRange = engine.openSource !== undefined || engine.openHandle !== undefined;
   return {
-    async open(bytes, options) {
-      const { id, pageCount } = await engine.open(bytes, options?.password);
-      return new EngineDocument(engine, id, pageCount);
-    },
-    ...(openSource && {
+    open: (bytes, options) => document(engine.open(bytes, options?.password)),
+    ...(byRange && {
       async openReader(reader, options) {
-        if (reader.read(0, 0) instanceof Promise) {
-          const bytes = await readWhole(reader);
-          const { id, pageCount } = await engine.open(bytes, options?.password);
-          return new EngineDocument(engine, id, pageCount);
+        const password = options?.password;
+        // In this thread, a reader of synchronous reads serves PDFium as it asks.
+        if (engine.openSource && !(reader.read(0, 0) instanceof Promise)) {
+          return document(engine.openSource(reader, password));
         }
-        const { id, pageCount } = await openSource(reader, options?.password);
-        return new EngineDocument(engine, id, pageCount);
-      },
-    }),
-    ...(openHandle && {
-      async openReader(reader, options) {
-        // A file of a few pages is quicker read whole, at once, than piece by piece there.
-        if (reader.fileHandle === undefined || reader.size <= wholeFileBytes) {
-          const bytes = await readWhole(reader);
-          const { id, pageCount } = await engine.open(bytes, options?.password);
-          return new EngineDocument(engine, id, pageCount);
+        // In a worker, a long stored file is read there through a handle of its own; a file
+        // of a few pages is quicker read whole, at once.
+        if (engine.openHandle && reader.fileHandle !== undefined && reader.size > wholeFileBytes) {
+          const handle = reader.fileHandle;
+          await reader.close();
+          return document(engine.openHandle(handle, password));
         }
-        // The worker reads the file through a handle of its own.
-        const handle = reader.fileHandle;
-        await reader.close();
-        const { id, pageCount } = await openHandle(handle, options?.password);
-        return new EngineDocument(engine, id, pageCount);
+        return document(engine.open(await readWhole(reader), password));
       },
     }),
   };

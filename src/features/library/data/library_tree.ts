@@ -183,15 +183,37 @@ export class LibraryTree {
     await this.ensureRoot();
     const folder = this.directoryFor(folderRelative);
     await this.files.mkdir(folder, { recursive: true });
-    const names = candidateNames(sanitizeFileName(fileName));
-    if (!(contents instanceof Uint8Array)) return this.moveToFreeName(folder, names, contents);
-    // The uniqueness test and the write are two steps: a save started at the same moment may
-    // take the name in between. The exclusive write then refuses, and the next name is tried.
-    for (const name of names) {
+    if (contents instanceof Uint8Array) {
+      return this.takeFreeName(folder, fileName, (path) =>
+        this.files.writeFile(path, contents, { exclusive: true }),
+      );
+    }
+    // Start-up sweeps a hidden file that a killed app leaves here.
+    const hidden = join(folder, partialFileName());
+    await this.files.writeFile(hidden, contents);
+    try {
+      return await this.takeFreeName(folder, fileName, (path) => this.files.rename(hidden, path));
+    } catch (error) {
+      await this.files.remove(hidden).catch(() => undefined);
+      throw error;
+    }
+  }
+
+  /**
+   * The first name for `fileName` that no file in `folder` has, once `take` has put a file
+   * there. The test and `take` are two steps: a save started at the same moment may take the
+   * name in between; `take` then refuses ('already-exists') and the next name is tried.
+   */
+  private async takeFreeName(
+    folder: string,
+    fileName: string,
+    take: (path: string) => Promise<void>,
+  ): Promise<string> {
+    for (const name of candidateNames(sanitizeFileName(fileName))) {
       const path = join(folder, name);
       if (await this.isFile(path)) continue;
       try {
-        await this.files.writeFile(path, contents, { exclusive: true });
+        await take(path);
         return path;
       } catch (error) {
         if (error instanceof FileSystemError && error.code === 'already-exists') continue;
@@ -199,33 +221,6 @@ export class LibraryTree {
       }
     }
     throw new Error('unreachable');
-  }
-
-  private async moveToFreeName(
-    folder: string,
-    names: Iterable<string>,
-    contents: AsyncIterable<Uint8Array>,
-  ): Promise<string> {
-    // Start-up sweeps a hidden file that a killed app leaves here.
-    const hidden = join(folder, partialFileName());
-    await this.files.writeFile(hidden, contents);
-    try {
-      for (const name of names) {
-        const path = join(folder, name);
-        if (await this.isFile(path)) continue;
-        try {
-          await this.files.rename(hidden, path);
-          return path;
-        } catch (error) {
-          if (error instanceof FileSystemError && error.code === 'already-exists') continue;
-          throw error;
-        }
-      }
-      throw new Error('unreachable');
-    } catch (error) {
-      await this.files.remove(hidden).catch(() => undefined);
-      throw error;
-    }
   }
 
   protected parentOf(path: string): string {

@@ -1,9 +1,9 @@
 import { useRef, useState } from 'react';
-import { Menu, MenuItem, Popover } from 'react-aria-components';
+import { Menu, Popover } from 'react-aria-components';
 import moreIcon from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
 import { useBackHandler } from '../../../core/navigation/navigation';
 import { Icon } from '../../../core/widgets/icon';
-import type { MenuAction } from '../../../core/widgets/overflow_menu';
+import { menuItems, type MenuAction } from '../../../core/widgets/overflow_menu';
 import '../../../core/widgets/buttons.css';
 import '../../../core/widgets/overflow_menu.css';
 import './library_views.css';
@@ -55,17 +55,7 @@ export function LazyMenu(props: {
               items[Number(key)]?.onAction();
             }}
           >
-            {items.map((item, i) => (
-              <MenuItem
-                key={i}
-                id={String(i)}
-                textValue={item.label}
-                className={`md-menu-item md-state-layer ${item.destructive ? 'md-menu-item--destructive' : ''}`}
-              >
-                {item.icon !== undefined && <Icon svg={item.icon} />}
-                <span>{item.label}</span>
-              </MenuItem>
-            ))}
+            {menuItems(items)}
           </Menu>
         </Popover>
       )}
