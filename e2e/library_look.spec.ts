@@ -2,7 +2,7 @@
 import { expect, test } from '@playwright/test';
 import { screenshot } from './driver/app';
 import { FilesPage } from './driver/files_page';
-import { openLibrary, settle } from './driver/home_page';
+import { expectAccessible, openLibrary, settle } from './driver/home_page';
 import { ViewerPage } from './driver/viewer_page';
 
 const LIBRARY = [
@@ -30,6 +30,15 @@ for (const theme of ['light', 'dark'] as const) {
     await screenshot(page, `home-search-in-folder-${theme}`);
     await home.closeSearch();
     await home.back();
+    await home
+      .card('Contract.pdf')
+      .locator('xpath=..')
+      .getByRole('button', { name: 'Document actions' })
+      .click();
+    await expect(page.getByRole('menuitem', { name: 'Rename', exact: true })).toBeVisible();
+    await expectAccessible(page);
+    await screenshot(page, `card-menu-${theme}`);
+    await page.keyboard.press('Escape');
     await home.cardMenu('Contract.pdf', 'Rename');
     await page.getByRole('dialog', { name: 'Rename PDF' }).getByRole('textbox').fill('');
     await page.getByRole('button', { name: 'Rename', exact: true }).click();

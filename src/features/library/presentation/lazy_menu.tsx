@@ -43,6 +43,8 @@ export function LazyMenu(props: {
           isOpen
           onOpenChange={setOpen}
           className="md-menu-popover"
+          // Without a menu trigger around it, the popover is a dialog: it needs a name.
+          aria-label={props.label}
           placement="bottom end"
           offset={4}
         >
