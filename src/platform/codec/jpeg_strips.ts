@@ -11,7 +11,7 @@ import {
 } from './jpeg_frame';
 import { runSharedJob } from '../workers/shared_job';
 import type { RgbaImage } from './raster';
-import { convertYuvBands, touchBands } from './yuv_bands';
+import { convertFrameBands, touchBands, type SharedFrameJob } from './frame_bands';
 
 /**
  * Strips of an image in shared memory, taken by every thread on the job from one counter until
@@ -62,7 +62,13 @@ export function encodeSharedStrips(job: SharedStripJob): CodedStrip[] {
 /** What a strip-coding thread serves: strips of exact encodes, bands of decoded frames. */
 export const jpegStripApi = {
   encodeStrips: encodeSharedStrips,
-  convertYuv: convertYuvBands,
+  async convertFrame(job: SharedFrameJob): Promise<number> {
+    try {
+      return await convertFrameBands(job);
+    } finally {
+      job.frame.close();
+    }
+  },
   touch: touchBands,
 };
 

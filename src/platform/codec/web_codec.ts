@@ -28,7 +28,7 @@ import {
   type RgbaImage,
 } from './raster';
 import { resizeBilinear } from './raster_bilinear';
-import { convertYuvInBands, startTouching } from './yuv_bands';
+import { convertFrameInBands, startTouching } from './frame_bands';
 import {
   decodeJpegFrame,
   decodeJpegVideoFrame,
@@ -188,41 +188,6 @@ function bandsPay(width: number, height: number): boolean {
   return imageThreadCount() > 0 && canShareMemory() && width * height >= MIN_BANDED_PIXELS;
 }
 
-/** Sample layouts of 8-bit planar YUV, by how far the chroma planes are shrunk across and down. */
-const PLANAR: Record<string, [number, number]> = { I420: [1, 1], I422: [1, 0], I444: [0, 0] };
-
-/** How long a frame's planes' memory is kept after a decode, for the next photo of a scan. */
-const PLANES_KEPT_MS = 10_000;
-
-/**
- * Shared memory for frames' planes, kept from one decode to the next: fresh memory costs a
- * fault per page on first write, as much as the copy into it. One decode at a time uses it;
- * another one meanwhile takes fresh memory.
- */
-const planesMemory = (() => {
-  let kept: Uint8Array | null = null;
-  let busy = false;
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  return {
-    take(size: number): Uint8Array {
-      if (busy || kept === null || kept.length < size) {
-        return new Uint8Array(new SharedArrayBuffer(size));
-      }
-      busy = true;
-      return kept;
-    },
-    give(bytes: Uint8Array): void {
-      if (bytes === kept) busy = false;
-      else if (!busy) kept = bytes;
-      else return;
-      if (timer !== null) clearTimeout(timer);
-      timer = setTimeout(() => {
-        if (!busy) kept = null;
-      }, PLANES_KEPT_MS);
-    },
-  };
-})();
-
 /** An image's memory made before its decode, its pages being faulted in on the threads. */
 interface PreparedImage {
   image: RgbaImage;
@@ -247,8 +212,8 @@ function prepareBands(
 }
 
 /**
- * The frame as RGBA in shared memory, converted from its planes on this thread and the strip
- * threads at once; null where it is not planar 8-bit YUV or threads would not pay.
+ * The frame as RGBA in shared memory, converted by the browser in bands on this thread and the
+ * strip threads at once; null where threads would not pay or this browser cannot convert bands.
  */
 async function convertInBands(
   frame: Frame,
@@ -256,45 +221,19 @@ async function convertInBands(
   prepared: PreparedImage | null,
 ): Promise<RgbaImage | null> {
   const { codedWidth: width, codedHeight: height } = frame;
+  if (!bandsPay(width, height)) return null;
   const ready = prepared?.image.width === width && prepared.image.height === height;
   if (ready) await prepared.touched();
-  const shift = frame.format === null ? undefined : PLANAR[frame.format];
-  if (!shift) {
-    // Not planar YUV (a CMYK photo, say): the browser converts it, into the memory made ready.
-    if (!ready) return null;
-    const data = prepared.image.data;
-    try {
-      await frame.copyTo(new Uint8Array(data.buffer, data.byteOffset, data.length), {
-        format: 'RGBA',
-      });
-    } catch {
-      return null;
-    }
-    return prepared.image;
-  }
-  if (!bandsPay(width, height)) return null;
-  const memory = planesMemory.take(frame.allocationSize());
+  const out = ready ? prepared.image : createImage(width, height);
+  const { remote } = stripThreads();
   try {
-    const planes = memory.subarray(0, frame.allocationSize());
-    const layout = await frame.copyTo(planes);
-    if (layout.length !== 3) return null;
-    const out = ready ? prepared.image : createImage(width, height);
-    const { remote } = stripThreads();
-    await convertYuvInBands(
-      {
-        planes,
-        layout: [layout[0]!, layout[1]!, layout[2]!],
-        chromaShiftX: shift[0],
-        chromaShiftY: shift[1],
-        out,
-      },
-      imageThreadCount(),
-      (job) => remote.convertYuv(job),
+    await convertFrameInBands(frame, out, imageThreadCount(), (job) =>
+      remote.convertFrame(job, { transfer: [job.frame as unknown as Transferable] }),
     );
-    return out;
-  } finally {
-    planesMemory.give(memory);
+  } catch {
+    return null; // a browser that converts whole frames only
   }
+  return out;
 }
 
 /**

@@ -3,26 +3,27 @@ import { sameBytes } from '../../test_fixtures/same_bytes';
 import { noise } from '../../test_fixtures/noise_image';
 import type { WorkerPool } from '../workers/worker_pool';
 import { encodeBaselineJpeg } from './jpeg_encoder';
-import { encodeSharedStrips, type jpegStripApi, type SharedStripJob } from './jpeg_strips';
+import { encodeSharedStrips, type SharedStripJob } from './jpeg_strips';
 import { applyOrientation, isShared } from './raster';
 import { createWebCodec } from './web_codec';
 import { decodeJpegFrame } from './web_jpeg_decoder';
-import { convertYuvBands, touchBands, type SharedTouchJob, type SharedYuvJob } from './yuv_bands';
+import { touchBands, type SharedFrameJob, type SharedTouchJob } from './frame_bands';
+import { jpegStripApi as stripApi } from './jpeg_strips';
 import landscape from '../../test_fixtures/photos/Landscape_1.jpg?url';
 import portrait from '../../test_fixtures/photos/Portrait_6.jpg?url';
 
 /** Strip threads that work in this thread and count the jobs they were given. */
 function countingThreads() {
-  const jobs: (SharedStripJob | SharedYuvJob)[] = [];
+  const jobs: (SharedStripJob | SharedFrameJob)[] = [];
   const pool = {
     remote: {
       encodeStrips: async (job: SharedStripJob) => (jobs.push(job), encodeSharedStrips(job)),
-      convertYuv: async (job: SharedYuvJob) => (jobs.push(job), convertYuvBands(job)),
+      convertFrame: async (job: SharedFrameJob) => (jobs.push(job), stripApi.convertFrame(job)),
       touch: async (job: SharedTouchJob) => touchBands(job),
     },
     warm: () => {},
     close: () => {},
-  } as unknown as WorkerPool<typeof jpegStripApi>;
+  } as unknown as WorkerPool<typeof stripApi>;
   return { threads: () => pool, jobs };
 }
 
@@ -60,12 +61,16 @@ describe('the decode in the browser', () => {
     ['4:2:0', landscape, 1],
     ['4:2:0, turned by EXIF', portrait, 6],
     ['4:4:4', null, 1],
+    ['4:2:0 of odd width and height', 'odd', 1],
   ])(
-    'turns %s YUV into RGBA in bands on the threads, as the browser converts it',
+    'turns %s YUV into RGBA in bands on the threads, as the browser converts a whole frame',
     async (_label, url, orientation) => {
       const bytes =
-        url === null
-          ? encodeBaselineJpeg(noise(1800, 1200, true), { quality: 95, subsample: false })
+        url === null || url === 'odd'
+          ? encodeBaselineJpeg(url === null ? noise(1800, 1200, true) : noise(1801, 1203, true), {
+              quality: 95,
+              subsample: url === 'odd',
+            })
           : new Uint8Array(await (await fetch(url)).arrayBuffer());
       const { threads, jobs } = countingThreads();
       const { image, orientation: reported } = await createWebCodec(threads).decode(bytes, {
@@ -75,15 +80,7 @@ describe('the decode in the browser', () => {
       const upright = applyOrientation((await decodeJpegFrame(bytes))!, orientation);
       expect([jobs.length > 0, isShared(image.data), reported]).toEqual([true, true, 1]);
       expect([image.width, image.height]).toEqual([upright.width, upright.height]);
-      let worst = 0;
-      let sum = 0;
-      for (let i = 0; i < upright.data.length; i++) {
-        const d = Math.abs(image.data[i]! - upright.data[i]!);
-        worst = Math.max(worst, d);
-        sum += d;
-      }
-      expect(worst).toBeLessThanOrEqual(2);
-      expect(sum / upright.data.length).toBeLessThan(0.5);
+      expect(sameBytes(image.data, upright.data)).toBe(true);
     },
   );
 });

@@ -4,7 +4,6 @@
 // three full-size passes more and lands in unshared memory.
 import { ImageFormatError } from './image_codec';
 import { canShareMemory, checkSize, type RgbaImage } from './raster';
-import type { PlaneLayout } from './yuv_bands';
 
 // Chromium reports the EXIF turn on the frame and leaves the stored pixels as they are. A frame
 // is also a canvas image source: drawn, it is converted and scaled natively in one pass.
@@ -15,8 +14,16 @@ export interface Frame {
   readonly format: string | null;
   /** The EXIF turn in degrees, applied when the frame is drawn; unknown to older browsers. */
   readonly rotation?: number;
-  copyTo(destination: Uint8Array, options?: { format: 'RGBA' }): Promise<PlaneLayout[]>;
+  copyTo(
+    destination: Uint8Array,
+    options?: {
+      format: 'RGBA';
+      rect?: { x: number; y: number; width: number; height: number };
+    },
+  ): Promise<unknown>;
   allocationSize(): number;
+  /** Another handle on the same decoded pixels, closed on its own (and movable to a worker). */
+  clone(): Frame;
   close(): void;
 }
 
