@@ -4,8 +4,9 @@
 // a whole frame runs on one thread, and writing 48 MB of fresh memory from one thread costs as
 // much again as converting it.
 import { jobDone } from '../workers/shared_job';
+import { stripJpeg, type RestartCuts } from './jpeg_restart_strips';
 import type { RgbaImage } from './raster';
-import type { Frame } from './web_jpeg_decoder';
+import { decodeJpegVideoFrame, type Frame } from './web_jpeg_decoder';
 
 /**
  * One thread's share of a frame's conversion: its clone of the frame, the image in shared
@@ -82,6 +83,95 @@ export async function convertFrameInBands(
   let own: number;
   try {
     own = await convertFrameBands({ frame, out, ...bands });
+  } catch (error) {
+    for (const helper of asked) helper.catch(() => {});
+    await Promise.allSettled(asked);
+    throw error;
+  }
+  await jobDone(count, own, asked, (done) => done);
+}
+
+/**
+ * One JPEG in shared memory and the strips it is cut into (jpeg_restart_strips.ts), decoded by
+ * every thread on the job from one counter until none is left, each straight into its rows of
+ * `out`.
+ */
+export interface SharedStripDecodeJob {
+  jpeg: Uint8Array;
+  headerLength: number;
+  frameAt: number;
+  /** Four numbers a strip: its top row, its height, where its data starts and ends. */
+  strips: Int32Array;
+  next: Int32Array;
+  out: RgbaImage;
+}
+
+/** Decodes strips of `job` until none is left; answers how many this thread did. */
+export async function decodeJpegStrips(job: SharedStripDecodeJob): Promise<number> {
+  const { strips, out } = job;
+  const count = strips.length / 4;
+  const rowBytes = out.width * 4;
+  let done = 0;
+  for (;;) {
+    const index = Atomics.add(job.next, 0, 1);
+    if (index >= count) return done;
+    const [top, height, from, to] = strips.subarray(index * 4, index * 4 + 4) as unknown as [
+      number,
+      number,
+      number,
+      number,
+    ];
+    const frame = await decodeJpegVideoFrame(stripJpeg(job.jpeg, job, { top, height, from, to }));
+    if (frame === null) throw new Error('No JPEG decoder in this thread');
+    try {
+      if (frame.codedWidth !== out.width || frame.codedHeight !== height) {
+        throw new Error(`JPEG strip decoded to ${frame.codedWidth} x ${frame.codedHeight}`);
+      }
+      await frame.copyTo(
+        new Uint8Array(out.data.buffer, out.data.byteOffset + top * rowBytes, height * rowBytes),
+        { format: 'RGBA' },
+      );
+    } finally {
+      frame.close();
+    }
+    done++;
+  }
+}
+
+/** Runs {@link decodeJpegStrips} on another thread. */
+export type SharedStripDecoder = (job: SharedStripDecodeJob) => Promise<number>;
+
+/**
+ * Decodes `jpeg`, cut as `cuts` says, into `out` (shared, the whole image's size) on this thread
+ * and `helpers` threads through `decode`. A failed thread is passed on once no thread still
+ * writes into `out`.
+ */
+export async function decodeStripsInParallel(
+  jpeg: Uint8Array,
+  cuts: RestartCuts,
+  out: RgbaImage,
+  helpers: number,
+  decode: SharedStripDecoder,
+): Promise<void> {
+  const shared = new Uint8Array(new SharedArrayBuffer(jpeg.length));
+  shared.set(jpeg);
+  const count = cuts.strips.length;
+  const strips = new Int32Array(new SharedArrayBuffer(count * 16));
+  cuts.strips.forEach((s, i) => strips.set([s.top, s.height, s.from, s.to], i * 4));
+  const job: SharedStripDecodeJob = {
+    jpeg: shared,
+    headerLength: cuts.headerLength,
+    frameAt: cuts.frameAt,
+    strips,
+    next: new Int32Array(new SharedArrayBuffer(4)),
+    out,
+  };
+  const asked = Array.from({ length: Math.max(0, Math.min(helpers, count - 1)) }, () =>
+    decode(job),
+  );
+  let own: number;
+  try {
+    own = await decodeJpegStrips(job);
   } catch (error) {
     for (const helper of asked) helper.catch(() => {});
     await Promise.allSettled(asked);

@@ -27,13 +27,19 @@ export function sniffFormat(bytes: Uint8Array): ImageFormat | null {
   return null;
 }
 
-/** The header of a JPEG that looks whole and not too large to decode; throws otherwise. */
-export function checkJpeg(bytes: Uint8Array): JpegHeader {
+/** The header of a JPEG not too large to decode, its data not yet looked at; throws otherwise. */
+export function checkJpegHeader(bytes: Uint8Array): JpegHeader {
   const header = readJpegHeader(bytes);
   if (header === null) throw new ImageFormatError('JPEG header without a frame size');
   if (header.width * header.height > MAX_PIXELS) {
     throw new ImageTooLargeError(`Image too large: ${header.width} x ${header.height} pixels`);
   }
+  return header;
+}
+
+/** The header of a JPEG that looks whole and not too large to decode; throws otherwise. */
+export function checkJpeg(bytes: Uint8Array): JpegHeader {
+  const header = checkJpegHeader(bytes);
   // Walked to the main image's own end: an EXIF thumbnail's end marker near the start, or
   // anything a phone appends after the end, says nothing about whether the image is whole.
   if (jpegImageEnd(bytes) === null) throw new ImageFormatError('JPEG data cut short');

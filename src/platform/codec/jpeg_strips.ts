@@ -11,7 +11,12 @@ import {
 } from './jpeg_frame';
 import { runSharedJob } from '../workers/shared_job';
 import type { RgbaImage } from './raster';
-import { convertFrameBands, touchBands, type SharedFrameJob } from './frame_bands';
+import {
+  convertFrameBands,
+  decodeJpegStrips,
+  touchBands,
+  type SharedFrameJob,
+} from './frame_bands';
 
 /**
  * Strips of an image in shared memory, taken by every thread on the job from one counter until
@@ -59,7 +64,10 @@ export function encodeSharedStrips(job: SharedStripJob): CodedStrip[] {
   }
 }
 
-/** What a strip-coding thread serves: strips of exact encodes, bands of decoded frames. */
+/**
+ * What a strip-coding thread serves: strips of exact encodes, bands of decoded frames, strips of
+ * JPEGs to decode.
+ */
 export const jpegStripApi = {
   encodeStrips: encodeSharedStrips,
   async convertFrame(job: SharedFrameJob): Promise<number> {
@@ -70,6 +78,7 @@ export const jpegStripApi = {
     }
   },
   touch: touchBands,
+  decodeStrips: decodeJpegStrips,
 };
 
 /** Runs {@link encodeSharedStrips} on another thread. */

@@ -11,7 +11,7 @@ import {
   type ImageCodec,
   type JpegEncodeOptions,
 } from './image_codec';
-import { checkImageBytes, checkJpeg, sniffFormat } from './image_format';
+import { checkImageBytes, checkJpeg, checkJpegHeader, sniffFormat } from './image_format';
 import { webWorkerHandle } from '../workers/web_workers';
 import { workerPool, type WorkerPool } from '../workers/worker_pool';
 import { encodeBaselineJpeg } from './jpeg_encoder';
@@ -28,7 +28,8 @@ import {
   type RgbaImage,
 } from './raster';
 import { resizeBilinear } from './raster_bilinear';
-import { convertFrameInBands, startTouching } from './frame_bands';
+import { convertFrameInBands, decodeStripsInParallel, startTouching } from './frame_bands';
+import { restartStrips } from './jpeg_restart_strips';
 import {
   decodeJpegFrame,
   decodeJpegVideoFrame,
@@ -237,12 +238,41 @@ async function convertInBands(
 }
 
 /**
+ * A JPEG with restart markers decoded in strips on this thread and the strip threads at once,
+ * into shared memory; null where it cannot be cut, threads would not pay, or a strip failed (the
+ * whole decode then says what is wrong with the file).
+ */
+async function decodeInStrips(
+  bytes: Uint8Array,
+  stripThreads: StripThreads,
+): Promise<DecodedImage | null> {
+  if (!hasJpegFrameDecoder() || sniffFormat(bytes) !== 'jpeg') return null;
+  const header = checkJpegHeader(bytes);
+  if (!bandsPay(header.width, header.height)) return null;
+  const threads = imageThreadCount();
+  // Walks the data to its end marker: the check the whole decode makes first.
+  const cuts = restartStrips(bytes, threads + 1);
+  if (cuts === null) return null;
+  const out = createImage(header.width, header.height);
+  const { remote } = stripThreads();
+  try {
+    await decodeStripsInParallel(bytes, cuts, out, threads, (job) => remote.decodeStrips(job));
+  } catch {
+    return null;
+  }
+  // Upright like the other path, so no one turns the pixels again.
+  return { image: applyOrientation(out, header.orientation), orientation: 1 };
+}
+
+/**
  * The browser codec, its exact encodes coded in strips on `stripThreads` (made on first use and
  * kept for the life of this thread, so repeated encodes skip starting workers).
  */
 export function createWebCodec(stripThreads: StripThreads = ownStripThreads()): ImageCodec {
   return {
     async decode(bytes: Uint8Array, _options: DecodeOptions): Promise<DecodedImage> {
+      const cut = await decodeInStrips(bytes, stripThreads);
+      if (cut) return cut;
       const header = frameDecodable(bytes);
       const prepared = header && prepareBands(header, stripThreads);
       const convert = (frame: Frame) => convertInBands(frame, stripThreads, prepared);

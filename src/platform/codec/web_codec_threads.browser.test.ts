@@ -4,21 +4,33 @@ import { noise } from '../../test_fixtures/noise_image';
 import type { WorkerPool } from '../workers/worker_pool';
 import { encodeBaselineJpeg } from './jpeg_encoder';
 import { encodeSharedStrips, type SharedStripJob } from './jpeg_strips';
-import { applyOrientation, isShared } from './raster';
+import { applyOrientation, createImage, isShared } from './raster';
 import { createWebCodec } from './web_codec';
 import { decodeJpegFrame } from './web_jpeg_decoder';
-import { touchBands, type SharedFrameJob, type SharedTouchJob } from './frame_bands';
+import {
+  decodeStripsInParallel,
+  touchBands,
+  type SharedFrameJob,
+  type SharedStripDecodeJob,
+  type SharedTouchJob,
+} from './frame_bands';
+import { replaceExifSegment, readExifSegment } from './jpeg_header';
+import { restartStrips } from './jpeg_restart_strips';
 import { jpegStripApi as stripApi } from './jpeg_strips';
 import landscape from '../../test_fixtures/photos/Landscape_1.jpg?url';
 import portrait from '../../test_fixtures/photos/Portrait_6.jpg?url';
 
-/** Strip threads that work in this thread and count the jobs they were given. */
+/** Strip threads that work in this thread and note the kinds of job they were given. */
 function countingThreads() {
-  const jobs: (SharedStripJob | SharedFrameJob)[] = [];
+  const jobs: string[] = [];
   const pool = {
     remote: {
-      encodeStrips: async (job: SharedStripJob) => (jobs.push(job), encodeSharedStrips(job)),
-      convertFrame: async (job: SharedFrameJob) => (jobs.push(job), stripApi.convertFrame(job)),
+      encodeStrips: async (job: SharedStripJob) => (jobs.push('encode'), encodeSharedStrips(job)),
+      convertFrame: async (job: SharedFrameJob) => (jobs.push('bands'), stripApi.convertFrame(job)),
+      decodeStrips: async (job: SharedStripDecodeJob) => (
+        jobs.push('strips'),
+        stripApi.decodeStrips(job)
+      ),
       touch: async (job: SharedTouchJob) => touchBands(job),
     },
     warm: () => {},
@@ -56,31 +68,50 @@ describe('the exact encode in the browser', () => {
   });
 });
 
+const fetched = async (url: string) => new Uint8Array(await (await fetch(url)).arrayBuffer());
+
 describe('the decode in the browser', () => {
+  // Ours have a restart marker after every MCU row; the camera photos have none.
+  const ours = (width: number, height: number, subsample: boolean) =>
+    encodeBaselineJpeg(noise(width, height, true), { quality: 95, subsample });
+
   it.each([
-    ['4:2:0', landscape, 1],
-    ['4:2:0, turned by EXIF', portrait, 6],
-    ['4:4:4', null, 1],
-    ['4:2:0 of odd width and height', 'odd', 1],
-  ])(
-    'turns %s YUV into RGBA in bands on the threads, as the browser converts a whole frame',
-    async (_label, url, orientation) => {
-      const bytes =
-        url === null || url === 'odd'
-          ? encodeBaselineJpeg(url === null ? noise(1800, 1200, true) : noise(1801, 1203, true), {
-              quality: 95,
-              subsample: url === 'odd',
-            })
-          : new Uint8Array(await (await fetch(url)).arrayBuffer());
-      const { threads, jobs } = countingThreads();
-      const { image, orientation: reported } = await createWebCodec(threads).decode(bytes, {
-        applyOrientation: true,
-      });
-      // The browser's own conversion, turned upright as the decode turns it.
-      const upright = applyOrientation((await decodeJpegFrame(bytes))!, orientation);
-      expect([jobs.length > 0, isShared(image.data), reported]).toEqual([true, true, 1]);
-      expect([image.width, image.height]).toEqual([upright.width, upright.height]);
-      expect(sameBytes(image.data, upright.data)).toBe(true);
-    },
-  );
+    ['a 4:2:0 photo without restart markers, in bands', landscape, 'bands'],
+    ['a 4:2:0 photo turned by EXIF, in bands', portrait, 'bands'],
+    ['4:4:4 with restart markers, in strips', '444', 'strips'],
+    ['4:2:0 of odd width and height, in strips', '420', 'strips'],
+    ['4:2:0 turned by EXIF, in strips', 'turned', 'strips'],
+  ])('decodes %s on the threads, as the browser decodes the whole', async (_, source, kind) => {
+    const bytes =
+      source === '444'
+        ? ours(1800, 1200, false)
+        : source === '420'
+          ? ours(1801, 1203, true)
+          : source === 'turned'
+            ? replaceExifSegment(ours(1801, 1203, true), readExifSegment(await fetched(portrait)))
+            : await fetched(source);
+    const orientation = source === portrait || source === 'turned' ? 6 : 1;
+    const { threads, jobs } = countingThreads();
+    const { image, orientation: reported } = await createWebCodec(threads).decode(bytes, {
+      applyOrientation: true,
+    });
+    // The browser's own decode and conversion, turned upright as the decode turns it.
+    const upright = applyOrientation((await decodeJpegFrame(bytes))!, orientation);
+    expect([jobs.includes(kind), isShared(image.data), reported]).toEqual([true, true, 1]);
+    expect([image.width, image.height]).toEqual([upright.width, upright.height]);
+    expect(sameBytes(image.data, upright.data)).toBe(true);
+  });
+
+  it.each([
+    ['every five MCUs', 'restart_5_mcus_420.jpg'],
+    ['grey, every block row', 'restart_rows_grey.jpg'],
+  ])('decodes strips of a JPEG with restarts %s', async (_, name) => {
+    const bytes = await fetched(new URL(`../../test_fixtures/jpeg/${name}`, import.meta.url).href);
+    const whole = (await decodeJpegFrame(bytes))!;
+    const cuts = restartStrips(bytes, 4)!;
+    expect(cuts.strips.length).toBeGreaterThan(1);
+    const out = createImage(whole.width, whole.height);
+    await decodeStripsInParallel(bytes, cuts, out, 2, (job) => stripApi.decodeStrips(job));
+    expect(sameBytes(out.data, whole.data)).toBe(true);
+  });
 });
