@@ -22,6 +22,11 @@ export interface CaseResult {
 export interface References {
   /** The platform's own JPEG encoder at quality 96 (subsampling as it chooses). */
   nativeJpeg?: (image: RgbaImage) => Promise<unknown>;
+  /**
+   * The scene as a camera stores it (libjpeg-turbo through sharp, quality 92, 4:2:0, no restart
+   * markers), beside our own encoder's file, which has a restart marker after every MCU row.
+   */
+  cameraJpeg?: Uint8Array;
 }
 
 async function median(runs: number, prepare: () => void, action: () => unknown): Promise<number> {
@@ -68,12 +73,22 @@ export async function runImageCases(
     ref: { name: `copy_12mp_ms_${suffix}`, ms: copyMs },
   });
 
+  const camera = references.cameraJpeg;
   const results: CaseResult[] = [
     {
       name: `decode_12mp_ms_${suffix}`,
       ms: decodeMs,
       ref: { name: `copy_12mp_ms_${suffix}`, ms: copyMs },
     },
+    ...(camera
+      ? [
+          {
+            name: `decode_12mp_camera_jpeg_ms_${suffix}`,
+            ms: await median(runs, none, () => codec.decode(camera, { applyOrientation: true })),
+            ref: { name: `decode_12mp_ms_${suffix}`, ms: decodeMs },
+          },
+        ]
+      : []),
     {
       name: `warp_12mp_ms_${suffix}`,
       ms: await median(runs, none, () => kernels.warp(scene, defaults)),

@@ -1,6 +1,7 @@
 // The image figures' native references, measured in the same run on the same scene: a figure
 // whose reference tool is installed is compared with it; otherwise it keeps the reference its
 // workload measured beside it (a copy, a decode).
+import sharp from 'sharp';
 import { encodeBaselineJpeg } from '../../src/platform/codec/jpeg_encoder';
 import { openCvMs, tjDecodeMs, tjEncodeMs } from '../support/native';
 import type { CaseResult } from './image_cases';
@@ -8,7 +9,23 @@ import { photoScene } from './scene';
 
 const RUNS = 5;
 
-export function withNativeReferences(results: CaseResult[], suffix: string): CaseResult[] {
+/** The scene as a camera stores it: see {@link References.cameraJpeg}. */
+export function cameraJpeg(): Promise<Uint8Array> {
+  const { width, height, data } = photoScene();
+  return sharp(Buffer.from(data.buffer, data.byteOffset, data.length), {
+    raw: { width, height, channels: 4 },
+  })
+    .removeAlpha()
+    .jpeg({ quality: 92, chromaSubsampling: '4:2:0' })
+    .toBuffer()
+    .then((b) => new Uint8Array(b.buffer, b.byteOffset, b.length));
+}
+
+export function withNativeReferences(
+  results: CaseResult[],
+  suffix: string,
+  camera?: Uint8Array,
+): CaseResult[] {
   const scene = photoScene();
   const { width, height } = scene;
   // The same bytes the cases decode.
@@ -36,6 +53,12 @@ export function withNativeReferences(results: CaseResult[], suffix: string): Cas
   });
   const natives: Record<string, { name: string; ms: number | null | undefined }> = {
     decode_12mp_ms: { name: 'libjpeg_turbo_decode_12mp_ms', ms: tjDecodeMs(jpeg, width, height) },
+    ...(camera && {
+      decode_12mp_camera_jpeg_ms: {
+        name: 'libjpeg_turbo_decode_12mp_camera_jpeg_ms',
+        ms: tjDecodeMs(camera, width, height),
+      },
+    }),
     compress_page_12mp_ms: { name: 'opencv_compress_page_12mp_ms', ms: opencv?.compress },
     crop_apply_12mp_ms: { name: 'opencv_crop_apply_12mp_ms', ms: opencv?.crop },
     resize_1400_12mp_ms: { name: 'opencv_resize_1400_12mp_ms', ms: opencv?.resize },

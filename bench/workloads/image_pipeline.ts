@@ -9,7 +9,7 @@ import { nodeBandedKernels } from '../../src/features/scan/data/image_worker/nod
 import type { RgbaImage } from '../../src/platform/codec/raster';
 import { toBenchResults } from '../image/bench_results';
 import { runImageCases } from '../image/image_cases';
-import { withNativeReferences } from '../image/native_refs';
+import { cameraJpeg, withNativeReferences } from '../image/native_refs';
 import type { Workload } from '../bench';
 
 const require = createRequire(import.meta.url);
@@ -32,6 +32,7 @@ async function mozjpeg(image: RgbaImage): Promise<unknown> {
 
 export const NAMES = [
   'decode_12mp_ms',
+  'decode_12mp_camera_jpeg_ms',
   'warp_12mp_ms',
   'filter_auto_12mp_ms',
   'filter_grayscale_12mp_ms',
@@ -58,8 +59,12 @@ export const workloads: Workload[] = [
       const strips = nodeStripThreads(8);
       try {
         const codec = createNodeCodec(strips);
-        const results = await runImageCases(codec, kernels, 'node', { nativeJpeg: mozjpeg });
-        return toBenchResults(withNativeReferences(results, 'node'));
+        const camera = await cameraJpeg();
+        const results = await runImageCases(codec, kernels, 'node', {
+          nativeJpeg: mozjpeg,
+          cameraJpeg: camera,
+        });
+        return toBenchResults(withNativeReferences(results, 'node', camera));
       } finally {
         kernels.close();
         strips.close();

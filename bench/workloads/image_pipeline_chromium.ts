@@ -4,20 +4,22 @@
 import type { Workload } from '../bench';
 import { toBenchResults } from '../image/bench_results';
 import type { CaseResult } from '../image/image_cases';
-import { withNativeReferences } from '../image/native_refs';
+import { cameraJpeg, withNativeReferences } from '../image/native_refs';
 import { withBenchPage } from '../support/chromium_page';
 import { NAMES } from './image_pipeline';
 
 const RUNS = 5;
 
-function measure(): Promise<CaseResult[]> {
+function measure(camera: Uint8Array): Promise<CaseResult[]> {
   return withBenchPage('bench/chromium/image/index.html', 'runImageBench', (page) =>
     page.evaluate(
-      (runs) =>
+      ([runs, camera]) =>
         (
-          globalThis as unknown as { runImageBench: (r: number) => Promise<CaseResult[]> }
-        ).runImageBench(runs),
-      RUNS,
+          globalThis as unknown as {
+            runImageBench: (r: number, camera: string) => Promise<CaseResult[]>;
+          }
+        ).runImageBench(runs, camera),
+      [RUNS, Buffer.from(camera).toString('base64')] as const,
     ),
   );
 }
@@ -25,6 +27,9 @@ function measure(): Promise<CaseResult[]> {
 export const workloads: Workload[] = [
   {
     names: [...NAMES.map((n) => `${n}_chromium`), 'crop_apply_fresh_worker_12mp_ms_chromium'],
-    run: async () => toBenchResults(withNativeReferences(await measure(), 'chromium')),
+    run: async () => {
+      const camera = await cameraJpeg();
+      return toBenchResults(withNativeReferences(await measure(camera), 'chromium', camera));
+    },
   },
 ];

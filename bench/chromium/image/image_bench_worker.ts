@@ -15,8 +15,8 @@ async function canvasJpeg(image: RgbaImage): Promise<Blob> {
 const { codec, kernels } = webImageThreads();
 
 export const imageBenchApi = {
-  run: (runs: number) =>
-    runImageCases(codec, kernels, 'chromium', { nativeJpeg: canvasJpeg }, runs),
+  run: ({ runs, cameraJpeg }: { runs: number; cameraJpeg: Uint8Array }) =>
+    runImageCases(codec, kernels, 'chromium', { nativeJpeg: canvasJpeg, cameraJpeg }, runs),
 };
 
 exposeInWorker(imageBenchApi);

@@ -11,11 +11,12 @@ import { photoScene } from '../../image/scene';
 import type { imageBenchApi } from './image_bench_worker';
 import ImageBenchWorker from './image_bench_worker.ts?worker';
 
-async function runImageBench(runs: number): Promise<CaseResult[]> {
+async function runImageBench(runs: number, camera: string): Promise<CaseResult[]> {
   const worker = keptWorker<typeof imageBenchApi>(() => webWorkerHandle(new ImageBenchWorker()));
   let results: CaseResult[];
   try {
-    results = await worker.run(runs);
+    const cameraJpeg = Uint8Array.from(atob(camera), (c) => c.charCodeAt(0));
+    results = await worker.run({ runs, cameraJpeg });
   } finally {
     worker.close();
   }
