@@ -3,7 +3,9 @@
 import { describe, expect, it } from 'vitest';
 import { cmykJpeg } from '../../test_fixtures/cmyk_jpeg';
 import { transparentBands } from '../../test_fixtures/png_image';
-import type { ImageCodec } from './image_codec';
+import { ImageFormatError, type ImageCodec } from './image_codec';
+import { encodeBaselineJpeg } from './jpeg_encoder';
+import { noise } from '../../test_fixtures/noise_image';
 import type { RgbaImage } from './raster';
 
 /** The colour of every band of the decoded bands image, and whether every pixel is opaque. */
@@ -46,6 +48,36 @@ export function describeCodecContract(label: string, codec: ImageCodec): void {
       expect(bandsOf(image)).toEqual({
         seen: transparentBands.onWhite.map((c) => [...c]),
         opaque: true,
+      });
+    });
+
+    // Decoders fill a cut-short JPEG with grey and call it a success.
+    describe('refuses a JPEG cut short', () => {
+      // Ours have a restart marker after every MCU row; the large one is decoded in strips where
+      // the codec can.
+      const cut = (width: number, height: number) => {
+        const bytes = encodeBaselineJpeg(noise(width, height, true), {
+          quality: 90,
+          subsample: true,
+        });
+        return bytes.subarray(0, bytes.length >> 1);
+      };
+      const half = (w: number, h: number) => ({ width: w >> 1, height: h >> 1 });
+      it.each([
+        ['small', 300, 200],
+        ['large', 1800, 1200],
+      ])('%s', async (_, width, height) => {
+        const bytes = cut(width, height);
+        const failures = await Promise.all([
+          codec.decode(bytes, { applyOrientation: true }).catch((e: unknown) => e),
+          codec.decodeFitted?.(bytes, half).catch((e: unknown) => e),
+          codec.encodeFitted?.(bytes, half, { quality: 80, turns: 0 }).catch((e: unknown) => e),
+        ]);
+        for (const failure of failures) {
+          if (failure === undefined) continue; // a codec without that call
+          expect(failure).toBeInstanceOf(ImageFormatError);
+          expect(String(failure)).toContain('cut short');
+        }
       });
     });
   });

@@ -11,7 +11,8 @@ import {
   type ImageCodec,
   type JpegEncodeOptions,
 } from './image_codec';
-import { checkImageBytes, checkJpeg, checkJpegHeader, sniffFormat } from './image_format';
+import { checkImageBytes, checkJpegHeader, sniffFormat } from './image_format';
+import { jpegImageEnd } from './jpeg_end';
 import { webWorkerHandle } from '../workers/web_workers';
 import { workerPool, type WorkerPool } from '../workers/worker_pool';
 import { encodeBaselineJpeg } from './jpeg_encoder';
@@ -114,17 +115,36 @@ async function bitmapOf(bytes: Uint8Array): Promise<ImageBitmap> {
   }
 }
 
-/** A JPEG this thread can decode through WebCodecs; its EXIF orientation. */
+/**
+ * A JPEG this thread can decode through WebCodecs: its header, checked for size. Whether the
+ * data is whole is checked while the browser decodes (see {@link wholeOnceDecoded}).
+ */
 function frameDecodable(
   bytes: Uint8Array,
 ): { orientation: number; width: number; height: number } | null {
   if (!hasJpegFrameDecoder()) return null;
-  // The JPEG checks walk the whole file: once, not again through checkImageBytes.
   if (bytes.length === 0 || sniffFormat(bytes) !== 'jpeg') {
     checkImageBytes(bytes);
     return null;
   }
-  return checkJpeg(bytes);
+  return checkJpegHeader(bytes);
+}
+
+/**
+ * What `decoding` (begun on the browser's decoder thread) gives, once the JPEG's structure has
+ * been walked to its end meanwhile: a cut-short file fails, as the decoder would fill its missing
+ * part with grey and call it a success. `release` lets go of a result that is not handed on.
+ */
+async function wholeOnceDecoded<T>(
+  bytes: Uint8Array,
+  decoding: Promise<T>,
+  release: (result: T) => void = () => {},
+): Promise<T> {
+  if (jpegImageEnd(bytes) === null) {
+    await decoding.then(release, () => {});
+    throw new ImageFormatError('JPEG data cut short');
+  }
+  return decoding;
 }
 
 /**
@@ -154,7 +174,10 @@ async function decodeFrameFitted(
   const { wanted, storedWanted, size } = fittedSizes(header, fit);
   const scaled = size.width < header.width || size.height < header.height;
   // Unshared: the encoder that takes the result copies shared pixels first.
-  const stored = await decodeJpegFrame(bytes, { ...(scaled && { size }), shared: false });
+  const stored = await wholeOnceDecoded(
+    bytes,
+    decodeJpegFrame(bytes, { ...(scaled && { size }), shared: false }),
+  );
   // A decoder that ignored the size asked for: the other path shrinks it the usual way.
   if (stored === null || stored.width < storedWanted.width || stored.height < storedWanted.height) {
     return null;
@@ -276,7 +299,7 @@ export function createWebCodec(stripThreads: StripThreads = ownStripThreads()): 
       const header = frameDecodable(bytes);
       const prepared = header && prepareBands(header, stripThreads);
       const convert = (frame: Frame) => convertInBands(frame, stripThreads, prepared);
-      const stored = header && (await decodeJpegFrame(bytes, { convert }));
+      const stored = header && (await wholeOnceDecoded(bytes, decodeJpegFrame(bytes, { convert })));
       if (header && stored) {
         // Upright like the other path, so no one turns the pixels again.
         return { image: applyOrientation(stored, header.orientation), orientation: 1 };
@@ -320,7 +343,9 @@ export function createWebCodec(stripThreads: StripThreads = ownStripThreads()): 
       const header = frameDecodable(bytes);
       if (header === null) return null;
       const { wanted, size } = fittedSizes(header, fit);
-      const frame = await decodeJpegVideoFrame(bytes, size);
+      const frame = await wholeOnceDecoded(bytes, decodeJpegVideoFrame(bytes, size), (f) =>
+        f?.close(),
+      );
       if (frame === null) return null;
       try {
         // A frame that carries the EXIF turn is drawn upright; a browser whose frames know no
