@@ -3,7 +3,7 @@
 // has the browser convert its bands straight into the shared image. The browser's conversion of
 // a whole frame runs on one thread, and writing 48 MB of fresh memory from one thread costs as
 // much again as converting it.
-import { jobDone } from '../workers/shared_job';
+import { jobDone, runSharedJob } from '../workers/shared_job';
 import { stripJpeg, type RestartCuts } from './jpeg_restart_strips';
 import type { RgbaImage } from './raster';
 import { decodeJpegVideoFrame, type Frame } from './web_jpeg_decoder';
@@ -77,18 +77,13 @@ export async function convertFrameInBands(
   const height = out.height;
   const count = Math.max(1, Math.min(Math.floor(height / 2), BANDS_PER_THREAD * (helpers + 1)));
   const bands = sharedBands(height, count, 2);
-  const asked = Array.from({ length: Math.max(0, Math.min(helpers, count - 1)) }, () =>
-    convert({ frame: frame.clone(), out, ...bands }),
-  );
-  let own: number;
-  try {
-    own = await convertFrameBands({ frame, out, ...bands });
-  } catch (error) {
-    for (const helper of asked) helper.catch(() => {});
-    await Promise.allSettled(asked);
-    throw error;
-  }
-  await jobDone(count, own, asked, (done) => done);
+  await runSharedJob({
+    parts: count,
+    helpers,
+    askHelper: () => convert({ frame: frame.clone(), out, ...bands }),
+    workHere: () => convertFrameBands({ frame, out, ...bands }),
+    partsOf: (done) => done,
+  });
 }
 
 /**
@@ -166,18 +161,13 @@ export async function decodeStripsInParallel(
     next: new Int32Array(new SharedArrayBuffer(4)),
     out,
   };
-  const asked = Array.from({ length: Math.max(0, Math.min(helpers, count - 1)) }, () =>
-    decode(job),
-  );
-  let own: number;
-  try {
-    own = await decodeJpegStrips(job);
-  } catch (error) {
-    for (const helper of asked) helper.catch(() => {});
-    await Promise.allSettled(asked);
-    throw error;
-  }
-  await jobDone(count, own, asked, (done) => done);
+  await runSharedJob({
+    parts: count,
+    helpers,
+    askHelper: () => decode(job),
+    workHere: () => decodeJpegStrips(job),
+    partsOf: (done) => done,
+  });
 }
 
 /** Memory to be written for the first time, cut into bands of bytes taken from one counter. */

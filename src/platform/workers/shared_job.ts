@@ -13,7 +13,7 @@ export interface SharedJob<A> {
   /** Has one helper work the job until no part is left; answers what it did. */
   askHelper(): Promise<A>;
   /** Works the job in this thread until no part is left; answers what it did. */
-  workHere(): A;
+  workHere(): A | Promise<A>;
   /** How many parts an answer accounts for. */
   partsOf(answer: A): number;
   /** Takes an answer's results (the coded strips), this thread's first. */
@@ -29,7 +29,7 @@ export async function runSharedJob<A>(job: SharedJob<A>): Promise<void> {
   const helpers = Array.from({ length: asked }, () => job.askHelper());
   let own: A;
   try {
-    own = job.workHere();
+    own = await job.workHere();
   } catch (error) {
     for (const helper of helpers) helper.catch(() => {});
     await Promise.allSettled(helpers);
