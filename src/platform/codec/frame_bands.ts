@@ -1,8 +1,9 @@
-// A decoded frame turned into RGBA in bands of rows on every thread of a shared job at once
-// (shared_job.ts): each thread holds a clone of the frame (clones share the decoder's planes) and
-// has the browser convert its bands straight into the shared image. The browser's conversion of
-// a whole frame runs on one thread, and writing 48 MB of fresh memory from one thread costs as
-// much again as converting it.
+// Decoding on every thread of a shared job at once (shared_job.ts), straight into one image in
+// shared memory. A JPEG with restart markers is cut into strips that the threads decode each on
+// their own (jpeg_restart_strips.ts); any other decoded frame is turned into RGBA in bands of
+// rows, each thread holding a clone of the frame (clones share the decoder's planes) and having
+// the browser convert its bands. The browser decodes and converts a whole frame on one thread,
+// and writing 48 MB of fresh memory from one thread costs as much again as converting it.
 import { jobDone, runSharedJob } from '../workers/shared_job';
 import { stripJpeg, type RestartCuts } from './jpeg_restart_strips';
 import type { RgbaImage } from './raster';
