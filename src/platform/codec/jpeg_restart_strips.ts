@@ -1,11 +1,11 @@
 // A baseline JPEG with restart markers cut into standalone JPEGs of whole MCU rows, to be decoded
-// at once on several threads. At a restart marker the coder starts afresh (its colour predictors
+// at once on several threads. At a restart marker the coder starts afresh (its DC predictions
 // reset, its bits begin on a byte), so the data between two markers is a scan of its own: a strip
 // is the original headers with the frame's height set to the strip's, the data of its intervals,
 // and an end marker. Strips are cut only where an interval begins a row of MCUs and is a multiple
 // of eight intervals from the start, so the markers inside a strip keep their numbers (RST0 to 7
 // in turn from its start) and no byte of the data is changed. Our own encoder puts a marker after
-// every MCU row; many cameras put them in too.
+// every MCU row; files from elsewhere are cut where their interval allows.
 
 /** One strip: rows [top, top + height) of the image, coded in bytes [from, to) of the file. */
 export interface RestartStrip {
