@@ -102,6 +102,22 @@ describe('the decode in the browser', () => {
     expect(sameBytes(image.data, upright.data)).toBe(true);
   });
 
+  it('decodes damaged data in strips to what the whole decode makes of it', async () => {
+    const bytes = ours(1801, 1203, true);
+    // Scrambled inside three intervals, without making a marker: the decoder conceals it.
+    for (const at of [0.1, 0.5, 0.9]) {
+      const start = Math.floor(bytes.length * at);
+      for (let i = start; i < start + 50; i++) {
+        if (bytes[i] !== 0xff && bytes[i - 1] !== 0xff) bytes[i] = (bytes[i]! * 7 + 13) & 0x7f;
+      }
+    }
+    const { threads, jobs } = countingThreads();
+    const { image } = await createWebCodec(threads).decode(bytes, { applyOrientation: true });
+    const whole = (await decodeJpegFrame(bytes))!;
+    expect(jobs.includes('strips')).toBe(true);
+    expect(sameBytes(image.data, whole.data)).toBe(true);
+  });
+
   it.each([
     ['every five MCUs', 'restart_5_mcus_420.jpg'],
     ['grey, every block row', 'restart_rows_grey.jpg'],
