@@ -111,11 +111,12 @@ export async function decodeJpegStrips(job: SharedStripDecodeJob): Promise<numbe
   for (;;) {
     const index = Atomics.add(job.next, 0, 1);
     if (index >= count) return done;
-    const [top, height, from, to] = strips.subarray(index * 4, index * 4 + 4) as unknown as [
-      number,
-      number,
-      number,
-      number,
+    const at = index * 4;
+    const [top, height, from, to] = [
+      strips[at]!,
+      strips[at + 1]!,
+      strips[at + 2]!,
+      strips[at + 3]!,
     ];
     const frame = await decodeJpegVideoFrame(stripJpeg(job.jpeg, job, { top, height, from, to }));
     if (frame === null) throw new Error('No JPEG decoder in this thread');

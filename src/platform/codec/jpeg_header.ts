@@ -24,12 +24,12 @@ interface Segment {
 }
 
 // Start-of-frame markers carry the size; C4 (DHT), C8 (reserved) and CC (DAC) do not.
-function isStartOfFrame(marker: number): boolean {
+export function isStartOfFrame(marker: number): boolean {
   return marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
 }
 
 /** The segments before the scan data (stops at SOS, EOI or the first malformed byte). */
-function headerSegments(bytes: Uint8Array): Segment[] {
+export function headerSegments(bytes: Uint8Array): Segment[] {
   const segments: Segment[] = [];
   if (!looksLikeJpeg(bytes)) return segments;
   let at = 2;

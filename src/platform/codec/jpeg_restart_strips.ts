@@ -6,6 +6,7 @@
 // of eight intervals from the start, so the markers inside a strip keep their numbers (RST0 to 7
 // in turn from its start) and no byte of the data is changed. Our own encoder puts a marker after
 // every MCU row; files from elsewhere are cut where their interval allows.
+import { headerSegments, isStartOfFrame } from './jpeg_header';
 
 /** One strip: rows [top, top + height) of the image, coded in bytes [from, to) of the file. */
 export interface RestartStrip {
@@ -48,34 +49,23 @@ interface ScanLayout {
  * or null for anything else (progressive, several scans, no interval, arithmetic coding).
  */
 function scanLayout(bytes: Uint8Array): ScanLayout | null {
-  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8) return null;
-  let at = 2;
   let sof = -1;
   let interval = 0;
   let components = 0;
   let hMax = 1;
   let vMax = 1;
-  while (at + 4 <= bytes.length) {
-    if (bytes[at] !== 0xff) return null;
-    const marker = bytes[at + 1]!;
-    if (marker === 0xff) {
-      at++;
-      continue;
-    }
-    const length = (bytes[at + 2]! << 8) | bytes[at + 3]!;
-    const end = at + 2 + length;
-    if (length < 2 || end > bytes.length) return null;
-    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
-      if ((marker !== SOF0 && marker !== SOF1) || sof >= 0 || length < 8) return null;
+  for (const { marker, start: at, end } of headerSegments(bytes)) {
+    if (isStartOfFrame(marker)) {
+      if ((marker !== SOF0 && marker !== SOF1) || sof >= 0 || end - at < 10) return null;
       sof = at;
       components = bytes[at + 9]!;
-      if (components < 1 || length < 8 + 3 * components) return null;
+      if (components < 1 || end - at < 10 + 3 * components) return null;
       for (let c = 0; c < components; c++) {
         const factors = bytes[at + 11 + 3 * c]!;
         hMax = Math.max(hMax, factors >> 4);
         vMax = Math.max(vMax, factors & 15);
       }
-    } else if (marker === DRI && length === 4) {
+    } else if (marker === DRI && end - at === 6) {
       interval = (bytes[at + 4]! << 8) | bytes[at + 5]!;
     } else if (marker === SOS) {
       // One scan holding every component, coded with restart markers.
@@ -94,10 +84,7 @@ function scanLayout(bytes: Uint8Array): ScanLayout | null {
         mcuWidth: single ? 8 : 8 * hMax,
         mcuHeight: single ? 8 : 8 * vMax,
       };
-    } else if (marker === EOI) {
-      return null;
     }
-    at = end;
   }
   return null;
 }

@@ -236,19 +236,18 @@ function prepareBands(
 }
 
 /**
- * The frame as RGBA in shared memory, converted by the browser in bands on this thread and the
- * strip threads at once; null where threads would not pay or this browser cannot convert bands.
+ * The frame as RGBA in the memory `prepared` for it, converted by the browser in bands on this
+ * thread and the strip threads at once; null where the frame is not the size the header said
+ * or this browser cannot convert bands.
  */
 async function convertInBands(
   frame: Frame,
   stripThreads: StripThreads,
-  prepared: PreparedImage | null,
+  prepared: PreparedImage,
 ): Promise<RgbaImage | null> {
-  const { codedWidth: width, codedHeight: height } = frame;
-  if (!bandsPay(width, height)) return null;
-  const ready = prepared?.image.width === width && prepared.image.height === height;
-  if (ready) await prepared.touched();
-  const out = ready ? prepared.image : createImage(width, height);
+  const out = prepared.image;
+  if (frame.codedWidth !== out.width || frame.codedHeight !== out.height) return null;
+  await prepared.touched();
   const { remote } = stripThreads();
   try {
     await convertFrameInBands(frame, out, imageThreadCount(), (job) =>
@@ -267,13 +266,12 @@ async function convertInBands(
  */
 async function decodeInStrips(
   bytes: Uint8Array,
+  header: { orientation: number; width: number; height: number },
   stripThreads: StripThreads,
 ): Promise<DecodedImage | null> {
-  if (!hasJpegFrameDecoder() || sniffFormat(bytes) !== 'jpeg') return null;
-  const header = checkJpegHeader(bytes);
   if (!bandsPay(header.width, header.height)) return null;
   const threads = imageThreadCount();
-  // Walks the data to its end marker: the check the whole decode makes first.
+  // Walks the data to its end marker, as the whole decode does to check the file is whole.
   const cuts = restartStrips(bytes, threads + 1);
   if (cuts === null) return null;
   const out = createImage(header.width, header.height);
@@ -294,11 +292,13 @@ async function decodeInStrips(
 export function createWebCodec(stripThreads: StripThreads = ownStripThreads()): ImageCodec {
   return {
     async decode(bytes: Uint8Array, _options: DecodeOptions): Promise<DecodedImage> {
-      const cut = await decodeInStrips(bytes, stripThreads);
-      if (cut) return cut;
       const header = frameDecodable(bytes);
+      const cut = header && (await decodeInStrips(bytes, header, stripThreads));
+      if (cut) return cut;
       const prepared = header && prepareBands(header, stripThreads);
-      const convert = (frame: Frame) => convertInBands(frame, stripThreads, prepared);
+      const convert = prepared
+        ? (frame: Frame) => convertInBands(frame, stripThreads, prepared)
+        : undefined;
       const stored = header && (await wholeOnceDecoded(bytes, decodeJpegFrame(bytes, { convert })));
       if (header && stored) {
         // Upright like the other path, so no one turns the pixels again.

@@ -10,8 +10,6 @@ import { canShareMemory, checkSize, type RgbaImage } from './raster';
 export interface Frame {
   readonly codedWidth: number;
   readonly codedHeight: number;
-  /** The pixel layout it was decoded to ('I420' for most JPEGs), null where not given. */
-  readonly format: string | null;
   /** The EXIF turn in degrees, applied when the frame is drawn; unknown to older browsers. */
   readonly rotation?: number;
   copyTo(
@@ -21,7 +19,6 @@ export interface Frame {
       rect?: { x: number; y: number; width: number; height: number };
     },
   ): Promise<unknown>;
-  allocationSize(): number;
   /** Another handle on the same decoded pixels, closed on its own (and movable to a worker). */
   clone(): Frame;
   close(): void;
