@@ -57,7 +57,9 @@ export async function expectAccessible(page: Page, within?: string): Promise<voi
 }
 
 /** axe-core on the open sheet or dialog (the page under it is hidden from assistive tech). */
-export function expectDialogAccessible(page: Page): Promise<void> {
+export async function expectDialogAccessible(page: Page): Promise<void> {
+  // Under load the sheet may still be on its way in after the tap that opens it.
+  await expect(page.locator('.nav-modal').first()).toBeVisible();
   return expectAccessible(page, '.nav-modal');
 }
 
