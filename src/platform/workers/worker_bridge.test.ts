@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { counterApi } from './counter_worker.fixture';
 import { nodeWorkerHandle } from './node_workers';
 import { isAbortError } from './abort';
-import { inProcess, keptWorker, oneOffWorkers } from './worker_bridge';
+import { expose, inProcess, keptWorker, oneOffWorkers } from './worker_bridge';
 
 type CounterApi = typeof counterApi;
 
@@ -148,5 +148,27 @@ describe('in process', () => {
     expect(unknown).toBeInstanceOf(Error);
     expect(unknown).toMatchObject({ name: 'PageError', message: 'gone' });
     expect(String(unknown)).toBe('PageError: gone');
+  });
+});
+
+describe('a served api', () => {
+  it('answers calls only: other messages on the same scope are left to their listeners', async () => {
+    const replies: unknown[] = [];
+    const listeners: ((event: { data: unknown }) => void)[] = [];
+    expose(
+      { twice: (n: number) => n * 2 },
+      {
+        postMessage: (message) => replies.push(message),
+        addEventListener: (_type, listener) => listeners.push(listener),
+        removeEventListener: () => {},
+      },
+    );
+    const send = (data: unknown) => listeners.forEach((listener) => listener({ data }));
+    send({ lentPorts: [] });
+    send({ drop: 3 });
+    send(null);
+    send({ id: 1, method: 'twice', request: 21 });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(replies).toEqual([{ id: 1, ok: true, value: 42 }]);
   });
 });

@@ -135,6 +135,8 @@ function buffersOf(value: unknown): ArrayBuffer[] {
 export function expose(api: WorkerApi, endpoint: Endpoint): void {
   endpoint.addEventListener('message', (event) => {
     const call = event.data as CallMessage;
+    // Not a call: a message for another listener on the same scope (threads handed over).
+    if (typeof call?.method !== 'string' || typeof call.id !== 'number') return;
     void (async () => {
       let reply: ReplyMessage;
       let transfer: Transferable[] = [];

@@ -19,12 +19,12 @@ export interface WorkerPool<Api extends WorkerApi> {
 }
 
 /**
- * `size` workers from `spawn`, started when first needed. A worker that itself failed (crashed,
+ * `size` workers from `spawn` (given the slot's index), started when first needed. A worker that itself failed (crashed,
  * ran out of memory, could not start) is ended and a fresh one started at its next turn, so one
  * crash never fails later calls; an error its function throws, or an abort, leaves it serving.
  */
 export function workerPool<Api extends WorkerApi>(
-  spawn: () => WorkerHandle,
+  spawn: (index: number) => WorkerHandle,
   size: number,
   errors: ErrorClasses = {},
 ): WorkerPool<Api> {
@@ -34,8 +34,8 @@ export function workerPool<Api extends WorkerApi>(
   const slot = (i: number, now = false): KeptWorker<Api> => {
     const kept = slots[i];
     if (kept) return kept;
-    const started = now ? spawn() : null;
-    return (slots[i] = keptWorker<Api>(started ? () => started : spawn, errors));
+    const started = now ? spawn(i) : null;
+    return (slots[i] = keptWorker<Api>(started ? () => started : () => spawn(i), errors));
   };
   const remote = new Proxy({} as Remote<Api>, {
     get: (_target, method) => {
