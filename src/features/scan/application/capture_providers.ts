@@ -1,5 +1,6 @@
 // What the capture and editing screens work with, each made when its screen opens and ended when
-// it closes, so no worker outlives the screen that started it. Tests override these.
+// it closes, so no worker outlives the screen that started it (the helper threads the page lends
+// their workers end on their own once idle). Tests override these.
 import { screenProvider } from '../../../core/di/provider_container';
 import { createWebFilterPreviewSession } from '../data/filter_preview_session';
 import { createWebScanImageWorkers } from '../data/image_worker/scan_image_workers';

@@ -13,6 +13,12 @@ import { rotateQuarterTurns } from '../../../../platform/codec/raster';
 import { _defaults } from '../../domain/crop_pixels';
 import { PAGE_COMPRESSION } from '../compress_image';
 import { createWebScanImageWorkers } from './scan_image_workers';
+import { sameBytes } from '../../../../test_fixtures/same_bytes';
+import { FakeClock } from '../../../../platform/clock/fake_clock';
+import { IDLE_THREADS_MS, threadLender } from '../../../../platform/workers/lent_threads';
+import { webWorkerHandle } from '../../../../platform/workers/web_workers';
+import type { WorkerHandle } from '../../../../platform/workers/worker_bridge';
+import ImageThreadWorker from './image_thread_worker.ts?worker';
 
 const bytesOf = async (url: string) => new Uint8Array(await (await fetch(url)).arrayBuffer());
 const decode = async (bytes: Uint8Array) =>
@@ -109,5 +115,78 @@ describe('scan image operations in browser workers', () => {
     expect(coarseDifference(await decode(exact), image)).toBeLessThan(2);
     // Coded in strips on nested workers, yet the very file one thread writes.
     expect(exact).toEqual(encodeBaselineJpeg(image, { quality: 96, subsample: false }));
+  });
+});
+
+describe('helper threads kept by the page and lent to each operation', () => {
+  /** Kept threads as started and ended; `broken` makes the next ones crash once handed a port. */
+  function threads() {
+    const log = { started: 0, ended: 0, broken: 0 };
+    const spawn = (): WorkerHandle => {
+      log.started++;
+      const worker =
+        log.broken > 0
+          ? (log.broken--,
+            new Worker(
+              URL.createObjectURL(
+                new Blob([
+                  "addEventListener('message', () => setTimeout(() => { throw new Error('thread crashed'); }));",
+                ]),
+              ),
+            ))
+          : new ImageThreadWorker();
+      const handle = webWorkerHandle(worker);
+      return {
+        ...handle,
+        terminate: () => {
+          log.ended++;
+          handle.terminate();
+        },
+      };
+    };
+    return { log, spawn };
+  }
+
+  it('operations borrow the same threads, which end once none has been lent for a while', async () => {
+    const clock = new FakeClock();
+    const { log, spawn } = threads();
+    const lender = threadLender(spawn, 3, clock);
+    const workers = createWebScanImageWorkers(lender);
+    const bytes = await bytesOf(landscape6);
+    const own = await createWebScanImageWorkers(null).warp({ bytes, corners, quarterTurns: 0 });
+
+    expect(sameBytes(await workers.warp({ bytes, corners, quarterTurns: 0 }), own)).toBe(true);
+    expect(sameBytes(await workers.warp({ bytes, corners, quarterTurns: 0 }), own)).toBe(true);
+    expect(log).toMatchObject({ started: 3, ended: 0 });
+
+    // Not while a loan is out.
+    const loan = lender.lend(() => {});
+    clock.advance(IDLE_THREADS_MS);
+    expect(log.ended).toBe(0);
+    loan.release();
+    clock.advance(IDLE_THREADS_MS - 1);
+    expect(log.ended).toBe(0);
+    clock.advance(1);
+    expect(log).toMatchObject({ started: 3, ended: 3 });
+
+    expect(sameBytes(await workers.warp({ bytes, corners, quarterTurns: 0 }), own)).toBe(true);
+    expect(log.started).toBe(6);
+    lender.close();
+  });
+
+  it('a lent thread that fails ends the operation with its error; the next one replaces it', async () => {
+    const { log, spawn } = threads();
+    log.broken = 1;
+    const lender = threadLender(spawn, 3, new FakeClock());
+    const workers = createWebScanImageWorkers(lender);
+    const bytes = await bytesOf(landscape6);
+
+    await expect(workers.warp({ bytes, corners, quarterTurns: 0 })).rejects.toThrow(
+      /thread crashed/,
+    );
+    const page = await workers.warp({ bytes, corners, quarterTurns: 0 });
+    expect(readJpegHeader(page)).toEqual({ width: 1584, height: 1056, orientation: 1 });
+    expect(log.started).toBe(4);
+    lender.close();
   });
 });

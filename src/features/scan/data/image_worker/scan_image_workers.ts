@@ -1,9 +1,37 @@
-// How the scan screens reach their image operations: a fresh worker per call in the browser.
-import { oneOffWorkers } from '../../../../platform/workers/worker_bridge';
+// How the scan screens reach their image operations: a fresh worker per call in the browser,
+// lent the helper threads the page keeps for image work.
+import { canShareMemory } from '../../../../platform/codec/raster';
+import { imageThreadCount } from '../../../../platform/codec/web_codec';
+import {
+  threadLender,
+  workerWithLentThreads,
+  type ThreadLender,
+} from '../../../../platform/workers/lent_threads';
 import { webWorkerHandle } from '../../../../platform/workers/web_workers';
+import { oneOffWorkers } from '../../../../platform/workers/worker_bridge';
 import { scanImageErrors, type ScanImageApi, type ScanImageWorkers } from './scan_image_api';
+import ImageThreadWorker from './image_thread_worker.ts?worker';
 import ScanImageWorker from './scan_image_worker.ts?worker';
 
-export function createWebScanImageWorkers(): ScanImageWorkers {
-  return oneOffWorkers<ScanImageApi>(() => webWorkerHandle(new ScanImageWorker()), scanImageErrors);
+let pageThreads: ThreadLender | null | undefined;
+
+/**
+ * The helper threads every image operation of this page borrows, or null where threads could
+ * not share the pixels (no cross-origin isolation) or there is no core to spare.
+ */
+export function imageThreadLender(): ThreadLender | null {
+  pageThreads ??=
+    canShareMemory() && imageThreadCount() > 0
+      ? threadLender(() => webWorkerHandle(new ImageThreadWorker()), imageThreadCount())
+      : null;
+  return pageThreads;
+}
+
+export function createWebScanImageWorkers(
+  lender: ThreadLender | null = imageThreadLender(),
+): ScanImageWorkers {
+  return oneOffWorkers<ScanImageApi>(
+    () => workerWithLentThreads(new ScanImageWorker(), lender),
+    scanImageErrors,
+  );
 }
