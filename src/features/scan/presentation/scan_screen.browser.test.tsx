@@ -120,7 +120,8 @@ function buttonNamed(name: string): HTMLElement | undefined {
 }
 
 async function until<T>(find: () => T | undefined | null): Promise<T> {
-  for (let i = 0; i < 300; i++) {
+  // Up to 15 s: a fresh worker per compressed page loads slowly while other test files run.
+  for (let i = 0; i < 1500; i++) {
     const found = find();
     if (found !== undefined && found !== null) return found;
     await act(() => new Promise((resolve) => setTimeout(resolve, 10)));

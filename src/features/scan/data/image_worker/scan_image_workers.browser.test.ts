@@ -154,6 +154,9 @@ describe('helper threads kept by the page and lent to each operation', () => {
     const workers = createWebScanImageWorkers(lender);
     const bytes = await bytesOf(landscape6);
     const own = await createWebScanImageWorkers(null).warp({ bytes, corners, quarterTurns: 0 });
+    // Compression never splits its work, so it starts no thread.
+    await workers.compressJpeg({ bytes, options: { ...PAGE_COMPRESSION, quality: 80 } });
+    expect(log.started).toBe(0);
 
     expect(sameBytes(await workers.warp({ bytes, corners, quarterTurns: 0 }), own)).toBe(true);
     expect(sameBytes(await workers.warp({ bytes, corners, quarterTurns: 0 }), own)).toBe(true);

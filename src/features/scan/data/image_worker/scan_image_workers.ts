@@ -1,5 +1,5 @@
 // How the scan screens reach their image operations: a fresh worker per call in the browser,
-// lent the helper threads the page keeps for image work.
+// lent the helper threads the page keeps for image work where the operation splits its work.
 import { canShareMemory } from '../../../../platform/codec/raster';
 import { imageThreadCount } from '../../../../platform/codec/web_codec';
 import {
@@ -27,11 +27,27 @@ export function imageThreadLender(): ThreadLender | null {
   return pageThreads;
 }
 
+/**
+ * Operations that decode already shrunk and never split their work: lending them threads would
+ * only start threads for nothing (a gallery import compresses page after page).
+ */
+const THREADLESS = new Set<string>(['compressJpeg', 'findPageCorners', 'findFrameCorners']);
+
 export function createWebScanImageWorkers(
   lender: ThreadLender | null = imageThreadLender(),
 ): ScanImageWorkers {
-  return oneOffWorkers<ScanImageApi>(
+  const lent = oneOffWorkers<ScanImageApi>(
     () => workerWithLentThreads(new ScanImageWorker(), lender),
     scanImageErrors,
   );
+  const alone = oneOffWorkers<ScanImageApi>(
+    () => webWorkerHandle(new ScanImageWorker()),
+    scanImageErrors,
+  );
+  return new Proxy(lent, {
+    get: (target, method) =>
+      typeof method === 'string' && THREADLESS.has(method)
+        ? Reflect.get(alone, method)
+        : Reflect.get(target, method),
+  });
 }
