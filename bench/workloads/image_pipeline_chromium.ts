@@ -26,7 +26,11 @@ function measure(camera: Uint8Array): Promise<CaseResult[]> {
 
 export const workloads: Workload[] = [
   {
-    names: [...NAMES.map((n) => `${n}_chromium`), 'crop_apply_fresh_worker_12mp_ms_chromium'],
+    names: [
+      ...NAMES.map((n) => `${n}_chromium`),
+      'crop_apply_fresh_worker_12mp_ms_chromium',
+      'filter_apply_fresh_worker_12mp_ms_chromium',
+    ],
     run: async () => {
       const camera = await cameraJpeg();
       return toBenchResults(withNativeReferences(await measure(camera), 'chromium', camera));

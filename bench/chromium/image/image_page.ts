@@ -1,5 +1,6 @@
 // The page side: one kept worker through the app's bridge, asked for every figure; then the crop
-// as a screen awaits it, each time in a fresh worker whose helper threads start cold.
+// and the full-size filter apply as the screens await them, each time in a fresh worker (lent the
+// helper threads the page keeps, as in the app).
 import { encodeBaselineJpeg } from '../../../src/platform/codec/jpeg_encoder';
 import { keptWorker } from '../../../src/platform/workers/worker_bridge';
 import { webWorkerHandle } from '../../../src/platform/workers/web_workers';
@@ -29,6 +30,26 @@ async function runImageBench(runs: number, camera: string): Promise<CaseResult[]
     name: 'crop_apply_fresh_worker_12mp_ms_chromium',
     ms: round(fresh, 1),
     ref: warm ? { name: warm.name, ms: warm.ms } : null,
+  });
+  const filterRequest = {
+    bytes,
+    filter: 'auto' as const,
+    brightness: 0,
+    contrast: 1,
+    saturation: 1,
+    maxWidth: null,
+  };
+  const filtered = await medianMs(runs, () => workers.renderFilterWithFineTuning(filterRequest));
+  // The reference: the same worker starting helper threads of its own.
+  const alone = createWebScanImageWorkers(null);
+  const filteredAlone = await medianMs(runs, () => alone.renderFilterWithFineTuning(filterRequest));
+  results.push({
+    name: 'filter_apply_fresh_worker_12mp_ms_chromium',
+    ms: round(filtered, 1),
+    ref: {
+      name: 'filter_apply_fresh_worker_own_threads_12mp_ms_chromium',
+      ms: round(filteredAlone, 1),
+    },
   });
   return results;
 }
