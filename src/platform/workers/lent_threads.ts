@@ -31,7 +31,7 @@ export interface ThreadLender {
    * them fails while lent (its calls would never be answered).
    */
   lend(onFailure: (error: Error) => void): Loan;
-  /** Ends every kept thread now. */
+  /** Ends every kept thread now; workers they are lent to fail. */
   close(): void;
 }
 
@@ -72,6 +72,10 @@ export function threadLender(
     const running = threads.filter((t): t is WorkerHandle => t !== null);
     threads.fill(null);
     for (const t of running) t.terminate();
+    // A worker still holding ports to them would wait for answers that never come.
+    const ended = new Error('Background worker ended');
+    for (const onFailure of [...loans.values()]) onFailure(ended);
+    loans.clear();
   };
 
   return {
@@ -173,10 +177,16 @@ export function workerWithLentThreads(worker: Worker, lender: ThreadLender | nul
   if (lender === null) return handle;
   const failure = new FailureSignal();
   handle.onFailure((error) => failure.fail(error));
-  const loan = lender.lend((error) => {
-    failure.fail(error);
+  let loan: Loan;
+  try {
+    loan = lender.lend((error) => {
+      failure.fail(error);
+      handle.terminate();
+    });
+  } catch (error) {
     handle.terminate();
-  });
+    throw error;
+  }
   const message: LoanMessage = { lentPorts: loan.ports };
   worker.postMessage(message, loan.ports);
   failure.subscribe(() => loan.release());

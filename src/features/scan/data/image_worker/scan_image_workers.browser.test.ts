@@ -177,7 +177,7 @@ describe('helper threads kept by the page and lent to each operation', () => {
     lender.close();
   });
 
-  it('a lent thread that fails ends the operation with its error; the next one replaces it', async () => {
+  it('a lent thread that fails, or threads ended while lent, end the operation with an error', async () => {
     const { log, spawn } = threads();
     log.broken = 1;
     const lender = threadLender(spawn, 3, new FakeClock());
@@ -190,6 +190,10 @@ describe('helper threads kept by the page and lent to each operation', () => {
     const page = await workers.warp({ bytes, corners, quarterTurns: 0 });
     expect(readJpegHeader(page)).toEqual({ width: 1584, height: 1056, orientation: 1 });
     expect(log.started).toBe(4);
+
+    // Ended with a loan out: the operation fails instead of waiting on threads that are gone.
+    const pending = workers.warp({ bytes, corners, quarterTurns: 0 });
     lender.close();
+    await expect(pending).rejects.toThrow('Background worker ended');
   });
 });
