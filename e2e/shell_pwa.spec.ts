@@ -5,9 +5,10 @@ import { join } from 'node:path';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { openApp, recordPolicyViolations, shellBar, untilOfflineReady } from './driver/app';
 import { seedLibrary } from './driver/library_fixture';
+import { FreeformCropPage } from './driver/crop_page';
 import { photoFile, ScanPage } from './driver/scan_page';
 
-test('after one visit the app starts offline, renders thumbnails and encodes JPEGs', async ({
+test('after one visit the app starts offline, renders thumbnails, compresses and crops JPEGs', async ({
   page,
   context,
 }) => {
@@ -36,7 +37,16 @@ test('after one visit the app starts offline, renders thumbnails and encodes JPE
   // A page from the gallery is recompressed to a JPEG before it joins the scan.
   const scan = await ScanPage.open(page);
   await scan.addFromGallery([photoFile('Portrait_1.jpg')], 1);
-  expect((await scan.pageFiles())[0]).toMatch(/\.jpg$/);
+  const [added] = await scan.pageFiles();
+  expect(added).toMatch(/\.jpg$/);
+
+  // Cropping splits its work over the helper threads the page keeps: they start offline too.
+  await scan.card(1).getByRole('button', { name: 'Crop image' }).click();
+  await page.getByRole('button', { name: /Freeform crop/ }).click();
+  const crop = new FreeformCropPage(page);
+  await crop.waitReady();
+  await crop.apply();
+  await expect.poll(async () => (await scan.pageFiles())[0]).not.toBe(added);
 
   expect(await violations()).toEqual([]);
 });
