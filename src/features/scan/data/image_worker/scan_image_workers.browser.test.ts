@@ -120,22 +120,20 @@ describe('scan image operations in browser workers', () => {
 
 describe('helper threads kept by the page and lent to each operation', () => {
   /** Kept threads as started and ended; `broken` makes the next ones crash once handed a port. */
+  /** A thread that crashes as soon as it is handed a port. */
+  const CRASHING = URL.createObjectURL(
+    new Blob([
+      "addEventListener('message', () => setTimeout(() => { throw new Error('thread crashed'); }));",
+    ]),
+  );
+
   function threads() {
     const log = { started: 0, ended: 0, broken: 0 };
     const spawn = (): WorkerHandle => {
       log.started++;
-      const worker =
-        log.broken > 0
-          ? (log.broken--,
-            new Worker(
-              URL.createObjectURL(
-                new Blob([
-                  "addEventListener('message', () => setTimeout(() => { throw new Error('thread crashed'); }));",
-                ]),
-              ),
-            ))
-          : new ImageThreadWorker();
-      const handle = webWorkerHandle(worker);
+      const crashing = log.broken > 0;
+      if (crashing) log.broken--;
+      const handle = webWorkerHandle(crashing ? new Worker(CRASHING) : new ImageThreadWorker());
       return {
         ...handle,
         terminate: () => {
