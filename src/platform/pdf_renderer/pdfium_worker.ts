@@ -3,11 +3,16 @@
 import { init as initPdfium } from '@embedpdf/pdfium';
 import pdfiumWasmUrl from '@embedpdf/pdfium/pdfium.wasm?url';
 import encodePng from '@jsquash/png/encode.js';
-import { exposeInWorker } from '../workers/web_workers';
+import { exposeInWorker, webWorkerHandle } from '../workers/web_workers';
+import DeflateWorker from './deflate_worker.ts?worker';
 import { PdfiumEngine, type RangeSource } from './pdfium_engine';
 import { drawJpegPagePixelsWeb, drawJpegPageWeb } from './web_jpeg_page';
+import { threadedDeflate, zlibDeflate } from './web_deflate';
 import { windowedReads } from './windowed_reads';
 import type { RenderRequest } from './pdf_renderer';
+
+/** Threads that compress a page's samples: more gained little on a text page. */
+const DEFLATE_THREADS = Math.max(1, Math.min(4, (navigator.hardwareConcurrency || 1) - 1));
 
 const engine = new PdfiumEngine(
   async () => {
@@ -24,12 +29,11 @@ const engine = new PdfiumEngine(
       );
       return new Uint8Array(await encodePng(new ImageData(data, image.width, image.height)));
     },
-    async deflate(data) {
-      const stream = new Blob([data as BlobPart])
-        .stream()
-        .pipeThrough(new CompressionStream('deflate'));
-      return new Uint8Array(await new Response(stream).arrayBuffer());
-    },
+    // Off this thread, so that a merge's next page is drawn meanwhile.
+    deflate:
+      typeof Worker === 'undefined'
+        ? zlibDeflate
+        : threadedDeflate(() => webWorkerHandle(new DeflateWorker()), DEFLATE_THREADS),
     drawJpegPage: drawJpegPageWeb,
     drawJpegPagePixels: drawJpegPagePixelsWeb,
   },

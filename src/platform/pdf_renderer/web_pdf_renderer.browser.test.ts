@@ -8,6 +8,7 @@ import type { FileRangeReader } from '../files/files_port';
 import { OpfsFiles } from '../files/opfs_files';
 import { PdfRenderError } from './pdf_renderer';
 import { createWebPdfRenderer } from './web_pdf_renderer';
+import { sameBytes } from '../../test_fixtures/same_bytes';
 import { scanPagePdf, type ScanPlacement } from '../../test_fixtures/scan_pdf';
 
 const bytesOf = async (url: string) => new Uint8Array(await (await fetch(url)).arrayBuffer());
@@ -28,6 +29,29 @@ describe('web PDF renderer (PDFium in a kept worker)', () => {
       new Blob([flate.data as BlobPart]).stream().pipeThrough(new DecompressionStream('deflate')),
     ).arrayBuffer();
     expect(inflated.byteLength).toBe(100 * 140 * (flate.colorSpace === 'DeviceGray' ? 1 : 3));
+    await doc.close();
+  });
+
+  it('stores a page as large as a merge draws it as exactly the pixels drawn', async () => {
+    const renderer = createWebPdfRenderer();
+    const doc = await renderer.open(await bytesOf(minimalUrl));
+    // A4 at 3x: compressed in pieces, on several threads.
+    const size = { width: 1785, height: 2525 };
+    const [flate, drawn] = [
+      await doc.renderForPdf(1, size),
+      await doc.render(1, { ...size, background: 'white' }),
+    ];
+    const inflated = new Uint8Array(
+      await new Response(
+        new Blob([flate.data as BlobPart]).stream().pipeThrough(new DecompressionStream('deflate')),
+      ).arrayBuffer(),
+    );
+    const channels = flate.colorSpace === 'DeviceGray' ? 1 : 3;
+    const expected = new Uint8Array(size.width * size.height * channels);
+    for (let p = 0, s = 0; p < size.width * size.height; p++) {
+      for (let c = 0; c < channels; c++) expected[s++] = drawn.data[p * 4 + c]!;
+    }
+    expect(sameBytes(inflated, expected)).toBe(true);
     await doc.close();
   });
 
