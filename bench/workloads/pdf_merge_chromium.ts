@@ -1,7 +1,8 @@
 // The merges in Chromium, as the app runs them (page thread, PDFium in its worker, OPFS): the
 // raster merge of a 30-page text PDF and of a 20-page scan, beside the merge that keeps text of
-// three 100-page text PDFs and of two 10-page scans. References from the same run: the same
-// merges in Node (raster) and qpdf merging the same files (keeping text), when installed.
+// three 100-page text PDFs and of two 10-page scans. References from the same run, when
+// installed: MuPDF drawing the same pages (raster; else the same merges in Node) and qpdf
+// merging the same files (keeping text).
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
@@ -12,6 +13,7 @@ import { createNodePlatform } from '../../src/platform/node_platform';
 import { median, round, type BenchResult, type Workload } from '../bench';
 import type { MergeCase, MergeCaseResult } from '../chromium/pdf_merge/pdf_merge_page';
 import { withBenchPage } from '../support/chromium_page';
+import { mutoolRender } from '../support/native';
 import { LOSSLESS_PAGES, losslessInputs, qpdfMerge } from './pdf_merge_lossless';
 import { photoBytes, scanPdf, textPdf } from './pdf_render_inputs';
 
@@ -113,15 +115,36 @@ async function measure(): Promise<BenchResult[]> {
     ['text', rText!],
     ['scan', rScan!],
   ] as const) {
-    results.push({
-      name: `merge_${kind}_ms_per_page_chromium`,
-      value: round(median(r.ms) / raster[kind].pages, 1),
-      unit: 'ms',
-      ref: {
-        name: `merge_${kind}_ms_per_page`,
-        value: round(await nodeRasterMs(raster[kind].bytes, raster[kind].pages), 1),
+    const { bytes, pages } = raster[kind];
+    // Beside MuPDF as the Node figures are (scans its bare render and its samples deflated, text
+    // its grey PNG); without mutool, beside the same merge in Node.
+    const mupdf = mutoolRender(bytes, pages, 216, kind === 'text' ? 'gray' : 'rgb');
+    const mupdfName = kind === 'scan' ? 'mupdf_render_216dpi' : 'mupdf_render_216dpi_gray_png';
+    results.push(
+      {
+        name: `merge_${kind}_ms_per_page_chromium`,
+        value: round(median(r.ms) / pages, 1),
+        unit: 'ms',
+        ref: mupdf
+          ? {
+              name: `${mupdfName}_${kind}_ms_per_page`,
+              value: kind === 'scan' ? mupdf.renderMs : mupdf.pngMs,
+            }
+          : {
+              name: `merge_${kind}_ms_per_page`,
+              value: round(await nodeRasterMs(bytes, pages), 1),
+            },
       },
-    });
+      {
+        name: `merge_${kind}_bytes_per_page_chromium`,
+        value: Math.round(r.bytes / pages),
+        unit: 'bytes',
+        ref: mupdf && {
+          name: `${kind === 'scan' ? 'mupdf_render_216dpi_deflate1' : mupdfName}_${kind}_bytes_per_page`,
+          value: kind === 'scan' ? mupdf.deflatedBytes : mupdf.pngBytes,
+        },
+      },
+    );
   }
   for (const [kind, r] of [
     ['text', lText!],
@@ -148,7 +171,9 @@ export const workloads: Workload[] = [
   {
     names: [
       'merge_text_ms_per_page_chromium',
+      'merge_text_bytes_per_page_chromium',
       'merge_scan_ms_per_page_chromium',
+      'merge_scan_bytes_per_page_chromium',
       'merge_lossless_text_ms_per_page_chromium',
       'merge_lossless_scan_ms_per_page_chromium',
       'merge_lossless_bytes_ratio_chromium',
