@@ -6,9 +6,12 @@ import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { openApp, recordPolicyViolations, shellBar, untilOfflineReady } from './driver/app';
 import { seedLibrary } from './driver/library_fixture';
 import { FreeformCropPage } from './driver/crop_page';
+import { fixturePages, pagesMatch } from './driver/pdf_pages';
 import { photoFile, ScanPage } from './driver/scan_page';
+import { SplitPage } from './driver/split_page';
+import { libraryBytes, ToolsPage } from './driver/tools_page';
 
-test('after one visit the app starts offline, renders thumbnails, compresses and crops JPEGs', async ({
+test('after one visit the app starts offline, renders thumbnails, compresses and crops JPEGs, splits a PDF', async ({
   page,
   context,
 }) => {
@@ -47,6 +50,26 @@ test('after one visit the app starts offline, renders thumbnails, compresses and
   await crop.waitReady();
   await crop.apply();
   await expect.poll(async () => (await scan.pageFiles())[0]).not.toBe(added);
+
+  // A split redraws each page and compresses it on threads the renderer starts: offline too.
+  await page.goBack();
+  const tools = new ToolsPage(page);
+  await tools.open();
+  await tools.split('Minimal.pdf');
+  const split = new SplitPage(page);
+  await split.waitShown();
+  await split.select([1]);
+  await split.fileName.fill('Offline');
+  await split.actionButton.click();
+  await expect(tools.message('Created 1 PDF from selected pages')).toBeVisible({
+    timeout: 30_000,
+  });
+  expect(
+    await pagesMatch(
+      await libraryBytes(page, 'Offline.pdf'),
+      await fixturePages([{ fixture: 'minimal-document.pdf', pages: [1] }]),
+    ),
+  ).toEqual([]);
 
   expect(await violations()).toEqual([]);
 });
