@@ -20,6 +20,11 @@ export default defineConfig({
     browserName: 'chromium',
     launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
   },
+  projects: [
+    { name: 'app', testIgnore: /shell_update\.spec\.ts/ },
+    // Rewrites the served service worker: after every other test, so none of them sees it.
+    { name: 'update', testMatch: /shell_update\.spec\.ts/, dependencies: ['app'] },
+  ],
   webServer: {
     command: `npx --no-install vite preview --host 127.0.0.1 --port ${port} --strictPort --bypass-lock --outDir ${outDir}`,
     url: `http://127.0.0.1:${port}`,
