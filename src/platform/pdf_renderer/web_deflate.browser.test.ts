@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { sameBytes } from '../../test_fixtures/same_bytes';
+import { FakeClock } from '../clock/fake_clock';
+import { IDLE_THREADS_MS } from '../workers/lent_threads';
 import { webWorkerHandle } from '../workers/web_workers';
 import DeflateWorker from './deflate_worker.ts?worker';
 import { threadedDeflate, zlibDeflate } from './web_deflate';
@@ -44,6 +46,38 @@ describe('deflate on threads, in pieces', () => {
     // Too small to split: one piece, on a thread already started.
     expect(sameBytes(await inflate(second), data.subarray(0, 300_000))).toBe(true);
     expect(spawned).toBe(4);
+  });
+
+  it('ends its threads once idle, not while they work, and starts them again', async () => {
+    const clock = new FakeClock();
+    const live = new Set<Worker>();
+    const deflate = threadedDeflate(
+      () => {
+        const worker = new DeflateWorker();
+        live.add(worker);
+        const handle = webWorkerHandle(worker);
+        return {
+          ...handle,
+          terminate: () => {
+            live.delete(worker);
+            handle.terminate();
+          },
+        };
+      },
+      2,
+      clock,
+    );
+    const data = textLike(1_000_000);
+    const first = deflate(data);
+    clock.advance(IDLE_THREADS_MS);
+    await first;
+    expect(live.size).toBe(2);
+    clock.advance(IDLE_THREADS_MS - 1);
+    expect(live.size).toBe(2);
+    clock.advance(1);
+    expect(live.size).toBe(0);
+    expect(sameBytes(await inflate(await deflate(data)), data)).toBe(true);
+    expect(live.size).toBe(2);
   });
 
   it('compresses on this thread when its threads cannot start, and tries them no more', async () => {

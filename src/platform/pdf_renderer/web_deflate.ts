@@ -1,3 +1,5 @@
+import { systemClock, type Clock, type TimerHandle } from '../clock/clock';
+import { IDLE_THREADS_MS } from '../workers/lent_threads';
 import { keptWorker, type KeptWorker, type WorkerHandle } from '../workers/worker_bridge';
 import { joinZlibPieces, zlibPiece, type ZlibPiece } from './zlib_join';
 
@@ -56,17 +58,29 @@ type PieceWorkerApi = typeof pieceWorkerApi;
 /**
  * zlib deflate on `threads` kept workers from `spawn` (each serving {@link deflatePiece}), in
  * pieces at once, so a page is compressed in a fraction of the time and off the calling thread.
- * The pieces are copies: should a thread fail (it could not start, it ran out of memory), the
- * data is compressed on the calling thread instead, and so is everything after.
+ * The workers end once nothing was compressed for `idleMs`, and start again when needed. The
+ * pieces are copies: should a thread fail (it could not start, it ran out of memory), the data
+ * is compressed on the calling thread instead, and so is everything after.
  */
 export function threadedDeflate(
   spawn: () => WorkerHandle,
   threads: number,
+  clock: Clock = systemClock,
+  idleMs = IDLE_THREADS_MS,
 ): (data: Uint8Array) => Promise<Uint8Array> {
   let workers: KeptWorker<PieceWorkerApi>[] = [];
   let failed = false;
+  let running = 0;
+  let idle: TimerHandle | null = null;
+  const endAll = (): void => {
+    for (const worker of workers) worker.close();
+    workers = [];
+  };
   return async (data) => {
     if (failed) return zlibDeflate(data);
+    idle?.cancel();
+    idle = null;
+    running++;
     const started = workers;
     try {
       return await deflateInPieces(data, threads, (piece, i) => {
@@ -76,9 +90,10 @@ export function threadedDeflate(
     } catch (error) {
       if (!started.some((worker) => worker.failed)) throw error;
       failed = true;
-      for (const worker of started) worker.close();
-      workers = [];
+      endAll();
       return zlibDeflate(data);
+    } finally {
+      if (--running === 0 && !failed) idle = clock.setTimeout(endAll, idleMs);
     }
   };
 }
