@@ -32,28 +32,46 @@ describe('web PDF renderer (PDFium in a kept worker)', () => {
     await doc.close();
   });
 
-  it('stores a page as large as a merge draws it as exactly the pixels drawn', async () => {
-    const renderer = createWebPdfRenderer();
-    const doc = await renderer.open(await bytesOf(minimalUrl));
-    // A4 at 3x: compressed in pieces, on several threads.
-    const size = { width: 1785, height: 2525 };
-    const [flate, drawn] = [
-      await doc.renderForPdf(1, size),
-      await doc.render(1, { ...size, background: 'white' }),
-    ];
-    const inflated = new Uint8Array(
-      await new Response(
-        new Blob([flate.data as BlobPart]).stream().pipeThrough(new DecompressionStream('deflate')),
-      ).arrayBuffer(),
-    );
-    const channels = flate.colorSpace === 'DeviceGray' ? 1 : 3;
-    const expected = new Uint8Array(size.width * size.height * channels);
-    for (let p = 0, s = 0; p < size.width * size.height; p++) {
-      for (let c = 0; c < channels; c++) expected[s++] = drawn.data[p * 4 + c]!;
-    }
-    expect(sameBytes(inflated, expected)).toBe(true);
-    await doc.close();
-  });
+  it.each([
+    [
+      'a text page, in grey',
+      () => bytesOf(minimalUrl),
+      'DeviceGray',
+      { width: 1785, height: 2525 },
+    ],
+    [
+      'a photo with text, in colour',
+      () => scanPagePdf('with-text'),
+      'DeviceRGB',
+      { width: 1260, height: 1785 },
+    ],
+  ] as const)(
+    'stores %s as large as a merge draws it, as exactly the pixels drawn',
+    async (_label, bytes, colorSpace, size) => {
+      const renderer = createWebPdfRenderer();
+      const doc = await renderer.open(await bytes());
+      // Compressed in pieces, on several threads.
+      const [flate, drawn] = [
+        await doc.renderForPdf(1, size),
+        await doc.render(1, { ...size, background: 'white' }),
+      ];
+      expect(flate.colorSpace).toBe(colorSpace);
+      const inflated = new Uint8Array(
+        await new Response(
+          new Blob([flate.data as BlobPart])
+            .stream()
+            .pipeThrough(new DecompressionStream('deflate')),
+        ).arrayBuffer(),
+      );
+      const channels = colorSpace === 'DeviceGray' ? 1 : 3;
+      const expected = new Uint8Array(size.width * size.height * channels);
+      for (let p = 0, s = 0; p < size.width * size.height; p++) {
+        for (let c = 0; c < channels; c++) expected[s++] = drawn.data[p * 4 + c]!;
+      }
+      expect(sameBytes(inflated, expected)).toBe(true);
+      await doc.close();
+    },
+  );
 
   it.each([
     ['upright', 'DCTDecode'],
