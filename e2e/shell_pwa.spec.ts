@@ -59,11 +59,7 @@ test('after one visit the app starts offline, renders thumbnails, compresses and
   const split = new SplitPage(page);
   await split.waitShown();
   await split.select([1]);
-  await split.fileName.fill('Offline');
-  await split.actionButton.click();
-  await expect(tools.message('Created 1 PDF from selected pages')).toBeVisible({
-    timeout: 30_000,
-  });
+  await split.makeFromSelected('Offline');
   expect(
     await pagesMatch(
       await libraryBytes(page, 'Offline.pdf'),

@@ -29,11 +29,7 @@ test('splits selected pages, then every page keeping text, with the right names'
   await expectAccessible(page);
   expect(await smallTouchTargets(page)).toEqual([]);
   await screenshot(page, 'split_selected');
-  await split.fileName.fill('Picked');
-  await split.actionButton.click();
-  await expect(tools.message('Created 1 PDF from selected pages')).toBeVisible({
-    timeout: 30_000,
-  });
+  await split.makeFromSelected('Picked');
   expect(
     await pagesMatch(
       await libraryBytes(page, 'Picked.pdf'),

@@ -45,6 +45,15 @@ export class SplitPage {
     return this.screen.getByRole('button', { name: /^(Merge Selected Pages|Split PDF) \(/ });
   }
 
+  /** Names the new PDF of the pages chosen, makes it and waits until the app says it did. */
+  async makeFromSelected(name: string): Promise<void> {
+    await this.fileName.fill(name);
+    await this.actionButton.click();
+    await expect(this.page.getByText('Created 1 PDF from selected pages')).toBeVisible({
+      timeout: 30_000,
+    });
+  }
+
   get selectionText(): Locator {
     return this.screen.getByText(/^Selected pages: /);
   }
