@@ -18,30 +18,38 @@ type DecoderClass = new (init: {
   desiredHeight?: number;
 }) => { decode(): Promise<{ image: Frame }>; close(): void };
 
-/** The page as JPEG bytes, or null when this browser or this image needs PDFium's own render. */
-export const drawJpegPageWeb = oneAtATime(drawNow);
+/**
+ * Photos are decoded and drawn one at a time (two at once would hold two photos' pixels); a
+ * page is encoded while the next photo is decoded.
+ */
+const drawOneAtATime = oneAtATime(drawOnCanvas);
 
-async function drawNow(request: JpegPageRequest): Promise<Uint8Array | null> {
-  return drawOnCanvas(request, async (canvas) => {
-    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: request.quality / 100 });
-    return new Uint8Array(await blob.arrayBuffer());
+/** The page as JPEG bytes, or null when this browser or this image needs PDFium's own render. */
+export async function drawJpegPageWeb(request: JpegPageRequest): Promise<Uint8Array | null> {
+  const drawn = await drawOneAtATime(request);
+  if (drawn === null) return null;
+  const blob = await drawn.canvas.convertToBlob({
+    type: 'image/jpeg',
+    quality: request.quality / 100,
   });
+  return new Uint8Array(await blob.arrayBuffer());
 }
 
 /** The page as straight RGBA on white (a viewer's render), or null as above. */
-export function drawJpegPagePixelsWeb(
+export async function drawJpegPagePixelsWeb(
   request: Omit<JpegPageRequest, 'quality'>,
 ): Promise<Uint8Array | null> {
-  return drawOnCanvas(request, async (canvas, ctx) => {
-    const data = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
-    return new Uint8Array(data.buffer, data.byteOffset, data.length);
-  });
+  const drawn = await drawOnCanvas(request);
+  if (drawn === null) return null;
+  const { canvas, ctx } = drawn;
+  const data = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+  return new Uint8Array(data.buffer, data.byteOffset, data.length);
 }
 
+/** The page drawn on a canvas; the photo's own pixels are let go before it answers. */
 async function drawOnCanvas(
   request: Omit<JpegPageRequest, 'quality'>,
-  out: (canvas: OffscreenCanvas, ctx: OffscreenCanvasRenderingContext2D) => Promise<Uint8Array>,
-): Promise<Uint8Array | null> {
+): Promise<{ canvas: OffscreenCanvas; ctx: OffscreenCanvasRenderingContext2D } | null> {
   const Decoder = (globalThis as { ImageDecoder?: DecoderClass }).ImageDecoder;
   const { width, height, toDevice } = request;
   const placement = straightPlacement(toDevice, width, height);
@@ -77,7 +85,7 @@ async function drawOnCanvas(
     // Frame pixels (column right, row down) to device pixels: u = col / fw, v = 1 - row / fh.
     ctx.setTransform(a / fw, b / fw, -c / fh, -d / fh, c + e, d + f);
     ctx.drawImage(frame as unknown as CanvasImageSource, 0, 0, fw, fh);
-    return await out(canvas, ctx);
+    return { canvas, ctx };
   } finally {
     frame.close();
   }
