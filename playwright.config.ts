@@ -21,9 +21,9 @@ export default defineConfig({
     launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
   },
   projects: [
-    { name: 'app', testIgnore: /shell_update\.spec\.ts/ },
+    { name: 'app', testIgnore: /shell_update\./ },
     // Rewrites the served service worker: after every other test, so none of them sees it.
-    { name: 'update', testMatch: /shell_update\.spec\.ts/, dependencies: ['app'] },
+    { name: 'update', testMatch: /shell_update\./, dependencies: ['app'] },
   ],
   webServer: {
     command: `npx --no-install vite preview --host 127.0.0.1 --port ${port} --strictPort --bypass-lock --outDir ${outDir}`,
