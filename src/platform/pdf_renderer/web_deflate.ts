@@ -20,7 +20,7 @@ export async function zlibDeflate(data: Uint8Array): Promise<Uint8Array> {
 const MIN_PIECE_BYTES = 256 * 1024;
 
 /** One piece of {@link deflateInPieces}, compressed and made ready to join (on its thread). */
-export async function deflatePiece(request: {
+async function deflatePiece(request: {
   data: Uint8Array;
   last: boolean;
 }): Promise<ZlibPiece> {
@@ -33,7 +33,7 @@ export async function deflatePiece(request: {
  * Each piece starts without the window of the one before: a text page came out 0.1 % larger
  * in four pieces.
  */
-export async function deflateInPieces(
+async function deflateInPieces(
   data: Uint8Array,
   threads: number,
   deflate: (request: { data: Uint8Array; last: boolean }, index: number) => Promise<ZlibPiece>,
