@@ -20,10 +20,7 @@ export async function zlibDeflate(data: Uint8Array): Promise<Uint8Array> {
 const MIN_PIECE_BYTES = 256 * 1024;
 
 /** One piece of {@link deflateInPieces}, compressed and made ready to join (on its thread). */
-async function deflatePiece(request: {
-  data: Uint8Array;
-  last: boolean;
-}): Promise<ZlibPiece> {
+async function deflatePiece(request: { data: Uint8Array; last: boolean }): Promise<ZlibPiece> {
   return zlibPiece(await zlibDeflate(request.data), request.last);
 }
 
