@@ -23,6 +23,12 @@ export interface PageCorners {
 /** Below this a found page is only a guess that the crop screen does not offer. */
 export const CONFIDENT_PAGE = 0.62;
 
+/**
+ * At or above this a found page is cropped without asking. Set so that a wrong automatic crop,
+ * which may slip unseen into a PDF, is rarer than a missed one, which costs one crop-screen visit.
+ */
+export const AUTO_CROP_CONFIDENCE = 0.9;
+
 /** The work happens on a copy about this many pixels on its longer side. */
 const WORK_SIDE = 400;
 const THETA_BINS = 180;
