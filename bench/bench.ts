@@ -6,6 +6,11 @@ export interface BenchResult {
   unit: string;
   /** The reference figure measured in the same run, in the same unit. */
   ref: { name: string; value: number } | null;
+  /**
+   * What the figure must reach, when it has a goal: at most `ratio` times the reference, and/or
+   * at most `max` / at least `min` in its own unit. The summary table marks each as met or not.
+   */
+  goal?: { ratio?: number; max?: number; min?: number };
 }
 
 export interface Workload {

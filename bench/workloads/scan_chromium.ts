@@ -32,6 +32,7 @@ async function measure(): Promise<BenchResult[]> {
         value: round(pdf.ms, 1),
         unit: 'ms',
         ref: { name: 'opfs_write_same_pdf_bytes_ms', value: round(pdf.refMs, 1) },
+        goal: { ratio: 1.5 },
       },
     ];
   });

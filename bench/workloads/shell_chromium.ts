@@ -134,6 +134,7 @@ async function measure(): Promise<BenchResult[]> {
         value: round(median(app), 1),
         unit: 'ms',
         ref: { name: 'blank_page_first_frame_ms_chromium', value: blankMs },
+        goal: { ratio: 3 },
       },
       { name: 'blank_page_first_frame_ms_chromium', value: blankMs, unit: 'ms', ref: null },
       {

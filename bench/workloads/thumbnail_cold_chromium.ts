@@ -67,12 +67,14 @@ async function measure(): Promise<BenchResult[]> {
       value: round(median(text), 1),
       unit: 'ms',
       ref: ref('mutool_thumbnail_text_ms', mutoolText),
+      goal: { ratio: 1 },
     },
     {
       name: 'thumbnail_cold_scan_ms_chromium',
       value: round(median(scan), 1),
       unit: 'ms',
       ref: ref('mutool_thumbnail_scan_ms', mutoolScan),
+      goal: { ratio: 1 },
     },
   ];
 }
