@@ -40,6 +40,14 @@ export class SettingsFacade {
     return this.updateSettings.call({ enableTempCleanup, tempCleanupPeriod });
   }
 
+  updateStraightenPages(straightenPages: boolean): Promise<Result<SettingsEntity>> {
+    return this.updateSettings.call({ straightenPages });
+  }
+
+  updateSteadyCapture(steadyCapture: boolean): Promise<Result<SettingsEntity>> {
+    return this.updateSettings.call({ steadyCapture });
+  }
+
   checkForUpdates(): Promise<Result<string | null>> {
     return this.checkUpdates.call();
   }

@@ -56,6 +56,14 @@ export class SettingsNotifier extends StateNotifier<SettingsState> {
     return this._apply(this._facade.updateTempCleanupSettings(enabled, period));
   }
 
+  updateStraightenPages(enabled: boolean): Promise<void> {
+    return this._apply(this._facade.updateStraightenPages(enabled));
+  }
+
+  updateSteadyCapture(enabled: boolean): Promise<void> {
+    return this._apply(this._facade.updateSteadyCapture(enabled));
+  }
+
   // The state changes only once the store has been written; `isLoading` is left alone.
   private async _apply(update: Promise<Result<SettingsEntity>>): Promise<void> {
     const result = await update;

@@ -37,6 +37,8 @@ describe('settings in the browser', () => {
       notifier.updateCompressionLevel(CompressionLevel.minimal),
       notifier.updateAmoledTheme(true),
       notifier.updateTempCleanupSettings(true, Duration.days(365)),
+      notifier.updateStraightenPages(false),
+      notifier.updateSteadyCapture(true),
     ]);
     before.dispose();
 
@@ -46,6 +48,8 @@ describe('settings in the browser', () => {
       true,
       true,
       Duration.days(365),
+      false,
+      true,
     );
     // What a reloaded page does: a new store port, a new data source, a new state holder.
     const model = await new SharedPrefsDataSource(

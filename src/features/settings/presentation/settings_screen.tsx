@@ -40,7 +40,7 @@ const THEME_LABEL: Record<ThemeMode, string> = {
 
 const CLEANUP_PERIODS = [30, 90, 270, 365].map((days) => Duration.days(days));
 
-/** The Settings tab: appearance, image quality, storage, updates and About. */
+/** The Settings tab: appearance, image quality, scan, storage, updates and About. */
 export function SettingsScreen(props: { inShell?: boolean }) {
   const navigator = useNavigator();
   const notifier = useSettingsNotifier();
@@ -81,6 +81,20 @@ export function SettingsScreen(props: { inShell?: boolean }) {
           subtitle={CompressionLevelExtension.summary(settings.compressionLevel)}
           trailing={chevronIcon}
           onPress={() => void showCompressionDialog(navigator, notifier)}
+        />
+
+        <ListSectionHeader>Scan</ListSectionHeader>
+        <SwitchRow
+          title="Straighten pages automatically"
+          subtitle="Crop each new page to the edges found in it"
+          isSelected={settings.straightenPages}
+          onChange={(on) => void notifier.updateStraightenPages(on)}
+        />
+        <SwitchRow
+          title="Capture only steady pages"
+          subtitle="Auto-capture waits until the page is held still"
+          isSelected={settings.steadyCapture}
+          onChange={(on) => void notifier.updateSteadyCapture(on)}
         />
 
         <ListSectionHeader>Storage</ListSectionHeader>

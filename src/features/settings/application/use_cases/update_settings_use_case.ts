@@ -4,7 +4,7 @@ import type { SettingsRepository } from '../../domain/repositories/settings_repo
 
 /** Loads the stored settings, applies the given changes and stores all of them again. */
 export class UpdateSettingsUseCase {
-  // Each update reads and rewrites all five keys, so two running at once would each write the
+  // Each update reads and rewrites every key, so two running at once would each write the
   // record they read and the later would undo the earlier. They run one after another instead.
   private _queue: Promise<unknown> = Promise.resolve();
 

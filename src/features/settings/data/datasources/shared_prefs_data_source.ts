@@ -9,6 +9,8 @@ export const SettingsKeys = {
   useAmoledTheme: 'useAmoledTheme',
   enableTempCleanup: 'enableTempCleanup',
   tempCleanupPeriodDays: 'tempCleanupPeriodDays',
+  straightenPages: 'straightenPages',
+  steadyCapture: 'steadyCapture',
 } as const;
 
 // What an empty store reads as: note `high`, not the `medium` of the record's default.
@@ -18,9 +20,11 @@ const WHEN_ABSENT = {
   useAmoledTheme: false,
   enableTempCleanup: false,
   tempCleanupPeriodDays: 30,
+  straightenPages: true,
+  steadyCapture: false,
 };
 
-/** The settings in the preference store, under their five keys. */
+/** The settings in the preference store, one key each. */
 export class SharedPrefsDataSource implements SettingsDataSource {
   constructor(private readonly _prefs: PreferencesPort) {}
 
@@ -35,16 +39,22 @@ export class SharedPrefsDataSource implements SettingsDataSource {
       (await prefs.getBool(SettingsKeys.enableTempCleanup)) ?? WHEN_ABSENT.enableTempCleanup;
     const tempCleanupPeriodDays =
       (await prefs.getInt(SettingsKeys.tempCleanupPeriodDays)) ?? WHEN_ABSENT.tempCleanupPeriodDays;
+    const straightenPages =
+      (await prefs.getBool(SettingsKeys.straightenPages)) ?? WHEN_ABSENT.straightenPages;
+    const steadyCapture =
+      (await prefs.getBool(SettingsKeys.steadyCapture)) ?? WHEN_ABSENT.steadyCapture;
     return new SettingsModel(
       themeMode,
       compressionLevel,
       useAmoledTheme,
       enableTempCleanup,
       tempCleanupPeriodDays,
+      straightenPages,
+      steadyCapture,
     );
   }
 
-  /** Writes all five keys, one after another, whichever field changed. */
+  /** Writes every key, one after another, whichever field changed. */
   async saveSettings(model: SettingsModel): Promise<void> {
     const prefs = this._prefs;
     await prefs.setInt(SettingsKeys.themeMode, model.themeModeIndex);
@@ -52,5 +62,7 @@ export class SharedPrefsDataSource implements SettingsDataSource {
     await prefs.setBool(SettingsKeys.useAmoledTheme, model.useAmoledTheme);
     await prefs.setBool(SettingsKeys.enableTempCleanup, model.enableTempCleanup);
     await prefs.setInt(SettingsKeys.tempCleanupPeriodDays, model.tempCleanupPeriodDays);
+    await prefs.setBool(SettingsKeys.straightenPages, model.straightenPages);
+    await prefs.setBool(SettingsKeys.steadyCapture, model.steadyCapture);
   }
 }

@@ -14,6 +14,8 @@ export class SettingsModel {
     readonly useAmoledTheme: boolean,
     readonly enableTempCleanup: boolean,
     readonly tempCleanupPeriodDays: number,
+    readonly straightenPages: boolean,
+    readonly steadyCapture: boolean,
   ) {}
 
   static fromEntity(entity: SettingsEntity): SettingsModel {
@@ -23,6 +25,8 @@ export class SettingsModel {
       entity.useAmoledTheme,
       entity.enableTempCleanup,
       entity.tempCleanupPeriod.inDays,
+      entity.straightenPages,
+      entity.steadyCapture,
     );
   }
 
@@ -38,6 +42,8 @@ export class SettingsModel {
       this.useAmoledTheme,
       this.enableTempCleanup,
       Duration.days(this.tempCleanupPeriodDays),
+      this.straightenPages,
+      this.steadyCapture,
     );
   }
 }

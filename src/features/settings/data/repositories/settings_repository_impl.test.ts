@@ -43,10 +43,18 @@ function valueOf<T>(result: Result<T>): T {
 }
 
 describe('SettingsRepositoryImpl settings', () => {
-  it('loads an empty store as system theme, high, AMOLED and clean-up off, 30 days', async () => {
+  it('loads an empty store as system theme, high, AMOLED and clean-up off, 30 days, straightening on and steady capture off', async () => {
     const settings = valueOf(await repository.getSettings());
     expect(settings).toEqual(
-      new SettingsEntity(ThemeMode.system, CompressionLevel.high, false, false, Duration.days(30)),
+      new SettingsEntity(
+        ThemeMode.system,
+        CompressionLevel.high,
+        false,
+        false,
+        Duration.days(30),
+        true,
+        false,
+      ),
     );
   });
 
@@ -98,7 +106,7 @@ describe('SettingsRepositoryImpl settings', () => {
     expect(await prefs.getInt(SettingsKeys.tempCleanupPeriodDays)).toBe(1);
   });
 
-  it('writes all five keys on every save', async () => {
+  it('writes every key on every save', async () => {
     valueOf(await repository.saveSettings(new SettingsEntity()));
     const again = new FilePreferences(prefsPath);
     expect([
@@ -107,7 +115,9 @@ describe('SettingsRepositoryImpl settings', () => {
       await again.getBool('useAmoledTheme'),
       await again.getBool('enableTempCleanup'),
       await again.getInt('tempCleanupPeriodDays'),
-    ]).toEqual([0, 2, false, false, 30]);
+      await again.getBool('straightenPages'),
+      await again.getBool('steadyCapture'),
+    ]).toEqual([0, 2, false, false, 30, true, false]);
   });
 
   // Each field on its own, through every value it takes, and all of them away from their
@@ -120,6 +130,8 @@ describe('SettingsRepositoryImpl settings', () => {
     ]),
     ['useAmoledTheme', { useAmoledTheme: true }],
     ['enableTempCleanup', { enableTempCleanup: true }],
+    ['straightenPages', { straightenPages: false }],
+    ['steadyCapture', { steadyCapture: true }],
     ...[1, 7, 365].map((days): [string, SettingsChanges] => [
       'tempCleanupPeriod',
       { tempCleanupPeriod: Duration.days(days) },
@@ -132,6 +144,8 @@ describe('SettingsRepositoryImpl settings', () => {
         useAmoledTheme: true,
         enableTempCleanup: true,
         tempCleanupPeriod: Duration.days(7),
+        straightenPages: false,
+        steadyCapture: true,
       },
     ],
   ])('reads back %s as saved: %j', async (_field, changes) => {

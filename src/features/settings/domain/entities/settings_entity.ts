@@ -9,9 +9,11 @@ export interface SettingsChanges {
   useAmoledTheme?: boolean;
   enableTempCleanup?: boolean;
   tempCleanupPeriod?: Duration;
+  straightenPages?: boolean;
+  steadyCapture?: boolean;
 }
 
-/** The user's five settings. */
+/** The user's settings. */
 export class SettingsEntity {
   constructor(
     readonly themeMode: ThemeMode = ThemeMode.system,
@@ -19,6 +21,10 @@ export class SettingsEntity {
     readonly useAmoledTheme = false,
     readonly enableTempCleanup = false,
     readonly tempCleanupPeriod: Duration = Duration.days(30),
+    /** Each page entering a scan is cropped to the page found in it, when one is found surely. */
+    readonly straightenPages = true,
+    /** Automatic capture waits for a still, sharp page instead of shooting on every tick. */
+    readonly steadyCapture = false,
   ) {}
 
   copyWith(changes: SettingsChanges = {}): SettingsEntity {
@@ -28,6 +34,8 @@ export class SettingsEntity {
       changes.useAmoledTheme ?? this.useAmoledTheme,
       changes.enableTempCleanup ?? this.enableTempCleanup,
       changes.tempCleanupPeriod ?? this.tempCleanupPeriod,
+      changes.straightenPages ?? this.straightenPages,
+      changes.steadyCapture ?? this.steadyCapture,
     );
   }
 
@@ -39,7 +47,9 @@ export class SettingsEntity {
       other.compressionLevel === this.compressionLevel &&
       other.useAmoledTheme === this.useAmoledTheme &&
       other.enableTempCleanup === this.enableTempCleanup &&
-      other.tempCleanupPeriod.equals(this.tempCleanupPeriod)
+      other.tempCleanupPeriod.equals(this.tempCleanupPeriod) &&
+      other.straightenPages === this.straightenPages &&
+      other.steadyCapture === this.steadyCapture
     );
   }
 
@@ -50,6 +60,8 @@ export class SettingsEntity {
       String(this.useAmoledTheme),
       String(this.enableTempCleanup),
       String(this.tempCleanupPeriod.inMilliseconds),
+      String(this.straightenPages),
+      String(this.steadyCapture),
     );
   }
 }
