@@ -57,8 +57,8 @@ function problem(from, to, isTest) {
     return null;
   }
   if (from.area === 'feature' || from.area === 'core') {
-    if (to.layer === 'index' || to.screen) return null;
-    return `Reach the ${to.feature} feature through its public modules: src/features/${to.feature}/index.ts or a screen in its presentation/*_screen.tsx.`;
+    if (to.layer === 'index') return null;
+    return `Reach the ${to.feature} feature through src/features/${to.feature}/index.ts; open its screens by route (core/navigation/routes.tsx).`;
   }
   return null;
 }

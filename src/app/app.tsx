@@ -2,11 +2,13 @@ import { useEffect, useState } from 'react';
 import { ContainerScope, useContainer, useWatch } from '../core/di/container_scope';
 import type { ProviderContainer } from '../core/di/provider_container';
 import { NavigatorHost } from '../core/navigation/navigation';
+import { RoutesHost } from '../core/navigation/routes';
 import { AppHomeContext, type AppHome } from '../core/presentation/app_home';
 import { OnboardingScreen } from '../core/presentation/onboarding_screen';
 import { AppLoadingIndicator } from '../core/widgets/app_loading_indicator';
 import { MessengerHost } from '../core/widgets/message_bar';
 import { settingsProvider } from '../features/settings/presentation/settings_providers';
+import { appRoutes } from './app_routes';
 import { AppUpdates } from './app_updates';
 import { MainShell } from './main_shell';
 import { initializeApp } from './start_up';
@@ -57,7 +59,11 @@ function AppContent() {
     <AppHomeContext value={home}>
       <MessengerHost clock={container.platform.clock}>
         <AppUpdates />
-        <NavigatorHost>{state.showOnboarding ? <OnboardingScreen /> : <MainShell />}</NavigatorHost>
+        <RoutesHost routes={appRoutes}>
+          <NavigatorHost>
+            {state.showOnboarding ? <OnboardingScreen /> : <MainShell />}
+          </NavigatorHost>
+        </RoutesHost>
       </MessengerHost>
     </AppHomeContext>
   );

@@ -9,10 +9,11 @@ import folderSelectedIcon from '@material-symbols/svg-400/rounded/folder-fill.sv
 import settingsIcon from '@material-symbols/svg-400/outlined/settings.svg?raw';
 import settingsSelectedIcon from '@material-symbols/svg-400/rounded/settings-fill.svg?raw';
 import scanIcon from '@material-symbols/svg-400/outlined/document_scanner.svg?raw';
-import { useHasLayers, useNavigator } from '../core/navigation/navigation';
+import { useHasLayers } from '../core/navigation/navigation';
+import { useRouter } from '../core/navigation/routes';
 import { useLibraryNotifier } from '../features/library';
 import { Icon } from '../core/widgets/icon';
-import { FilesScreen, HomeScreen, ScanScreen, SettingsScreen, ToolsScreen } from './shell_places';
+import { FilesScreen, HomeScreen, SettingsScreen, ToolsScreen } from './shell_places';
 import './main_shell.css';
 
 interface Destination {
@@ -46,7 +47,7 @@ export function tabOfPosition(position: number): number | null {
 
 /** The bottom-navigation frame: four kept-alive tabs and the centre Scan button. */
 export function MainShell() {
-  const navigator = useNavigator();
+  const router = useRouter();
   const library = useLibraryNotifier();
   const [currentIndex, setCurrentIndex] = useState(0);
   const hasLayers = useHasLayers();
@@ -69,7 +70,7 @@ export function MainShell() {
 
   // A PDF saved by the scan must show in the library tabs at once, wherever the scan began.
   const openScan = async () => {
-    const saved = await navigator.push<boolean>(() => <ScanScreen />);
+    const saved = await router.open('scan/scan');
     if (saved === true) await library.loadPdfs();
   };
 

@@ -3,5 +3,4 @@
 export { HomeScreen } from '../features/library/presentation/home_screen';
 export { ToolsScreen } from '../features/library/presentation/tools_screen';
 export { FilesScreen } from '../features/library/presentation/files_screen';
-export { ScanScreen } from '../features/scan/presentation/scan_screen';
 export { SettingsScreen } from '../features/settings/presentation/settings_screen';

@@ -5,6 +5,7 @@ import { useMemo } from 'react';
 import { useRead } from '../../../core/di/container_scope';
 import { ErrorHandler } from '../../../core/utils/error_handler';
 import { useNavigator, useRoute, type Navigator } from '../../../core/navigation/navigation';
+import { useRouter, type Router } from '../../../core/navigation/routes';
 import { useMessenger, type Messenger } from '../../../core/widgets/message_bar';
 import type { LibraryFacade } from '../application/library_facade';
 import { libraryFacadeProvider } from '../application/library_providers';
@@ -22,7 +23,6 @@ import {
   showNameFieldSheet,
 } from './library_dialogs';
 import type { LibraryNotifier } from './library_notifier';
-import { libraryScreens, type LibraryScreens } from './library_screens';
 import { useLibraryNotifier } from './use_library';
 
 export interface LibraryActionsHost {
@@ -31,7 +31,8 @@ export interface LibraryActionsHost {
   notifier: LibraryNotifier;
   facade: LibraryFacade;
   busy: LibraryBusy;
-  screens: LibraryScreens;
+  /** Opens screens by name, this feature's and others'. */
+  router: Router;
   /** Aborts when the host screen is no longer shown. */
   signal: AbortSignal;
 }
@@ -46,11 +47,11 @@ export class LibraryActionsMixin {
   }
 
   openPdf(pdf: PdfEntity): void {
-    void this.host.navigator.push(() => this.host.screens.viewer(pdf));
+    void this.host.router.open('library/viewer', { pdf });
   }
 
   splitPdf(pdf: PdfEntity): void {
-    void this.host.navigator.push(() => this.host.screens.split(pdf));
+    void this.host.router.open('library/split', { pdf });
   }
 
   async sharePdf(pdf: PdfEntity): Promise<void> {
@@ -137,11 +138,11 @@ export class LibraryActionsMixin {
   mergeSelected(): void {
     const pdfs = this.host.notifier.state.selectedPdfs;
     if (pdfs.length <= 1) return;
-    void this.host.navigator.push(() => this.host.screens.merge(pdfs));
+    void this.host.router.open('library/merge', { pdfs });
   }
 
   async navigateToScan(): Promise<void> {
-    const saved = await this.host.navigator.push<boolean>(() => this.host.screens.scan());
+    const saved = await this.host.router.open('scan/scan');
     if (saved === true && !this.gone) await this.host.notifier.loadPdfs();
   }
 
@@ -233,6 +234,7 @@ export function useLibraryActions(): LibraryActionsMixin {
   const notifier = useLibraryNotifier();
   const facade = useRead(libraryFacadeProvider);
   const busy = useRead(libraryBusyProvider);
+  const router = useRouter();
   const { signal } = useRoute();
   return useMemo(
     () =>
@@ -243,8 +245,8 @@ export function useLibraryActions(): LibraryActionsMixin {
         facade,
         busy,
         signal,
-        screens: libraryScreens,
+        router,
       }),
-    [navigator, messenger, notifier, facade, busy, signal],
+    [navigator, messenger, notifier, facade, busy, signal, router],
   );
 }

@@ -9,6 +9,7 @@ import chevronIcon from '@material-symbols/svg-400/outlined/chevron_right.svg?ra
 import pdfIcon from '@material-symbols/svg-400/outlined/picture_as_pdf.svg?raw';
 import checkIcon from '@material-symbols/svg-400/outlined/check.svg?raw';
 import { useNavigator, useRoute } from '../../../core/navigation/navigation';
+import { useRouter } from '../../../core/navigation/routes';
 import { AppBar } from '../../../core/widgets/app_bar';
 import { BottomSheet } from '../../../core/widgets/bottom_sheet';
 import { Dialog } from '../../../core/widgets/dialog';
@@ -17,7 +18,6 @@ import { ListRow, ListSectionHeader } from '../../../core/widgets/list_row';
 import { useMessenger } from '../../../core/widgets/message_bar';
 import { Scaffold } from '../../../core/widgets/scaffold';
 import { TextButton } from '../../../core/widgets/text_button';
-import { ScanScreen } from '../../scan/presentation/scan_screen';
 import { CompressionLevelExtension, useSettings } from '../../settings';
 import type { PdfEntity } from '../domain/entities/pdf_entity';
 import { PdfMergeScreen } from './pdf_merge_screen';
@@ -31,6 +31,7 @@ const COMPRESSION_HINT =
 /** The Tools tab: scanning, merging and splitting, and the compression in use. */
 export function ToolsScreen() {
   const navigator = useNavigator();
+  const router = useRouter();
   const messenger = useMessenger();
   const library = useLibraryNotifier();
   const { signal } = useRoute();
@@ -73,7 +74,7 @@ export function ToolsScreen() {
 
   // A PDF saved by the scan must show in the library tabs at once.
   const openScan = async () => {
-    const saved = await navigator.push<boolean>(() => <ScanScreen />);
+    const saved = await router.open('scan/scan');
     if (saved === true && !signal.aborted) await library.loadPdfs();
   };
 

@@ -16,6 +16,7 @@ import {
   useSelector,
 } from '../../../core/di/container_scope';
 import { useNavigator, useRoute } from '../../../core/navigation/navigation';
+import { useRouter } from '../../../core/navigation/routes';
 import { ErrorHandler } from '../../../core/utils/error_handler';
 import { PermissionHandler } from '../../../core/utils/permission_handler';
 import { AppBar } from '../../../core/widgets/app_bar';
@@ -117,6 +118,7 @@ const selectAll = (state: ScanState) => state;
 export function ScanScreen() {
   const route = useRoute<boolean>();
   const navigator = useNavigator();
+  const router = useRouter();
   const captureCorners = useRead(captureCornersProvider);
   const messenger = useMessenger();
   const errors = useErrorHandler();
@@ -272,7 +274,7 @@ export function ScanScreen() {
         await controller.share(file);
       } else if (choice === 'open') {
         const root = await new LibraryPaths(platform.files).pdfRoot();
-        await pushPdfViewer(navigator, platform.files, file, root);
+        await pushPdfViewer(router, platform.files, file, root);
       }
       if (!signal.aborted) route.close(true);
     } catch (error) {

@@ -1,9 +1,9 @@
 // The screens the scan screen opens, in one place, so each push is one small function.
 import type { Navigator } from '../../../core/navigation/navigation';
+import type { Router } from '../../../core/navigation/routes';
 import { basename } from '../../../platform/files/posix_path';
 import type { FilesPort } from '../../../platform/files/files_port';
 import { PdfEntity } from '../../library';
-import { PdfViewerScreen } from '../../library/presentation/pdf_viewer_screen';
 import { CameraScanScreen } from './camera_scan_screen';
 import { FreeformCropScreen } from './freeform_crop_screen';
 import { ImageFilterEditorScreen } from './image_filter_editor_screen';
@@ -29,7 +29,7 @@ export function pushFilterEditor(navigator: Navigator, imageFile: string) {
 
 /** Opens a PDF that was just saved in the library's viewer and waits until it is closed. */
 export async function pushPdfViewer(
-  navigator: Navigator,
+  router: Router,
   files: FilesPort,
   file: string,
   libraryRoot: string,
@@ -45,5 +45,5 @@ export async function pushPdfViewer(
     stat?.size ?? 0,
     relativePath,
   );
-  await navigator.push(() => <PdfViewerScreen pdf={pdf} />);
+  await router.open('library/viewer', { pdf });
 }

@@ -22,10 +22,8 @@ import { OutlinedButton } from '../../../core/widgets/outlined_button';
 import { Scaffold } from '../../../core/widgets/scaffold';
 import { OpenSourceLicensesScreen } from './open_source_licenses_screen';
 import { PrivacyPolicyScreen, TermsScreen } from './legal_screens';
+import { ABOUT_VERSION } from './about_version';
 import './about_screen.css';
-
-/** The version the About screen states: a fixed text, as the feedback subject is. */
-export const ABOUT_VERSION = '3.0.0';
 
 /** Which app this is, who makes it, where to get help; the legal texts and licences. */
 export function AboutScreen(props: { links?: OutsideLinks }) {

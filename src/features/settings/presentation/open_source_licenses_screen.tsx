@@ -2,7 +2,7 @@ import { lazy, Suspense, useState } from 'react';
 import { AppBar } from '../../../core/widgets/app_bar';
 import { AppLoadingIndicator } from '../../../core/widgets/app_loading_indicator';
 import { Scaffold } from '../../../core/widgets/scaffold';
-import { ABOUT_VERSION } from './about_screen';
+import { ABOUT_VERSION } from './about_version';
 import './open_source_licenses_screen.css';
 
 // The texts are large and rarely read: they load only when this screen opens.
