@@ -3,7 +3,8 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PDFService } from '../../src/features/library/data/pdf_service';
-import { PageSizeMode } from '../../src/features/scan/domain/page_size_mode';
+import { saveWithoutLibraryState } from '../../src/features/library/application/library_providers';
+import { pageFormatFor, PageSizeMode } from '../../src/features/scan/domain/page_size_mode';
 import { createNodePlatform } from '../../src/platform/node_platform';
 import { round, type BenchResult, type Workload } from '../bench';
 import { benchPhotos } from '../support/photos';
@@ -35,7 +36,7 @@ export const workloads: Workload[] = [
     async run(): Promise<BenchResult[]> {
       const { base, platform, pages } = await setup();
       const { files } = platform;
-      const service = new PDFService(platform);
+      const service = new PDFService({ ...platform, save: saveWithoutLibraryState(platform) });
       const documents = await files.rootPath('documents');
       try {
         const copy = async (round: number) => {
@@ -68,7 +69,7 @@ export const workloads: Workload[] = [
               () => {
                 peak = Math.max(peak, process.memoryUsage().rss);
               },
-              mode,
+              (width, height) => pageFormatFor(mode, width, height),
             );
             timings[mode].push(performance.now() - start);
             clearInterval(sampler);

@@ -12,7 +12,8 @@ import {
 import { MessengerHost } from '../../../src/core/widgets/message_bar';
 import { PAGE_COMPRESSION } from '../../../src/features/scan/data/compress_image';
 import { createWebScanImageWorkers } from '../../../src/features/scan/data/image_worker/scan_image_workers';
-import { PageSizeMode } from '../../../src/features/scan/domain/page_size_mode';
+import { saveWithoutLibraryState } from '../../../src/features/library/application/library_providers';
+import { pageFormatFor, PageSizeMode } from '../../../src/features/scan/domain/page_size_mode';
 import { ScanScreen } from '../../../src/features/scan/presentation/scan_screen';
 import { PDFService } from '../../../src/features/library';
 import { encodeBaselineJpeg } from '../../../src/platform/codec/jpeg_encoder';
@@ -140,7 +141,7 @@ async function generatePdf(
       pages.push(path);
     }
   }
-  const service = new PDFService(platform);
+  const service = new PDFService({ ...platform, save: saveWithoutLibraryState(platform) });
   const times: number[] = [];
   const written: string[] = [];
   // Where the time goes, from the progress reports: pages read and placed, serialised, saved.
@@ -149,15 +150,17 @@ async function generatePdf(
     const start = performance.now();
     const marks: Record<string, number> = {};
     written.push(
-      await service.createPdfFromImages(
-        pages,
-        `bench_${i}.pdf`,
-        'Bench',
-        (message) => {
-          marks[message.split(' ')[0]!] = performance.now();
-        },
-        PageSizeMode.a4,
-      ),
+      (
+        await service.createPdfFromImages(
+          pages,
+          `bench_${i}.pdf`,
+          'Bench',
+          (message) => {
+            marks[message.split(' ')[0]!] = performance.now();
+          },
+          (width, height) => pageFormatFor(PageSizeMode.a4, width, height),
+        )
+      ).file,
     );
     const end = performance.now();
     times.push(end - start);

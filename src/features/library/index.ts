@@ -3,8 +3,14 @@
 export { FolderEntity } from './domain/entities/folder_entity';
 export { PdfEntity } from './domain/entities/pdf_entity';
 export { LibraryPaths } from './data/library_paths';
-export { PDFService, type PdfServiceDeps, type ProgressCallback } from './data/pdf_service';
+export {
+  PDFService,
+  type PageFormatOf,
+  type PdfServiceDeps,
+  type ProgressCallback,
+} from './data/pdf_service';
+export type { SaveGeneratedPdf } from './domain/save_generated_pdf';
 export { LibraryNotifier } from './presentation/library_notifier';
-export { libraryProvider } from './presentation/library_provider';
+export { libraryProvider, saveGeneratedPdfProvider } from './presentation/library_provider';
 export { LibraryState, SortOption } from './presentation/library_state';
 export { useLibrary, useLibraryNotifier } from './presentation/use_library';

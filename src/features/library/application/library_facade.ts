@@ -1,3 +1,4 @@
+import type { FileContents } from '../../../platform/files/files_port';
 import type { Result } from '../../../core/utils/either';
 import type { FolderEntity } from '../domain/entities/folder_entity';
 import type { KeptTextMerge } from '../domain/entities/kept_text_merge';
@@ -72,7 +73,7 @@ export class LibraryFacade {
   }
 
   savePdfBytes(
-    bytes: Uint8Array,
+    bytes: FileContents,
     fileName: string,
     folderRelative: string,
   ): Promise<Result<PdfEntity>> {

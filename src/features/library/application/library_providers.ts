@@ -7,6 +7,7 @@ import { mergeDocumentsKeepingText } from '../data/pdf_page_copy';
 import { mergeDocuments } from '../data/pdf_page_rebuild';
 import { PdfRepositoryImpl } from '../data/pdf_repository_impl';
 import type { PdfRepository } from '../domain/repositories/pdf_repository';
+import type { SaveGeneratedPdf } from '../domain/save_generated_pdf';
 import { LibraryFacade } from './library_facade';
 
 /** The renderer the document merge reads its sources with: the platform's, unless overridden. */
@@ -34,6 +35,16 @@ export function createPdfDataSource(
     merge,
     copyMerge,
   });
+}
+
+/**
+ * The library's save on its own, for work that runs without the app's library state (benchmarks,
+ * tests); the app saves through `saveGeneratedPdfProvider`, which also lists the new PDF.
+ */
+export function saveWithoutLibraryState(platform: Platform): SaveGeneratedPdf {
+  const repository = new PdfRepositoryImpl(createPdfDataSource(platform), platform.share);
+  return (contents, name, folderRelative) =>
+    repository.savePdfBytes(contents, name, folderRelative);
 }
 
 export const pdfDataSourceProvider = provider<PdfDataSource>('pdfDataSource', (ref) =>

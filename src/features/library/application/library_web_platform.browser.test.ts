@@ -9,11 +9,11 @@ import { OpfsFiles } from '../../../platform/files/opfs_files';
 import { MemoryLog } from '../../../platform/log/debug_log';
 import type { Platform } from '../../../platform/platform';
 import { createWebPlatform } from '../../../platform/web_platform';
-import { PageSizeMode } from '../../scan';
+import { pageFormatFor, PageSizeMode } from '../../scan';
 import { PdfPageCountService } from '../data/pdf_page_count_service';
 import { PDFService } from '../data/pdf_service';
 import { PdfThumbnailService } from '../data/pdf_thumbnail_service';
-import { libraryFacadeProvider } from './library_providers';
+import { libraryFacadeProvider, saveWithoutLibraryState } from './library_providers';
 
 let sandboxName: string;
 let platform: Platform;
@@ -48,12 +48,15 @@ const value = <T>(result: Parameters<typeof fold<unknown, T, T>>[0]): T =>
 it('saves a scan, lists it, merges it, and gives thumbnails and page counts', async () => {
   const temporary = await platform.files.rootPath('temporary');
   await platform.files.writeFile(`${temporary}/page.jpg`, await bytesOf(photoUrl));
-  const scan = await new PDFService(platform).createPdfFromImages(
+  const { file: scan } = await new PDFService({
+    ...platform,
+    save: saveWithoutLibraryState(platform),
+  }).createPdfFromImages(
     [`${temporary}/page.jpg`],
     'Scan.pdf',
     'Work',
     () => {},
-    PageSizeMode.a4,
+    (width, height) => pageFormatFor(PageSizeMode.a4, width, height),
   );
   const facade = container.read(libraryFacadeProvider);
   value(await facade.savePdfBytes(await bytesOf(textPdfUrl), 'Paper.pdf', 'Work'));

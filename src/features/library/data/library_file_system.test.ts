@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { NodeFiles } from '../../../platform/files/node_files';
 import { LibraryFileSystem } from './library_file_system';
-import { sanitizeFileName, validateFolderName } from './library_names';
+import { sanitizeFileName, validateFolderName } from '../domain/library_names';
 import { LibraryPaths } from './library_paths';
 import { tempFolderPerTest } from '../../../test_fixtures/temp_folder';
 

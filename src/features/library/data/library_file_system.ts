@@ -3,7 +3,7 @@ import { join, normalize } from '../../../platform/files/posix_path';
 import { FileSystemError } from '../../../platform/files/files_port';
 import { FolderNameException, LibraryIoException } from './library_exceptions';
 import { LibraryFolderOperations } from './library_folder_operations';
-import { sanitizeFileName, validateFolderName } from './library_names';
+import { pdfFileName, sanitizeFileName, validateFolderName } from '../domain/library_names';
 
 const GONE = 'The PDF is no longer on this device';
 const KEPT = 'Move failed and the original file was kept';
@@ -74,8 +74,7 @@ export class LibraryFileSystem extends LibraryFolderOperations {
   async renamePdf(relativePath: string, newName: string): Promise<string> {
     const file = this.fileFor(relativePath);
     if (!(await this.isFile(file))) throw new LibraryIoException(GONE);
-    let name = sanitizeFileName(newName);
-    if (!name.toLowerCase().endsWith('.pdf')) name += '.pdf';
+    const name = pdfFileName(sanitizeFileName(newName));
     if (name.toLowerCase() === '.pdf') throw new FolderNameException('Enter a valid file name');
     const target = normalize(join(this.parentOf(file), name));
     this._assertInsideRoot(target);

@@ -3,7 +3,7 @@
 import { isWithin, join, normalize } from '../../../platform/files/posix_path';
 import { FileSystemError, partialFileName } from '../../../platform/files/files_port';
 import { FolderNameException, LibraryIoException } from './library_exceptions';
-import { validateFolderName } from './library_names';
+import { validateFolderName } from '../domain/library_names';
 import { LibraryTree } from './library_tree';
 
 export class LibraryFolderOperations extends LibraryTree {

@@ -17,7 +17,7 @@ import {
   type FilesPort,
 } from '../../../platform/files/files_port';
 import { LibraryIoException } from './library_exceptions';
-import { byCodeUnits, candidateNames, sanitizeFileName } from './library_names';
+import { byCodeUnits, candidateNames, sanitizeFileName } from '../domain/library_names';
 
 export const OUTSIDE = 'Path is outside the Folvane library';
 
@@ -165,7 +165,7 @@ export class LibraryTree {
 
   /** A sanitised name that no regular file in `directory` has yet. */
   async uniqueFileName(directory: string, desiredName: string): Promise<string> {
-    for (const name of candidateNames(desiredName)) {
+    for (const name of candidateNames(sanitizeFileName(desiredName))) {
       if (!(await this.isFile(join(directory, name)))) return name;
     }
     throw new Error('unreachable');

@@ -3,6 +3,7 @@ import { GeneralException } from '../../../core/utils/general_exception';
 import type { DownloadsPort } from '../../../platform/downloads/downloads_port';
 import type { FileContents, FileStat, FilesPort } from '../../../platform/files/files_port';
 import { FolderEntity } from '../domain/entities/folder_entity';
+import { pdfFileName } from '../domain/library_names';
 import type { LibraryFileSystem } from './library_file_system';
 import { LibraryPaths } from './library_paths';
 import { PdfModel } from './models/pdf_model';
@@ -191,7 +192,7 @@ export class LocalPdfDataSource implements PdfDataSource {
     folderRelative: string,
   ): Promise<string> {
     try {
-      return await (await this._fs()).saveBytes(bytes, fileName, folderRelative);
+      return await (await this._fs()).saveBytes(bytes, pdfFileName(fileName), folderRelative);
     } catch (error) {
       throw GeneralException.wrap('Failed to save PDF: ', error);
     }

@@ -1,3 +1,4 @@
+import type { FileContents } from '../../../platform/files/files_port';
 import type { FolderEntity } from '../domain/entities/folder_entity';
 import type { PdfModel } from './models/pdf_model';
 
@@ -25,7 +26,7 @@ export interface PdfDataSource {
   moveFolder(folderRelative: string, destinationFolderRelative: string): Promise<void>;
   deleteFolder(folderRelative: string, deleteContents: boolean): Promise<void>;
   /** Writes a new PDF under a unique name; its absolute path. */
-  savePdfBytes(bytes: Uint8Array, fileName: string, folderRelative: string): Promise<string>;
+  savePdfBytes(bytes: FileContents, fileName: string, folderRelative: string): Promise<string>;
   /**
    * Builds one PDF from the pages of the files, in order, and saves it; its absolute path and
    * the number of pages that could not be added.

@@ -403,9 +403,17 @@ describe('PdfRepositoryImpl over the library on disk', () => {
     expect([merged.pdf.name, merged.pagesLeftOut]).toEqual(['M.pdf', 1]);
   });
 
-  it('reports a merged file that was saved under a name the library does not list', async () => {
+  it('reports a merged file that the library does not list after the save', async () => {
     const a = await put('a.pdf', await fixture('minimal-document.pdf'));
-    const f = failure(await repository.mergePdfs([entity('a.pdf').copyWith({ file: a })], 'M', ''));
+    const dataSource = new LocalPdfDataSource({
+      files,
+      downloads: new FolderDownloads(files),
+      merge,
+    });
+    // A save whose file is gone by the time the library is listed again.
+    dataSource.savePdfBytes = async () => `${base}/elsewhere/M.pdf`;
+    const lost = new PdfRepositoryImpl(dataSource, share);
+    const f = failure(await lost.mergePdfs([entity('a.pdf').copyWith({ file: a })], 'M', ''));
     expect(f).toBeInstanceOf(PdfFailure);
     expect(f.message).toBe('Merged PDF was not found after save');
   });

@@ -8,7 +8,11 @@ import {
 import { left, right, type Result } from '../../../core/utils/either';
 import { errorText } from '../../../core/utils/general_exception';
 import { basename } from '../../../platform/files/posix_path';
-import { FileSystemError, type FileSystemErrorCode } from '../../../platform/files/files_port';
+import {
+  FileSystemError,
+  type FileContents,
+  type FileSystemErrorCode,
+} from '../../../platform/files/files_port';
 import { mimeTypeFor, type SharePort } from '../../../platform/share/share_port';
 import type { FolderEntity } from '../domain/entities/folder_entity';
 import type { KeptTextMerge } from '../domain/entities/kept_text_merge';
@@ -301,7 +305,7 @@ export class PdfRepositoryImpl implements PdfRepository {
   }
 
   savePdfBytes(
-    bytes: Uint8Array,
+    bytes: FileContents,
     fileName: string,
     folderRelative: string,
   ): Promise<Result<PdfEntity>> {

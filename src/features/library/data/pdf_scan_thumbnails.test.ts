@@ -4,7 +4,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { PDFDocument, StandardFonts, degrees } from '@cantoo/pdf-lib';
 import { init as initPdfium } from '@embedpdf/pdfium';
 import { PDFService } from './pdf_service';
-import { PageSizeMode } from '../../scan';
+import { pageFormatFor, PageSizeMode } from '../../scan';
+import { saveWithoutLibraryState } from '../application/library_providers';
 import { photoNames, readPhoto } from '../../../test_fixtures/photos/photos';
 import { createNodePlatform } from '../../../platform/node_platform';
 import { PdfiumEngine } from '../../../platform/pdf_renderer/pdfium_engine';
@@ -50,15 +51,21 @@ const temp = tempFolderPerTest('thumb', { once: true });
 beforeAll(async () => {
   base = temp.path;
   const platform = createNodePlatform(base);
-  service = new PDFService(platform);
+  service = new PDFService({ ...platform, save: saveWithoutLibraryState(platform) });
   temporary = await platform.files.rootPath('temporary');
 });
 
 async function scanOf(photo: string, mode: PageSizeMode): Promise<Uint8Array> {
   const page = `${temporary}/${mode}_${photo}`;
   await writeFile(page, readPhoto(photo));
-  const pdf = await service.createPdfFromImages([page], `${mode}_${photo}.pdf`, '', () => {}, mode);
-  return new Uint8Array(await readFile(pdf));
+  const pdf = await service.createPdfFromImages(
+    [page],
+    `${mode}_${photo}.pdf`,
+    '',
+    () => {},
+    (w, h) => pageFormatFor(mode, w, h),
+  );
+  return new Uint8Array(await readFile(pdf.file));
 }
 
 describe('small renders of one-JPEG pages', () => {

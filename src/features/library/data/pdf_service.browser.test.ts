@@ -6,7 +6,8 @@ import { systemClock } from '../../../platform/clock/clock';
 import { OpfsFiles } from '../../../platform/files/opfs_files';
 import { MemoryLog } from '../../../platform/log/debug_log';
 import { webShare } from '../../../platform/share/web_share';
-import { PageSizeMode } from '../../scan';
+import { createWebPlatform } from '../../../platform/web_platform';
+import { saveWithoutLibraryState } from '../application/library_providers';
 import { PDFService } from './pdf_service';
 
 let sandboxName: string;
@@ -30,19 +31,15 @@ it('builds a PDF on OPFS and offers it as a download where Web Share cannot take
     await files.writeFile(`${temporary}/p${i}.jpg`, bytes);
     pages.push(`${temporary}/p${i}.jpg`);
   }
-  const service = new PDFService({
+  const platform = {
+    ...createWebPlatform(),
     files,
     clock: systemClock,
     log: new MemoryLog(),
     share: webShare,
-  });
-  const file = await service.createPdfFromImages(
-    pages,
-    'Scan.pdf',
-    'Work',
-    () => {},
-    PageSizeMode.fit,
-  );
+  };
+  const service = new PDFService({ ...platform, save: saveWithoutLibraryState(platform) });
+  const { file } = await service.createPdfFromImages(pages, 'Scan.pdf', 'Work', () => {});
   expect(file).toBe('/documents/Folvane/PDF/Work/Scan.pdf');
 
   const document = await PDFDocument.load(await files.readFile(file));

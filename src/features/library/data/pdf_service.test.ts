@@ -7,7 +7,8 @@ import { createNodePlatform, RecordingShare } from '../../../platform/node_platf
 import type { Platform } from '../../../platform/platform';
 import { createNodePdfRenderer } from '../../../platform/pdf_renderer/node_pdf_renderer';
 import type { RenderedPixels } from '../../../platform/pdf_renderer/pdf_renderer';
-import { PageSizeMode } from '../../scan';
+import { pageFormatFor, PageSizeMode } from '../../scan';
+import { saveWithoutLibraryState } from '../application/library_providers';
 import { PDFService } from './pdf_service';
 import { sameBytes } from '../../../test_fixtures/same_bytes';
 import { transparentBands } from '../../../test_fixtures/png_image';
@@ -31,7 +32,7 @@ beforeEach(async () => {
   log = new MemoryLog();
   clock = new FakeClock(Date.now());
   platform = createNodePlatform(base, { log, clock });
-  service = new PDFService(platform);
+  service = new PDFService({ ...platform, save: saveWithoutLibraryState(platform) });
   temporary = await platform.files.rootPath('temporary');
 });
 
@@ -51,6 +52,18 @@ async function openPdf(path: string) {
 }
 
 const noProgress = () => undefined;
+
+/** A scan of the images saved into the library, in `mode`; the saved file's path. */
+async function create(
+  images: readonly string[],
+  name: string,
+  folder: string,
+  onProgress: (message: string, fraction?: number) => void,
+  mode = PageSizeMode.fit,
+): Promise<string> {
+  const format = (width: number, height: number) => pageFormatFor(mode, width, height);
+  return (await service.createPdfFromImages(images, name, folder, onProgress, format)).file;
+}
 
 /** Mean absolute difference of two renders of the same size, 0 to 255. */
 function difference(a: RenderedPixels, b: RenderedPixels): number {
@@ -81,7 +94,7 @@ function inkBox(image: RenderedPixels) {
 describe('createPdfFromImages', () => {
   it('makes one page per image at the image size in fit mode, JPEGs embedded as they are', async () => {
     const images = await pages('Landscape_1.jpg', 'Portrait_1.jpg', 'Landscape_6.jpg');
-    const file = await service.createPdfFromImages(images, 'Scan.pdf', 'Work', noProgress);
+    const file = await create(images, 'Scan.pdf', 'Work', noProgress);
     expect(file.endsWith('/Folvane/PDF/Work/Scan.pdf')).toBe(true);
     const doc = await openPdf(file);
     const sizes = await Promise.all([1, 2, 3].map((n) => doc.pageSize(n)));
@@ -100,13 +113,7 @@ describe('createPdfFromImages', () => {
   describe.each([PageSizeMode.fit, PageSizeMode.a4])('in %s mode', (mode) => {
     it.each(['Landscape', 'Portrait'])('stands every %s photo upright', async (kind) => {
       const names = Array.from({ length: 8 }, (_, i) => `${kind}_${i + 1}.jpg`);
-      const file = await service.createPdfFromImages(
-        await pages(...names),
-        'All.pdf',
-        '',
-        noProgress,
-        mode,
-      );
+      const file = await create(await pages(...names), 'All.pdf', '', noProgress, mode);
       const doc = await openPdf(file);
       const size = kind === 'Landscape' ? { width: 90, height: 60 } : { width: 60, height: 90 };
       const request = mode === PageSizeMode.fit ? size : { width: 60, height: 85 };
@@ -127,7 +134,7 @@ describe('createPdfFromImages', () => {
   });
 
   it('scales a landscape photo to the A4 content width and centres it', async () => {
-    const file = await service.createPdfFromImages(
+    const file = await create(
       await pages('Landscape_3.jpg'),
       'A4.pdf',
       '',
@@ -149,13 +156,7 @@ describe('createPdfFromImages', () => {
   });
 
   it.each([PageSizeMode.letter, PageSizeMode.legal])('uses upright %s paper', async (mode) => {
-    const file = await service.createPdfFromImages(
-      await pages('Landscape_1.jpg'),
-      'P.pdf',
-      '',
-      noProgress,
-      mode,
-    );
+    const file = await create(await pages('Landscape_1.jpg'), 'P.pdf', '', noProgress, mode);
     const doc = await openPdf(file);
     expect(await doc.pageSize(1)).toEqual(
       mode === PageSizeMode.letter ? { width: 612, height: 792 } : { width: 612, height: 1008 },
@@ -170,12 +171,7 @@ describe('createPdfFromImages', () => {
     const bytes = await png.renderPng(1, { width: 300, height: 400 });
     await png.close();
     await writeFile(`${temporary}/page.png`, bytes);
-    const file = await service.createPdfFromImages(
-      [`${temporary}/page.png`],
-      'P.pdf',
-      '',
-      noProgress,
-    );
+    const file = await create([`${temporary}/page.png`], 'P.pdf', '', noProgress);
     const doc = await openPdf(file);
     expect(await doc.pageSize(1)).toEqual({ width: 300, height: 400 });
     await doc.close();
@@ -183,12 +179,7 @@ describe('createPdfFromImages', () => {
 
   it('puts a PNG with transparent areas on white, so dark text on nothing stays readable', async () => {
     await writeFile(`${temporary}/bands.png`, transparentBands.png());
-    const file = await service.createPdfFromImages(
-      [`${temporary}/bands.png`],
-      'T.pdf',
-      '',
-      noProgress,
-    );
+    const file = await create([`${temporary}/bands.png`], 'T.pdf', '', noProgress);
     const doc = await openPdf(file);
     // Rendered on nothing, as the thumbnails are: what shows is the page's own.
     const shown = await doc.render(1, { width: 32, height: 4, background: 'transparent' });
@@ -211,7 +202,7 @@ describe('createPdfFromImages', () => {
 
   it('reports progress per page, then building, saving and ready', async () => {
     const reports: [string, number | undefined][] = [];
-    await service.createPdfFromImages(
+    await create(
       await pages('Landscape_1.jpg', 'Landscape_2.jpg', 'Landscape_3.jpg', 'Landscape_4.jpg'),
       'P.pdf',
       '',
@@ -230,8 +221,8 @@ describe('createPdfFromImages', () => {
 
   it('cleans the file name and lets the library make it unique', async () => {
     const images = await pages('Landscape_1.jpg');
-    const first = await service.createPdfFromImages(images, 'a/b:c?.pdf', '', noProgress);
-    const second = await service.createPdfFromImages(images, 'a/b:c?.pdf', '', noProgress);
+    const first = await create(images, 'a/b:c?.pdf', '', noProgress);
+    const second = await create(images, 'a/b:c?.pdf', '', noProgress);
     expect([first, second].map((p) => p.split('/').pop())).toEqual([
       'a_b_c_.pdf',
       'a_b_c_ (1).pdf',
@@ -248,9 +239,7 @@ describe('createPdfFromImages', () => {
     const bytes = content === 'truncate' ? (await readFile(good!)).subarray(0, 100_000) : content;
     await writeFile(bad, bytes);
     const before = await readFile(bad);
-    await expect(
-      service.createPdfFromImages([good!, bad], 'X.pdf', 'W', noProgress),
-    ).rejects.toThrow();
+    await expect(create([good!, bad], 'X.pdf', 'W', noProgress)).rejects.toThrow();
     expect(log.lines).toHaveLength(1);
     expect(log.lines[0]).toMatch(/^Error creating PDF: /);
     // The user is told the format is not supported; the log keeps why.
@@ -267,12 +256,7 @@ describe('createPdfFromImages', () => {
 
 describe('sharePDF', () => {
   it('hands the file to the share sheet with its name as subject', async () => {
-    const file = await service.createPdfFromImages(
-      await pages('Landscape_1.jpg'),
-      'Invoice.pdf',
-      '',
-      noProgress,
-    );
+    const file = await create(await pages('Landscape_1.jpg'), 'Invoice.pdf', '', noProgress);
     await service.sharePDF(file);
     const [shared] = (platform.share as RecordingShare).shared;
     expect(shared).toMatchObject({

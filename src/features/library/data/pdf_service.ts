@@ -9,17 +9,25 @@ import { checkJpeg, sniffFormat } from '../../../platform/codec/image_format';
 import type { FilesPort } from '../../../platform/files/files_port';
 import type { DebugLog } from '../../../platform/log/debug_log';
 import { mimeTypeFor, type SharePort } from '../../../platform/share/share_port';
-import { pageFormatFor, PageSizeMode } from '../../scan';
-import { LibraryPaths } from './library_paths';
+import type { PdfEntity } from '../domain/entities/pdf_entity';
+import type { SaveGeneratedPdf } from '../domain/save_generated_pdf';
 
 /** A progress message with a fraction from 0 to 1, or none while the length is unknown. */
 export type ProgressCallback = (message: string, fraction?: number) => void;
+
+/** The page, in points, that a picture of this upright pixel size is placed on, with its margin. */
+export type PageFormatOf = (
+  imageWidth: number,
+  imageHeight: number,
+) => { width: number; height: number; margin: number };
 
 export interface PdfServiceDeps {
   files: FilesPort;
   clock: Clock;
   log: DebugLog;
   share: SharePort;
+  /** Where a finished PDF goes: the library's own save, which names and records it. */
+  save: SaveGeneratedPdf;
 }
 
 type Matrix = [number, number, number, number, number, number];
@@ -83,6 +91,8 @@ async function embedPageImage(
   throw new Error(`The page image ${name} is not a JPEG or PNG image`);
 }
 
+const fitToImage: PageFormatOf = (width, height) => ({ width, height, margin: 0 });
+
 /** What the scan screen shows when asked for a PDF of no pages. */
 const NO_PAGES = new ValidationFailure(
   'A PDF needs at least one page',
@@ -94,14 +104,17 @@ const NO_PAGES = new ValidationFailure(
 export class PDFService {
   constructor(private readonly deps: PdfServiceDeps) {}
 
-  /** Makes one PDF page per image, in order, saved under a cleaned, unique name. */
+  /**
+   * Makes one PDF page per image, in order, each on the page `pageFormat` gives it (by default
+   * the picture's own size), and saves it into the library.
+   */
   async createPdfFromImages(
     images: readonly string[],
     fileName: string,
     folderRelative: string,
     onProgress: ProgressCallback,
-    mode: PageSizeMode = PageSizeMode.fit,
-  ): Promise<string> {
+    pageFormat: PageFormatOf = fitToImage,
+  ): Promise<PdfEntity> {
     try {
       // A document of no pages is saved by the writer as one blank page: refused instead.
       if (images.length === 0) throw NO_PAGES;
@@ -130,7 +143,7 @@ export class PDFService {
           bytes,
           basename(path),
         );
-        const format = pageFormatFor(mode, width, height);
+        const format = pageFormat(width, height);
         const boxWidth = format.width - 2 * format.margin;
         const boxHeight = format.height - 2 * format.margin;
         const scale = Math.min(boxWidth / width, boxHeight / height);
@@ -159,14 +172,13 @@ export class PDFService {
         );
         onProgress(`Preparing page ${i} of ${n}...`, (i * 0.75) / n);
       }
-      const fileSystem = await new LibraryPaths(this.deps.files).createFileSystem();
-      const cleanName = fileName.replace(/[<>:"/\\|?*]/g, '_');
       onProgress('Building PDF...');
       const pdfBytes = await savePdf(document);
       onProgress('Saving PDF...', 0.9);
-      const file = await fileSystem.saveBytes(pdfBytes, cleanName, folderRelative);
+      const saved = await this.deps.save(pdfBytes, fileName, folderRelative);
+      if (saved.isLeft) throw saved.value;
       onProgress('PDF ready', 1.0);
-      return file;
+      return saved.value;
     } catch (error) {
       this.deps.log.log(`Error creating PDF: ${errorText(error)}`);
       throw error;

@@ -301,6 +301,37 @@ describe('LibraryNotifier PDF operations', () => {
     expect(notifier.state.folders.map((f) => f.relativePath)).toEqual(['Work/2024']);
   });
 
+  it.each([
+    ['Budget', 'Budget.pdf'],
+    ['Budget.pdf', 'Budget.pdf'],
+    ['Budget.PDF', 'Budget.PDF'],
+    ['Tax: 2024?', 'Tax_ 2024_.pdf'],
+    ['a.pdf', 'a (1).pdf'],
+  ])(
+    'saves a generated PDF named %j as %s, from bytes or pieces, and lists it',
+    async (name, saved) => {
+      await start();
+      async function* pieces() {
+        yield new TextEncoder().encode('%PDF-');
+        yield new TextEncoder().encode('1.7');
+      }
+      for (const [folder, contents] of [
+        ['', new TextEncoder().encode('%PDF-1.7')],
+        ['Work', pieces()],
+      ] as const) {
+        const result = await notifier.saveGeneratedPdf(contents, name, folder);
+        if (result.isLeft) throw new Error(String(result.value));
+        const relativePath = folder === '' ? saved : `Work/${saved.replace(' (1)', '')}`;
+        expect([result.value.name, result.value.relativePath]).toEqual([
+          relativePath.split('/').pop(),
+          relativePath,
+        ]);
+        expect(await readFile(result.value.file, 'utf8')).toBe('%PDF-1.7');
+        expect(paths(notifier.state.pdfs).at(-1)).toBe(relativePath);
+      }
+    },
+  );
+
   it('merges into the open folder and reloads without waiting', async () => {
     const pdf = await readFile(
       new URL('../../../test_fixtures/pdfs/minimal-document.pdf', import.meta.url),

@@ -3,6 +3,7 @@ import { FileSystemFailure, type Failure } from '../../../core/models/failures';
 import type { TrashService } from '../../../core/services/trash_service';
 import type { Result } from '../../../core/utils/either';
 import type { Clock, TimerHandle } from '../../../platform/clock/clock';
+import type { FileContents } from '../../../platform/files/files_port';
 import type { LibraryFacade } from '../application/library_facade';
 import type { FolderEntity } from '../domain/entities/folder_entity';
 import type { KeptTextMerge } from '../domain/entities/kept_text_merge';
@@ -278,13 +279,23 @@ export class LibraryNotifier extends StateNotifier<LibraryState> {
   }
 
   async savePdfBytes(bytes: Uint8Array, fileName: string): Promise<Result<PdfEntity>> {
-    const result = await this._facade.savePdfBytes(
+    const result = await this.saveGeneratedPdf(
       bytes,
       fileName,
       this.state.currentFolderRelative ?? '',
     );
     if (result.isLeft) this._set({ error: result.value });
-    else this._set({ pdfs: [...this.state.pdfs, result.value] });
+    return result;
+  }
+
+  /** A PDF made elsewhere, saved into a folder and listed at once. */
+  async saveGeneratedPdf(
+    contents: FileContents,
+    name: string,
+    folderRelative: string,
+  ): Promise<Result<PdfEntity>> {
+    const result = await this._facade.savePdfBytes(contents, name, folderRelative);
+    if (!result.isLeft) this._set({ pdfs: [...this.state.pdfs, result.value] });
     await this._refreshFolders();
     return result;
   }

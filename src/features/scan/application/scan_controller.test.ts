@@ -6,11 +6,12 @@ import { FakeClock } from '../../../platform/clock/fake_clock';
 import { createNodePlatform } from '../../../platform/node_platform';
 import type { Platform } from '../../../platform/platform';
 import { readPhoto } from '../../../test_fixtures/photos/photos';
-import { PDFService } from '../../library';
+import { ProviderContainer } from '../../../core/di/provider_container';
+import { PDFService, saveGeneratedPdfProvider } from '../../library';
 import { createNodeScanImageWorkers } from '../data/image_worker/node_scan_image_workers';
 import type { PageSource } from '../data/page_intake';
 import { ScanDraftStore } from '../data/scan_draft_store';
-import { PageSizeMode } from '../domain/page_size_mode';
+import { pageFormatFor, PageSizeMode } from '../domain/page_size_mode';
 import { ScanController } from './scan_controller';
 
 const workers = createNodeScanImageWorkers();
@@ -18,9 +19,10 @@ let base: string;
 let platform: Platform;
 let drafts: ScanDraftStore;
 let progress: [string, number | undefined][];
+let container: ProviderContainer;
 
 function makeController(): ScanController {
-  const pdf = new PDFService(platform);
+  const pdf = new PDFService({ ...platform, save: container.read(saveGeneratedPdfProvider) });
   return new ScanController({
     intake: {
       ...platform,
@@ -36,9 +38,9 @@ function makeController(): ScanController {
           progress.push([message, fraction]);
           onProgress(message, fraction);
         },
-        mode,
+        (width, height) => pageFormatFor(mode, width, height),
       ),
-    sharePdf: (file) => pdf.sharePDF(file),
+    sharePdf: (saved) => pdf.sharePDF(saved.file),
     cleanupTemporary: (age, keep) => pdf.cleanupOldTempFiles(age, keep),
   });
 }
@@ -47,11 +49,13 @@ beforeEach(() => {
   base = mkdtempSync(join(tmpdir(), 'folvane-scan-'));
   platform = createNodePlatform(base, { clock: new FakeClock(1_718_000_000_000) });
   drafts = new ScanDraftStore(platform);
+  container = new ProviderContainer(platform);
   progress = [];
 });
 afterEach(async () => {
   // The scan keeps its draft without waiting for the write: let it end before the folder goes.
   await drafts.settled();
+  container.dispose();
   rmSync(base, { recursive: true, force: true });
 });
 
@@ -145,8 +149,9 @@ describe('ScanController', () => {
     await scan.addSources([photo('a.jpg'), photo('b.jpg', 'Portrait_1.jpg')], 80, open);
     const states: boolean[] = [];
     scan.subscribe((s) => states.push(s.isProcessing));
-    const file = await scan.generate('Invoice', 'Work/2025', open);
-    expect(file).toMatch(/\/Folvane\/PDF\/Work\/2025\/Invoice\.pdf$/);
+    const pdf = await scan.generate('Invoice', 'Work/2025', open);
+    expect([pdf.relativePath, pdf.name]).toEqual(['Work/2025/Invoice.pdf', 'Invoice.pdf']);
+    expect(pdf.file).toMatch(/\/Folvane\/PDF\/Work\/2025\/Invoice\.pdf$/);
     expect(progress.map(([m]) => m)).toEqual([
       'Preparing page 1 of 2...',
       'Preparing page 2 of 2...',

@@ -7,7 +7,7 @@ import { RemoveImageCommand } from '../../../core/commands/remove_image_command'
 import { ReorderImagesCommand } from '../../../core/commands/reorder_images_command';
 import { ReplaceImageCommand } from '../../../core/commands/replace_image_command';
 import { StateNotifier } from '../../../core/di/state_notifier';
-import type { ProgressCallback } from '../../library';
+import type { PdfEntity, ProgressCallback } from '../../library';
 import {
   intakePage,
   pageSourceFromFile,
@@ -34,20 +34,20 @@ export interface ScanState {
   readonly scanName: string;
 }
 
-/** Writes the PDF; `PDFService.createPdfFromImages` in the app. */
+/** Writes the PDF into the library; `PDFService.createPdfFromImages` in the app. */
 export type CreatePdf = (
   images: readonly string[],
   fileName: string,
   folderRelative: string,
   onProgress: ProgressCallback,
   mode: PageSizeMode,
-) => Promise<string>;
+) => Promise<PdfEntity>;
 
 export interface ScanControllerDeps {
   intake: PageIntakeDeps;
   drafts: ScanDraftStore;
   createPdf: CreatePdf;
-  sharePdf: (file: string) => Promise<void>;
+  sharePdf: (pdf: PdfEntity) => Promise<void>;
   /** The temporary-file sweep: files older than the age go, except those kept. */
   cleanupTemporary: (maxAgeMs: number, keep: ReadonlySet<string>) => Promise<void>;
 }
@@ -121,8 +121,8 @@ export class ScanController extends StateNotifier<ScanState> {
     await this.deps.cleanupTemporary(maxAgeMs, keep);
   }
 
-  share(file: string): Promise<void> {
-    return this.deps.sharePdf(file);
+  share(pdf: PdfEntity): Promise<void> {
+    return this.deps.sharePdf(pdf);
   }
 
   add(path: string): void {
@@ -178,16 +178,16 @@ export class ScanController extends StateNotifier<ScanState> {
   }
 
   /**
-   * Builds the PDF `fileName`.pdf from the pages into `folder`, showing its progress. The
+   * Builds the PDF named `name` from the pages into `folder`, showing its progress. The
    * history is cleared first: from here on nothing can be undone, whatever the outcome.
    */
-  async generate(fileName: string, folder: string, signal: AbortSignal): Promise<string> {
+  async generate(name: string, folder: string, signal: AbortSignal): Promise<PdfEntity> {
     this.showProcessing('Preparing images...', 0);
     this._history.clear();
     this._publish();
-    const file = await this.deps.createPdf(
+    const pdf = await this.deps.createPdf(
       [...this._pages],
-      `${fileName}.pdf`,
+      name,
       folder,
       (message, fraction) => {
         if (!signal.aborted) this.showProcessing(message, fraction ?? null);
@@ -196,7 +196,7 @@ export class ScanController extends StateNotifier<ScanState> {
     );
     // Saved: the scan is done with, whatever the user picks in the result dialog.
     this.discardDraft();
-    return file;
+    return pdf;
   }
 
   /**

@@ -1,7 +1,8 @@
 // What the scan screen works with. The controller is made when the screen opens and ended when
 // it closes; tests override these.
 import { provider, screenProvider } from '../../../core/di/provider_container';
-import { PDFService } from '../../library';
+import { PDFService, saveGeneratedPdfProvider } from '../../library';
+import { pageFormatFor } from '../domain/page_size_mode';
 import { ScanDraftStore } from '../data/scan_draft_store';
 import type { CompressRunner } from '../data/jpeg_compressor';
 import { ScanController } from './scan_controller';
@@ -22,13 +23,18 @@ export const scanDraftStoreProvider = provider(
 export const scanControllerProvider = screenProvider(
   'scanController',
   (ref) => {
-    const pdfService = new PDFService(ref.platform);
+    const pdfService = new PDFService({
+      ...ref.platform,
+      save: ref.read(saveGeneratedPdfProvider),
+    });
     return new ScanController({
       intake: { ...ref.platform, compress: ref.read(pageCompressionProvider) },
       drafts: ref.read(scanDraftStoreProvider),
       createPdf: (images, fileName, folder, onProgress, mode) =>
-        pdfService.createPdfFromImages(images, fileName, folder, onProgress, mode),
-      sharePdf: (file) => pdfService.sharePDF(file),
+        pdfService.createPdfFromImages(images, fileName, folder, onProgress, (width, height) =>
+          pageFormatFor(mode, width, height),
+        ),
+      sharePdf: (pdf) => pdfService.sharePDF(pdf.file),
       cleanupTemporary: (maxAgeMs, keep) => pdfService.cleanupOldTempFiles(maxAgeMs, keep),
     });
   },

@@ -6,7 +6,8 @@ import { FakeClock } from '../../../platform/clock/fake_clock';
 import { NodeFiles } from '../../../platform/files/node_files';
 import { createNodePlatform } from '../../../platform/node_platform';
 import { FilePreferences } from '../../../platform/preferences/file_preferences';
-import { PDFService } from '../../library';
+import { ProviderContainer } from '../../../core/di/provider_container';
+import { PDFService, saveGeneratedPdfProvider } from '../../library';
 import { PageSizeMode } from '../domain/page_size_mode';
 import { ScanDraftStore } from './scan_draft_store';
 import { describeScanDraftStore } from './scan_draft_store_contract';
@@ -35,7 +36,9 @@ it('the temporary-file sweep leaves a draft its pages, however old', async () =>
       utimesSync(path, monthAgo, monthAgo);
     }
     await store.save({ pages: [page], scanName: 'New Scan', pageSizeMode: PageSizeMode.fit });
-    await new PDFService(platform).cleanupOldTempFiles(30 * 86_400_000, await store.keptPages());
+    const container = new ProviderContainer(platform);
+    const service = new PDFService({ ...platform, save: container.read(saveGeneratedPdfProvider) });
+    await service.cleanupOldTempFiles(30 * 86_400_000, await store.keptPages());
     expect(await platform.files.stat(page)).not.toBeNull();
     expect(await platform.files.stat(stale)).toBeNull();
   } finally {

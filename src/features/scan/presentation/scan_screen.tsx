@@ -27,7 +27,7 @@ import { useErrorHandler, useMessenger } from '../../../core/widgets/message_bar
 import { OutlinedButton } from '../../../core/widgets/outlined_button';
 import { ProgressBar } from '../../../core/widgets/progress_bar';
 import { Scaffold } from '../../../core/widgets/scaffold';
-import { LibraryPaths, useLibraryNotifier } from '../../library';
+import { useLibraryNotifier } from '../../library';
 import { CompressionLevelExtension, useSettingsNotifier } from '../../settings';
 import { NEW_SCAN_NAME, type ScanController, type ScanState } from '../application/scan_controller';
 import { scanControllerProvider } from '../application/scan_providers';
@@ -265,16 +265,15 @@ export function ScanScreen() {
     }
     try {
       const folder = library.state.currentFolderRelative ?? '';
-      const file = await controller.generate(name, folder, signal);
-      // Left while saving: the PDF is in the library, and no opener hears of it.
-      if (signal.aborted) return void library.loadPdfs();
+      const pdf = await controller.generate(name, folder, signal);
+      // Left while saving: the PDF is in the library (and its list), and no opener hears of it.
+      if (signal.aborted) return;
       const choice = await showResultDialog(navigator);
       if (signal.aborted) return;
       if (choice === 'share') {
-        await controller.share(file);
+        await controller.share(pdf);
       } else if (choice === 'open') {
-        const root = await new LibraryPaths(platform.files).pdfRoot();
-        await pushPdfViewer(router, platform.files, file, root);
+        await pushPdfViewer(router, pdf);
       }
       if (!signal.aborted) route.close(true);
     } catch (error) {

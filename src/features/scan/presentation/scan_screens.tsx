@@ -1,9 +1,7 @@
 // The screens the scan screen opens, in one place, so each push is one small function.
 import type { Navigator } from '../../../core/navigation/navigation';
 import type { Router } from '../../../core/navigation/routes';
-import { basename } from '../../../platform/files/posix_path';
-import type { FilesPort } from '../../../platform/files/files_port';
-import { PdfEntity } from '../../library';
+import type { PdfEntity } from '../../library';
 import { CameraScanScreen } from './camera_scan_screen';
 import { FreeformCropScreen } from './freeform_crop_screen';
 import { ImageFilterEditorScreen } from './image_filter_editor_screen';
@@ -28,22 +26,6 @@ export function pushFilterEditor(navigator: Navigator, imageFile: string) {
 }
 
 /** Opens a PDF that was just saved in the library's viewer and waits until it is closed. */
-export async function pushPdfViewer(
-  router: Router,
-  files: FilesPort,
-  file: string,
-  libraryRoot: string,
-): Promise<void> {
-  const stat = await files.stat(file);
-  const relativePath = file.startsWith(`${libraryRoot}/`)
-    ? file.slice(libraryRoot.length + 1)
-    : basename(file);
-  const pdf = new PdfEntity(
-    file,
-    basename(file),
-    new Date(stat?.modifiedMs ?? 0),
-    stat?.size ?? 0,
-    relativePath,
-  );
+export async function pushPdfViewer(router: Router, pdf: PdfEntity): Promise<void> {
   await router.open('library/viewer', { pdf });
 }

@@ -34,8 +34,9 @@ export interface PdfRepository {
     outputName: string,
     folderRelative: string,
   ): Promise<Result<KeptTextMerge>>;
+  /** Saves a new PDF under a unique, cleaned form of the name; its record. */
   savePdfBytes(
-    bytes: Uint8Array,
+    bytes: Uint8Array | AsyncIterable<Uint8Array>,
     fileName: string,
     folderRelative: string,
   ): Promise<Result<PdfEntity>>;

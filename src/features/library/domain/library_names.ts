@@ -1,6 +1,5 @@
 // The library's name rules: which folder names are accepted, how a file name is made safe, and
-// the names tried when one is taken.
-import { extension } from '../../../platform/files/posix_path';
+// the names tried when one is taken. Every writer of the library cleans its names here.
 
 const UNSAFE_CHARACTERS = /[<>:"/\\|?*]/g;
 const RESERVED_NAMES = new Set(['con', 'prn', 'aux', 'nul', 'com1', 'lpt1']);
@@ -24,14 +23,25 @@ export function sanitizeFileName(name: string): string {
   return cleaned === '' ? 'document.pdf' : cleaned;
 }
 
+/** A PDF's file name for `name`: ".pdf" added unless it already ends so, in any case. */
+export function pdfFileName(name: string): string {
+  const trimmed = name.trim();
+  return trimmed === '' || trimmed.toLowerCase().endsWith('.pdf') ? trimmed : `${trimmed}.pdf`;
+}
+
 export function byCodeUnits(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
+/** The extension of a file name with its dot (".pdf"), or "" for none or a leading dot only. */
+function extensionOf(name: string): string {
+  const at = name.lastIndexOf('.');
+  return at <= 0 ? '' : name.slice(at);
+}
+
 /** Invoice.pdf, then Invoice (1).pdf, Invoice (2).pdf and so on, without limit. */
-export function* candidateNames(desiredName: string): Generator<string> {
-  const name = sanitizeFileName(desiredName);
-  const ext = extension(name);
+export function* candidateNames(name: string): Generator<string> {
+  const ext = extensionOf(name);
   const base = name.slice(0, name.length - ext.length);
   yield name;
   for (let n = 1; ; n++) yield `${base} (${n})${ext}`;
