@@ -18,6 +18,9 @@ export interface JpegPageRequest {
   quality: number;
 }
 
+/** The same page as pixels for a view of it: on white, or on transparent (a thumbnail's). */
+export type JpegPagePixelsRequest = Omit<JpegPageRequest, 'quality'> & { transparent?: boolean };
+
 /** Where an upright or quarter-turned image lands: whole device pixels, inside the page. */
 export interface StraightPlacement {
   /** Clockwise quarter turns of the stored image. */

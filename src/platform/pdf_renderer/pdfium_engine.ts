@@ -1,6 +1,6 @@
 import type { WrappedPdfiumModule } from '@embedpdf/pdfium';
 import { pageJpeg, renderImagePage, type DocumentFile } from './image_page_thumbnail';
-import type { JpegPageRequest } from './jpeg_page';
+import type { JpegPagePixelsRequest, JpegPageRequest } from './jpeg_page';
 import {
   MAX_RENDER_PIXELS,
   PdfRenderError,
@@ -23,8 +23,8 @@ export interface PdfiumCodecs {
    * platform's native codecs; null where they cannot (PDFium then renders the page). Optional.
    */
   drawJpegPage?(request: JpegPageRequest): Promise<Uint8Array | null>;
-  /** The same page as straight RGBA on white, for a view of it; null as above. Optional. */
-  drawJpegPagePixels?(request: Omit<JpegPageRequest, 'quality'>): Promise<Uint8Array | null>;
+  /** The same page as straight RGBA, for a view or a thumbnail of it; null as above. Optional. */
+  drawJpegPagePixels?(request: JpegPagePixelsRequest): Promise<Uint8Array | null>;
 }
 
 /**
@@ -32,9 +32,6 @@ export interface PdfiumCodecs {
  * deflated render of it is several times larger (and slower to make) for no visible gain.
  */
 const SCAN_PAGE_QUALITY = 90;
-
-/** Views above this many pixels go through the native JPEG path; below it the eighth-size decode serves. */
-const LARGE_VIEW_PIXELS = 600 * 800;
 
 /**
  * PDFium keeps every stream it has read (a scan's photos) until the document closes, so a long
@@ -258,23 +255,19 @@ export class PdfiumEngine {
       height: request.height,
       data,
     });
-    // A large view of a scan page: its photo decoded natively at the nearest eighth that covers
-    // the view, instead of PDFium decoding all of it (a viewer's page of a 12 MP scan).
+    // A view or thumbnail of a scan page: its photo decoded natively at the nearest eighth that
+    // covers the view, instead of PDFium decoding all of it. Even at a thumbnail's eighth the
+    // browser's decoder beats ours (42 against 65 ms for 12 MP), which stays where it is absent.
     const draw = this.codecs.drawJpegPagePixels;
-    const large = request.width * request.height > LARGE_VIEW_PIXELS;
-    if (
-      draw &&
-      large &&
-      request.background === 'white' &&
-      this.options.fastScanThumbnails !== false
-    ) {
+    if (draw && this.options.fastScanThumbnails !== false) {
       const size = { width: request.width, height: request.height };
       const found = this.guard(() =>
         this.withPage(m, id, pageNumber, size, (page, d) =>
           pageJpeg(m, page, d.file, size.width, size.height),
         ),
       );
-      const pixels = found && (await draw({ ...found, ...size }).catch(() => null));
+      const transparent = request.background !== 'white';
+      const pixels = found && (await draw({ ...found, ...size, transparent }).catch(() => null));
       if (pixels && pixels.length === size.width * size.height * 4) return image(pixels);
     }
     return this.guard(() =>

@@ -27,7 +27,19 @@ const engine = new PdfiumEngine(
         image.data.byteOffset,
         image.data.length,
       );
-      return new Uint8Array(await encodePng(new ImageData(data, image.width, image.height)));
+      const pixels = new ImageData(data, image.width, image.height);
+      // The browser's encoder takes a quarter of the wasm one's time on a thumbnail (4 against
+      // 15 ms for 400 x 560); the wasm one serves where a worker has no canvas.
+      if (typeof OffscreenCanvas !== 'undefined') {
+        const canvas = new OffscreenCanvas(image.width, image.height);
+        const ctx = canvas.getContext('2d');
+        if (ctx !== null) {
+          ctx.putImageData(pixels, 0, 0);
+          const blob = await canvas.convertToBlob({ type: 'image/png' });
+          return new Uint8Array(await blob.arrayBuffer());
+        }
+      }
+      return new Uint8Array(await encodePng(pixels));
     },
     // Off this thread, so that a merge's next page is drawn meanwhile.
     deflate:

@@ -1,7 +1,13 @@
 // A scan page drawn and stored natively in the browser: WebCodecs decodes the JPEG at the
 // smallest eighth that covers its place, a canvas draws it there on white and encodes the page.
 import { readJpegHeader } from '../codec/jpeg_header';
-import { decodeSizeFor, oneAtATime, straightPlacement, type JpegPageRequest } from './jpeg_page';
+import {
+  decodeSizeFor,
+  oneAtATime,
+  straightPlacement,
+  type JpegPagePixelsRequest,
+  type JpegPageRequest,
+} from './jpeg_page';
 
 interface Frame {
   readonly codedWidth: number;
@@ -35,9 +41,9 @@ export async function drawJpegPageWeb(request: JpegPageRequest): Promise<Uint8Ar
   return new Uint8Array(await blob.arrayBuffer());
 }
 
-/** The page as straight RGBA on white (a viewer's render), or null as above. */
+/** The page as straight RGBA (a viewer's render, a thumbnail), or null as above. */
 export async function drawJpegPagePixelsWeb(
-  request: Omit<JpegPageRequest, 'quality'>,
+  request: JpegPagePixelsRequest,
 ): Promise<Uint8Array | null> {
   const drawn = await drawOnCanvas(request);
   if (drawn === null) return null;
@@ -48,7 +54,7 @@ export async function drawJpegPagePixelsWeb(
 
 /** The page drawn on a canvas; the photo's own pixels are let go before it answers. */
 async function drawOnCanvas(
-  request: Omit<JpegPageRequest, 'quality'>,
+  request: JpegPagePixelsRequest,
 ): Promise<{ canvas: OffscreenCanvas; ctx: OffscreenCanvasRenderingContext2D } | null> {
   const Decoder = (globalThis as { ImageDecoder?: DecoderClass }).ImageDecoder;
   const { width, height, toDevice } = request;
@@ -77,8 +83,10 @@ async function drawOnCanvas(
     const canvas = new OffscreenCanvas(width, height);
     const ctx = canvas.getContext('2d');
     if (ctx === null) return null;
-    ctx.fillStyle = '#ffffff';
-    ctx.fillRect(0, 0, width, height);
+    if (request.transparent !== true) {
+      ctx.fillStyle = '#ffffff';
+      ctx.fillRect(0, 0, width, height);
+    }
     const [a, b, c, d, e, f] = toDevice;
     const fw = frame.codedWidth;
     const fh = frame.codedHeight;

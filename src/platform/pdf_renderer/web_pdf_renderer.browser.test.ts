@@ -161,36 +161,51 @@ describe('web PDF renderer (PDFium in a kept worker)', () => {
     await doc.close();
   });
 
-  it('draws a large view of a scan page as PDFium does, from the photo decoded natively', async () => {
-    const doc = await PDFDocument.create();
-    const photo = await doc.embedJpg(await bytesOf(photoUrl));
-    const page = doc.addPage([595, 842]);
-    const scale = Math.min(480 / photo.width, 720 / photo.height);
-    page.drawImage(photo, {
-      x: 57,
-      y: 61,
-      width: photo.width * scale,
-      height: photo.height * scale,
-    });
-    const renderer = createWebPdfRenderer();
-    const opened = await renderer.open(await doc.save());
-    const size = { width: 1000, height: 1415 };
-    const native = await opened.render(1, { ...size, background: 'white' });
-    // Transparent is PDFium's own render: composited on white it is the reference.
-    const pdfium = await opened.render(1, size);
-    let diff = 0;
-    for (let i = 0; i < native.data.length; i += 4) {
-      const alpha = pdfium.data[i + 3]! / 255;
-      for (let c = 0; c < 3; c++) {
-        diff += Math.abs(native.data[i + c]! - (pdfium.data[i + c]! * alpha + 255 * (1 - alpha)));
+  it.each([
+    ['a large view on white', { width: 1000, height: 1415 }, 'white'],
+    ['a thumbnail on transparent', { width: 400, height: 566 }, 'transparent'],
+  ] as const)(
+    'draws %s of a scan page as PDFium does, from the photo decoded natively',
+    async (_, size, background) => {
+      const photoBytes = await bytesOf(photoUrl);
+      const scanPdf = async (extra: boolean) => {
+        const doc = await PDFDocument.create();
+        const photo = await doc.embedJpg(photoBytes);
+        const page = doc.addPage([595, 842]);
+        const scale = Math.min(480 / photo.width, 720 / photo.height);
+        page.drawImage(photo, {
+          x: 57,
+          y: 61,
+          width: photo.width * scale,
+          height: photo.height * scale,
+        });
+        // A second object makes the page more than its photo: PDFium draws it itself.
+        if (extra) page.drawRectangle({ x: 0, y: 841, width: 1, height: 1, opacity: 0.01 });
+        return doc.save();
+      };
+      const renderer = createWebPdfRenderer();
+      const scan = await renderer.open(await scanPdf(false));
+      const reference = await renderer.open(await scanPdf(true));
+      const native = await scan.render(1, { ...size, background });
+      const pdfium = await reference.render(1, size);
+      const onWhite = (data: Uint8Array, i: number, c: number) =>
+        data[i + c]! * (data[i + 3]! / 255) + 255 * (1 - data[i + 3]! / 255);
+      let diff = 0;
+      for (let i = 0; i < native.data.length; i += 4) {
+        for (let c = 0; c < 3; c++) {
+          diff += Math.abs(onWhite(native.data, i, c) - onWhite(pdfium.data, i, c));
+        }
       }
-    }
-    const mean = diff / ((native.data.length / 4) * 3);
-    // Another decoder's pixels (not PDFium's own), and yet the same picture.
-    expect(mean).toBeGreaterThan(0);
-    expect(mean).toBeLessThan(4);
-    await opened.close();
-  });
+      const mean = diff / ((native.data.length / 4) * 3);
+      // Another decoder's pixels (not PDFium's own), and yet the same picture.
+      expect(mean).toBeGreaterThan(0);
+      expect(mean).toBeLessThan(4);
+      // The margin around the photo is the page's background: white, or see-through.
+      expect(native.data[3]).toBe(background === 'white' ? 255 : 0);
+      await scan.close();
+      await reference.close();
+    },
+  );
 
   it('starts a fresh worker after one dies', async () => {
     let spawned = 0;
