@@ -196,6 +196,17 @@ export class HomePage {
     for (const name of rest) await this.card(name).click();
   }
 
+  /** "Import PDFs" from the Create menu, choosing `files` in the system's chooser. */
+  async importPdfs(files: { name: string; mimeType: string; buffer: Buffer }[]): Promise<void> {
+    const chooser = this.page.waitForEvent('filechooser');
+    await this.openMenu('Create', 'Import PDFs');
+    await (await chooser).setFiles(files);
+    await expect(this.page.getByRole('menu')).toHaveCount(0);
+    // The chooser's window took the focus; on its return the menu button shows its tooltip as
+    // it would for a keyboard. A tap elsewhere, as a person's next touch, puts it away.
+    await this.appBarTitle().tap();
+  }
+
   /** The message at the bottom of the screen. */
   message(): Locator {
     return this.page.getByTestId('message-bar');

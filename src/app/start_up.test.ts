@@ -46,6 +46,21 @@ it('sweeps what writes killed long ago left in every root, and leaves writes und
   container.dispose();
 });
 
+it('sweeps every partial at once when no other instance of the app is open', async () => {
+  const platform = createNodePlatform(base);
+  const container = new ProviderContainer({
+    ...platform,
+    lifecycle: { ...platform.lifecycle, isOnlyInstance: async () => true },
+  });
+  const library = `${await platform.files.rootPath('documents')}/Folvane/PDF`;
+  await platform.files.mkdir(library, { recursive: true });
+  const fresh = `${library}/${partialFileName()}`;
+  await writeFile(fresh, new Uint8Array(1024));
+  await initializeApp(container);
+  expect(await exists(fresh)).toBe(false);
+  container.dispose();
+});
+
 const unreadable: PreferencesPort = {
   getInt: () => Promise.reject(new PreferenceError('unreadable')),
   getBool: () => Promise.reject(new PreferenceError('unreadable')),

@@ -21,13 +21,15 @@ async function requestPersistentStorage(container: ProviderContainer): Promise<v
 
 /**
  * What a write or copy killed part-way (the app closed, the power lost) left under its hidden
- * partial name. One an hour old is no write still under way in another tab.
+ * partial name. While another tab is open, only one an hour old is surely no write under way.
  */
 const UNFINISHED_WRITE_AGE_MS = 60 * 60 * 1000;
 
 async function sweepUnfinishedWrites(container: ProviderContainer): Promise<void> {
-  const { files, clock } = container.platform;
-  const before = clock.nowMs() - UNFINISHED_WRITE_AGE_MS;
+  const { files, clock, lifecycle } = container.platform;
+  // With no other instance open, nothing is writing: every partial is a leftover.
+  const alone = (await lifecycle.isOnlyInstance?.().catch(() => false)) ?? false;
+  const before = alone ? Number.POSITIVE_INFINITY : clock.nowMs() - UNFINISHED_WRITE_AGE_MS;
   for (const root of ['documents', 'temporary', 'downloads'] as const) {
     await files.sweepPartials(await files.rootPath(root), before);
   }

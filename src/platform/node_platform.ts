@@ -2,6 +2,7 @@ import { noCameras, type CameraPort } from './camera/camera_port';
 import { systemClock, type Clock } from './clock/clock';
 import { FolderDownloads } from './downloads/folder_downloads';
 import { NodeFiles } from './files/node_files';
+import { noFilePicker, type FilePickerPort } from './file_picker/file_picker_port';
 import { webDeviceInfo, type DeviceInfoPort } from './device_info/device_info_port';
 import { fetchHttp, type HttpPort } from './http/http_port';
 import { noImagePicker, type ImagePickerPort } from './image_picker/image_picker_port';
@@ -42,6 +43,7 @@ export function createNodePlatform(
     http?: HttpPort;
     camera?: CameraPort;
     imagePicker?: ImagePickerPort;
+    filePicker?: FilePickerPort;
     permissions?: PermissionsPort;
     deviceInfo?: DeviceInfoPort;
     haptics?: HapticsPort;
@@ -63,6 +65,7 @@ export function createNodePlatform(
     pdfRenderer: (nodeRenderer ??= createNodePdfRenderer()),
     camera: overrides.camera ?? noCameras,
     imagePicker: overrides.imagePicker ?? noImagePicker,
+    filePicker: overrides.filePicker ?? noFilePicker,
     permissions: overrides.permissions ?? webPermissions,
     deviceInfo: overrides.deviceInfo ?? webDeviceInfo,
     haptics: overrides.haptics ?? new RecordingHaptics(),

@@ -1,5 +1,6 @@
 import type { CameraPort } from './camera/camera_port';
 import type { Clock } from './clock/clock';
+import type { FilePickerPort } from './file_picker/file_picker_port';
 import type { DownloadsPort } from './downloads/downloads_port';
 import type { FilesPort } from './files/files_port';
 import type { HttpPort } from './http/http_port';
@@ -29,6 +30,7 @@ export interface Platform {
   pdfRenderer: PdfRenderer;
   camera: CameraPort;
   imagePicker: ImagePickerPort;
+  filePicker: FilePickerPort;
   permissions: PermissionsPort;
   deviceInfo: DeviceInfoPort;
   haptics: HapticsPort;

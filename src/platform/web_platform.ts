@@ -2,6 +2,7 @@ import { WebCamera } from './camera/web_camera';
 import { systemClock } from './clock/clock';
 import { WebDownloads } from './downloads/web_downloads';
 import { OpfsFiles } from './files/opfs_files';
+import { webFilePicker } from './file_picker/web_file_picker';
 import { webDeviceInfo } from './device_info/device_info_port';
 import { fetchHttp } from './http/http_port';
 import { webImagePicker } from './image_picker/web_image_picker';
@@ -32,6 +33,7 @@ export function createWebPlatform(): Platform {
     pdfRenderer: createWebPdfRenderer(),
     camera: new WebCamera(),
     imagePicker: webImagePicker,
+    filePicker: webFilePicker,
     permissions: webPermissions,
     deviceInfo: webDeviceInfo,
     haptics: createWebHaptics(),

@@ -5,12 +5,44 @@ export interface AppLifecyclePort {
   readonly state: AppLifecycleState;
   /** Calls `listener` on every change; returns the unsubscribe. */
   subscribe(listener: (state: AppLifecycleState) => void): () => void;
+  /**
+   * Whether no other instance of the app (another tab, window) is open on this storage, so
+   * nothing else can be writing to it. Optional: without it, callers assume others may be.
+   */
+  isOnlyInstance?(): Promise<boolean>;
 }
 
-export function createWebAppLifecycle(doc: Document = document): AppLifecyclePort {
+const INSTANCE_LOCK = 'folvane-instance-';
+
+/**
+ * Holds a lock for as long as this page lives (the browser releases it when the page goes,
+ * killed or closed) and answers whether it is the only one held.
+ */
+function webInstanceCheck(locks: LockManager | undefined): (() => Promise<boolean>) | undefined {
+  if (locks === undefined || typeof locks.request !== 'function') return undefined;
+  const name = `${INSTANCE_LOCK}${crypto.randomUUID()}`;
+  const held = new Promise<void>((granted) => {
+    void locks.request(name, () => {
+      granted();
+      return new Promise<never>(() => undefined);
+    });
+  });
+  return async () => {
+    await held;
+    const { held: all = [] } = await locks.query();
+    return all.filter((lock) => lock.name?.startsWith(INSTANCE_LOCK)).length <= 1;
+  };
+}
+
+export function createWebAppLifecycle(
+  doc: Document = document,
+  locks: LockManager | undefined = navigator.locks,
+): AppLifecyclePort {
   const current = (): AppLifecycleState =>
     doc.visibilityState === 'hidden' ? 'hidden' : 'visible';
+  const isOnlyInstance = webInstanceCheck(locks);
   return {
+    ...(isOnlyInstance && { isOnlyInstance }),
     get state() {
       return current();
     },

@@ -5,6 +5,8 @@ import { LocalPdfDataSource, type MergePdfs } from '../data/local_pdf_data_sourc
 import type { PdfDataSource } from '../data/pdf_data_source';
 import { mergeDocumentsKeepingText } from '../data/pdf_page_copy';
 import { mergeDocuments } from '../data/pdf_page_rebuild';
+import { PdfImporter } from '../data/pdf_import';
+import { LibraryPaths } from '../data/library_paths';
 import { PdfRepositoryImpl } from '../data/pdf_repository_impl';
 import type { PdfRepository } from '../domain/repositories/pdf_repository';
 import type { SaveGeneratedPdf } from '../domain/save_generated_pdf';
@@ -60,3 +62,14 @@ export const libraryFacadeProvider = provider(
   'libraryFacade',
   (ref) => new LibraryFacade(ref.read(pdfRepositoryProvider)),
 );
+
+/** Brings PDFs from outside into the library, checked by the same renderer the merge reads with. */
+export const pdfImporterProvider = provider('pdfImporter', (ref) => {
+  const paths = new LibraryPaths(ref.platform.files);
+  return new PdfImporter({
+    tree: () => paths.createFileSystem(),
+    files: ref.platform.files,
+    renderer: () => ref.read(pdfRendererProvider),
+    storage: ref.platform.storage,
+  });
+});

@@ -179,11 +179,15 @@ export class LibraryTree {
     contents: FileContents,
     fileName: string,
     folderRelative: string,
+    options: {
+      /** Runs on the whole file under its hidden name; a throw removes it, never named. */
+      check?: (hiddenPath: string) => Promise<void>;
+    } = {},
   ): Promise<string> {
     await this.ensureRoot();
     const folder = this.directoryFor(folderRelative);
     await this.files.mkdir(folder, { recursive: true });
-    if (contents instanceof Uint8Array) {
+    if (contents instanceof Uint8Array && options.check === undefined) {
       return this.takeFreeName(folder, fileName, (path) =>
         this.files.writeFile(path, contents, { exclusive: true }),
       );
@@ -192,6 +196,7 @@ export class LibraryTree {
     const hidden = join(folder, partialFileName());
     await this.files.writeFile(hidden, contents);
     try {
+      await options.check?.(hidden);
       return await this.takeFreeName(folder, fileName, (path) => this.files.rename(hidden, path));
     } catch (error) {
       await this.files.remove(hidden).catch(() => undefined);

@@ -2,6 +2,11 @@ import { useState } from 'react';
 import listIcon from '@material-symbols/svg-400/outlined/view_list.svg?raw';
 import gridIcon from '@material-symbols/svg-400/outlined/grid_view.svg?raw';
 import checklistIcon from '@material-symbols/svg-400/outlined/checklist.svg?raw';
+import addIcon from '@material-symbols/svg-400/outlined/add.svg?raw';
+import scanIcon from '@material-symbols/svg-400/outlined/document_scanner.svg?raw';
+import addFolderIcon from '@material-symbols/svg-400/outlined/create_new_folder.svg?raw';
+import importIcon from '@material-symbols/svg-400/outlined/upload_file.svg?raw';
+import { OverflowMenu } from '../../../core/widgets/overflow_menu';
 import { shallowEqual } from '../../../core/utils/shallow_equal';
 import { AppBar } from '../../../core/widgets/app_bar';
 import { IconButton } from '../../../core/widgets/icon_button';
@@ -64,6 +69,19 @@ export function FilesScreen() {
         icon={checklistIcon}
         label="Select"
         onPress={() => notifier.toggleSelectionMode()}
+      />
+      <OverflowMenu
+        label="Create"
+        icon={addIcon}
+        items={[
+          { label: 'New scan', icon: scanIcon, onAction: () => void actions.navigateToScan() },
+          {
+            label: 'Create folder',
+            icon: addFolderIcon,
+            onAction: () => void actions.createFolder(),
+          },
+          { label: 'Import PDFs', icon: importIcon, onAction: () => void actions.importPdfs() },
+        ]}
       />
     </>
   );

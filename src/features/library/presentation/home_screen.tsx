@@ -6,6 +6,7 @@ import closeIcon from '@material-symbols/svg-400/outlined/close.svg?raw';
 import checkIcon from '@material-symbols/svg-400/outlined/check.svg?raw';
 import scanIcon from '@material-symbols/svg-400/outlined/document_scanner.svg?raw';
 import addFolderIcon from '@material-symbols/svg-400/outlined/create_new_folder.svg?raw';
+import importIcon from '@material-symbols/svg-400/outlined/upload_file.svg?raw';
 import { shallowEqual } from '../../../core/utils/shallow_equal';
 import { AppBar } from '../../../core/widgets/app_bar';
 import { IconButton } from '../../../core/widgets/icon_button';
@@ -140,6 +141,7 @@ export function HomeScreen(_props: { inShell?: boolean }) {
             icon: addFolderIcon,
             onAction: () => void actions.createFolder(),
           },
+          { label: 'Import PDFs', icon: importIcon, onAction: () => void actions.importPdfs() },
         ]}
       />
     </>

@@ -2,13 +2,16 @@
 // screens so that both behave alike. Each flow asks (a sheet or dialog), calls the library
 // state, then reports; after every wait it ends quietly if its screen has gone.
 import { useMemo } from 'react';
-import { useRead } from '../../../core/di/container_scope';
+import { useContainer, useRead } from '../../../core/di/container_scope';
 import { ErrorHandler } from '../../../core/utils/error_handler';
 import { useNavigator, useRoute, type Navigator } from '../../../core/navigation/navigation';
 import { useRouter, type Router } from '../../../core/navigation/routes';
 import { useMessenger, type Messenger } from '../../../core/widgets/message_bar';
 import type { LibraryFacade } from '../application/library_facade';
-import { libraryFacadeProvider } from '../application/library_providers';
+import { libraryFacadeProvider, pdfImporterProvider } from '../application/library_providers';
+import type { PdfImporter } from '../data/pdf_import';
+import type { PickedFile } from '../../../platform/file_picker/file_picker_port';
+import { importReport } from './import_report';
 import type { FolderEntity } from '../domain/entities/folder_entity';
 import type { PdfEntity } from '../domain/entities/pdf_entity';
 import { LibraryFileSystem } from '../data/library_file_system';
@@ -33,6 +36,9 @@ export interface LibraryActionsHost {
   busy: LibraryBusy;
   /** Opens screens by name, this feature's and others'. */
   router: Router;
+  importer: PdfImporter;
+  /** The system's chooser for PDFs; empty when the user cancelled. */
+  pickPdfs: () => Promise<PickedFile[]>;
   /** Aborts when the host screen is no longer shown. */
   signal: AbortSignal;
 }
@@ -141,6 +147,29 @@ export class LibraryActionsMixin {
     void this.host.router.open('library/merge', { pdfs });
   }
 
+  /** Picks PDFs and copies them into the folder on screen, one at a time, with a Cancel. */
+  async importPdfs(): Promise<void> {
+    const { busy, notifier, messenger, importer } = this.host;
+    if (busy.isBusy) return;
+    const picked = await this.host.pickPdfs();
+    if (picked.length === 0) return;
+    const folder = notifier.state.currentFolderRelative ?? '';
+    const controller = new AbortController();
+    const outcome = await busy.run(
+      `Importing 1 of ${picked.length}...`,
+      () =>
+        importer.importPdfs(picked, folder, {
+          signal: controller.signal,
+          onProgress: (number, total) =>
+            busy.report(`Importing ${number} of ${total}...`, (number - 1) / total),
+        }),
+      { cancel: () => controller.abort() },
+    );
+    if (outcome === null) return;
+    if (outcome.imported.length > 0) await notifier.loadPdfs();
+    messenger.show(importReport(outcome, picked.length));
+  }
+
   async navigateToScan(): Promise<void> {
     const saved = await this.host.router.open('scan/scan');
     if (saved === true && !this.gone) await this.host.notifier.loadPdfs();
@@ -235,6 +264,8 @@ export function useLibraryActions(): LibraryActionsMixin {
   const facade = useRead(libraryFacadeProvider);
   const busy = useRead(libraryBusyProvider);
   const router = useRouter();
+  const importer = useRead(pdfImporterProvider);
+  const { platform } = useContainer();
   const { signal } = useRoute();
   return useMemo(
     () =>
@@ -246,7 +277,10 @@ export function useLibraryActions(): LibraryActionsMixin {
         busy,
         signal,
         router,
+        importer,
+        pickPdfs: () =>
+          platform.filePicker.pickFiles({ accept: 'application/pdf,.pdf', multiple: true }),
       }),
-    [navigator, messenger, notifier, facade, busy, signal, router],
+    [navigator, messenger, notifier, facade, busy, signal, router, importer, platform],
   );
 }

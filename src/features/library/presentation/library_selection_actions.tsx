@@ -6,6 +6,8 @@ import closeIcon from '@material-symbols/svg-400/outlined/close.svg?raw';
 import { useWatch } from '../../../core/di/container_scope';
 import { IconButton } from '../../../core/widgets/icon_button';
 import { ProgressBar } from '../../../core/widgets/progress_bar';
+import { TextButton } from '../../../core/widgets/text_button';
+import { shallowEqual } from '../../../core/utils/shallow_equal';
 import type { LibraryActionsMixin } from './library_actions';
 import { libraryBusyProvider } from './library_busy';
 import { useLibrary, useLibraryNotifier } from './use_library';
@@ -52,13 +54,22 @@ export function SelectionActions(props: { actions: LibraryActionsMixin }) {
   );
 }
 
-/** A thin bar under the app bar while a long library action runs. */
+/**
+ * A thin bar under the app bar while a long library action runs; one that can be stopped shows
+ * what it is doing and a Cancel button.
+ */
 export function LibraryBusyBar() {
-  const label = useWatch(libraryBusyProvider, (s) => s.label);
-  if (label === null) return null;
+  const busy = useWatch(libraryBusyProvider, (s) => s, shallowEqual);
+  if (busy.label === null) return null;
   return (
-    <div className="lib-busy" role="status" aria-label={label}>
-      <ProgressBar label={label} />
+    <div className="lib-busy" role="status" aria-label={busy.label}>
+      <ProgressBar label={busy.label} value={busy.progress} />
+      {busy.cancel !== undefined && (
+        <div className="lib-busy__row">
+          <span className="lib-busy__text">{busy.label}</span>
+          <TextButton onPress={busy.cancel}>Cancel</TextButton>
+        </div>
+      )}
     </div>
   );
 }
