@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { themeTokensPlugin } from './src/core/theme/theme_tokens_plugin.ts';
 import { licensesPlugin } from './src/app/licenses_plugin.ts';
 import { cspPlugin, pwaPlugin } from './src/app/pwa_plugins.ts';
+import { ocrAssetsPlugin } from './src/app/ocr_assets_plugin.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -28,6 +29,7 @@ export default defineConfig(({ mode }) => ({
     react(),
     themeTokensPlugin(),
     licensesPlugin(process.cwd()),
+    ocrAssetsPlugin(process.cwd(), isolationHeaders),
     pwaPlugin(),
     cspPlugin({ ...loadEnv(mode, process.cwd()), ...process.env }),
   ],

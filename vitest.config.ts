@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { appDefines, isolationHeaders } from './vite.config.ts';
 import { themeTokensPlugin } from './src/core/theme/theme_tokens_plugin.ts';
 import { licensesPlugin } from './src/app/licenses_plugin.ts';
+import { ocrAssetsPlugin } from './src/app/ocr_assets_plugin.ts';
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs';
 
 export default defineConfig({
@@ -24,7 +25,12 @@ export default defineConfig({
       },
       {
         extends: true,
-        plugins: [react(), themeTokensPlugin(), licensesPlugin(process.cwd())],
+        plugins: [
+          react(),
+          themeTokensPlugin(),
+          licensesPlugin(process.cwd()),
+          ocrAssetsPlugin(process.cwd(), isolationHeaders),
+        ],
         worker: { format: 'es' },
         test: {
           name: 'browser',

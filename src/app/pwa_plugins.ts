@@ -3,6 +3,7 @@
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { parseUpdateSource } from '../features/settings/data/update_source.ts';
+import { OCR_CACHE } from '../platform/ocr/ocr_assets.ts';
 
 // The seed and the light surface of the theme: the splash screen and title bar colours.
 const BRAND = '#b75d70';
@@ -46,6 +47,16 @@ export function pwaPlugin(): Plugin[] {
       // Everything the app may need offline, the wasm engines included; they are over the
       // default 2 MiB limit, which would otherwise leave them out without a word.
       globPatterns: ['**/*.{js,css,html,wasm,woff2,png,svg,webmanifest}'],
+      // The recognition engine and its packs come only once the user turns recognition on:
+      // the app puts them in their own cache then, and this route serves them from it offline.
+      globIgnores: ['ocr/**'],
+      runtimeCaching: [
+        {
+          urlPattern: ({ url }) => url.pathname.startsWith('/ocr/'),
+          handler: 'CacheFirst',
+          options: { cacheName: OCR_CACHE },
+        },
+      ],
       maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,
       navigateFallback: 'index.html',
       cleanupOutdatedCaches: true,

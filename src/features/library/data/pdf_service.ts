@@ -2,6 +2,8 @@ import type { PDFDocument, PDFImage } from '@cantoo/pdf-lib';
 import { loadPdfLib } from '../../../core/pdf/pdf_lib';
 import { ValidationFailure } from '../../../core/models/failures';
 import { savePdf } from '../../../core/pdf/save_pdf';
+import { addTextLayer } from '../../../core/pdf/text_layer';
+import type { RecognizedPage } from '../../../platform/ocr/text_recognizer';
 import { errorText } from '../../../core/utils/general_exception';
 import { basename } from '../../../platform/files/posix_path';
 import type { Clock } from '../../../platform/clock/clock';
@@ -100,6 +102,11 @@ const NO_PAGES = new ValidationFailure(
   'Add a page first, then try again',
 );
 
+export interface CreatePdfOptions {
+  /** Each page's recognised text, laid invisibly over its image; none for a page without. */
+  texts?: readonly (RecognizedPage | null | undefined)[];
+}
+
 /** Builds scan PDFs into the library, shares them and sweeps the temporary folder. */
 export class PDFService {
   constructor(private readonly deps: PdfServiceDeps) {}
@@ -114,6 +121,7 @@ export class PDFService {
     folderRelative: string,
     onProgress: ProgressCallback,
     pageFormat: PageFormatOf = fitToImage,
+    options: CreatePdfOptions = {},
   ): Promise<PdfEntity> {
     try {
       // A document of no pages is saved by the writer as one blank page: refused instead.
@@ -170,6 +178,8 @@ export class PDFService {
           drawObject(name),
           popGraphicsState(),
         );
+        const text = options.texts?.[i - 1];
+        if (text) addTextLayer(document, page, text, { x, y, width: w, height: h });
         onProgress(`Preparing page ${i} of ${n}...`, (i * 0.75) / n);
       }
       onProgress('Building PDF...');
