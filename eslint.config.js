@@ -4,13 +4,41 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import { layersPlugin } from './scripts/eslint_layers.mjs';
 
-// Raw device APIs belong to the ports in src/platform only.
-const deviceGlobals = [
-  { name: 'localStorage', message: 'Use the preferences port (src/platform).' },
-  { name: 'setTimeout', message: 'Use the clock port (src/platform/clock).' },
-  { name: 'setInterval', message: 'Use the clock port (src/platform/clock).' },
-  { name: 'Worker', message: 'Use the worker port (src/platform).' },
-];
+// Raw device APIs belong to the ports in src/platform. Outside it (tests aside), code reaches
+// timers, storage, workers, the network and navigator.* only through a port, whether named bare
+// or through window / globalThis / self. The window and the document themselves (and frame
+// callbacks) are drawn on only by the presentation widgets in src/core/widgets and by the app.
+const CLOCK = 'Use the clock port (src/platform/clock).';
+const deviceApis = {
+  setTimeout: CLOCK,
+  setInterval: CLOCK,
+  clearTimeout: CLOCK,
+  clearInterval: CLOCK,
+  localStorage: 'Use the preferences port (src/platform/preferences).',
+  sessionStorage: 'Use the preferences port (src/platform/preferences).',
+  indexedDB: 'Use the files port (src/platform/files).',
+  Worker: 'Use the worker port (src/platform/workers).',
+  SharedWorker: 'Use the worker port (src/platform/workers).',
+  fetch: 'Use the HTTP port (src/platform/http).',
+  navigator: 'Reach the device through its port in src/platform.',
+};
+const deviceGlobals = Object.entries(deviceApis).map(([name, message]) => ({ name, message }));
+const deviceProperties = ['window', 'globalThis', 'self'].flatMap((object) =>
+  Object.entries(deviceApis).map(([property, message]) => ({ object, property, message })),
+);
+const PAGE = 'Only the widgets in src/core/widgets (and the app) touch the page itself.';
+const pageGlobals = [
+  'window',
+  'document',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+  'matchMedia',
+  'visualViewport',
+  'devicePixelRatio',
+].map((name) => ({ name, message: PAGE }));
+const tests = ['**/*.test.ts', '**/*.test.tsx'];
 
 export default tseslint.config(
   {
@@ -22,6 +50,8 @@ export default tseslint.config(
       'node_modules/**',
       'test-results/**',
       'playwright-report/**',
+      // Files that break the rules on purpose, for the lint's own tests.
+      'scripts/lint_fixtures/**',
     ],
   },
   js.configs.recommended,
@@ -48,31 +78,16 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/features/**/domain/**', 'src/features/**/data/**', 'src/core/**'],
-    ignores: [
-      '**/*.test.ts',
-      '**/*.browser.test.ts',
-      '**/*.browser.test.tsx',
-      // The container's one binding to React.
-      'src/core/di/container_scope.tsx',
-      'src/core/widgets/**',
-      'src/core/navigation/**',
-      'src/core/presentation/**',
-    ],
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/test_fixtures/**', ...tests],
     rules: {
-      'no-restricted-globals': ['error', ...deviceGlobals, 'window', 'navigator', 'document'],
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/presentation/**', 'react', 'react-dom'],
-              message: 'Domain and data code stay free of screens.',
-            },
-            { group: ['node:*'], message: 'Reach the device through a port.' },
-          ],
-        },
-      ],
+      'no-restricted-globals': ['error', ...deviceGlobals],
+      'no-restricted-properties': ['error', ...deviceProperties],
     },
+  },
+  {
+    files: ['src/features/**/*.{ts,tsx}', 'src/core/**/*.{ts,tsx}'],
+    ignores: ['src/core/widgets/**', ...tests],
+    rules: { 'no-restricted-globals': ['error', ...deviceGlobals, ...pageGlobals] },
   },
 );

@@ -9,7 +9,7 @@ import { useMessenger } from '../core/widgets/message_bar';
 export function AppUpdates() {
   const messenger = useMessenger();
   useEffect(() => {
-    if (!('serviceWorker' in navigator)) return;
+    // Where service workers are missing this registers nothing and never calls back.
     const update = registerSW({
       onNeedRefresh() {
         messenger.show({

@@ -10,6 +10,7 @@ import {
 } from 'react';
 import { Modal, ModalOverlay } from 'react-aria-components';
 import { systemClock } from '../../platform/clock/clock';
+import { browserHistory } from '../../platform/history/session_history';
 import { NavigationStack, type Layer, type Navigator, type Route } from './navigation_stack';
 import './navigation.css';
 
@@ -62,8 +63,9 @@ export function useHasLayers(): boolean {
  * has a route too, whose signal aborts when the host goes away and whose close does nothing.
  */
 export function NavigatorHost(props: { children: ReactNode; stack?: NavigationStack }) {
+  const [history] = useState(browserHistory);
   const [stack] = useState(
-    () => props.stack ?? new NavigationStack(window.history, systemClock, import.meta.env.BASE_URL),
+    () => props.stack ?? new NavigationStack(history, systemClock, import.meta.env.BASE_URL),
   );
   const [base] = useState(() => {
     const controller = new AbortController();
@@ -75,11 +77,7 @@ export function NavigatorHost(props: { children: ReactNode; stack?: NavigationSt
     () => stack.layers,
   );
 
-  useEffect(() => {
-    const onPop = (event: PopStateEvent) => stack.onPopState(event.state);
-    window.addEventListener('popstate', onPop);
-    return () => window.removeEventListener('popstate', onPop);
-  }, [stack]);
+  useEffect(() => history.onPopState((state) => stack.onPopState(state)), [history, stack]);
 
   useEffect(() => () => base.controller.abort(), [base]);
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Duration } from '../../features/settings';
+import { Duration } from './duration';
 import { DurationExtensions } from './duration_extensions';
 
 describe('DurationExtensions.toReadableString', () => {

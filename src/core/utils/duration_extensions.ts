@@ -1,4 +1,4 @@
-import type { Duration } from '../../features/settings';
+import type { Duration } from './duration';
 
 function every(n: number, one: string, many: string): string {
   return n === 1 ? `Every ${one}` : `Every ${n} ${many}`;

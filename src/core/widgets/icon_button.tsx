@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { Button, Tooltip, TooltipTrigger } from 'react-aria-components';
+import { systemClock, type TimerHandle } from '../../platform/clock/clock';
 import { Icon } from './icon';
 import './buttons.css';
 
@@ -25,14 +26,14 @@ const TOOLTIP_SHOWN_MS = 1500;
 export function IconButton(props: IconButtonProps) {
   const variant = props.variant ?? 'standard';
   const [isOpen, setOpen] = useState(false);
-  const held = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const shown = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const held = useRef<TimerHandle | undefined>(undefined);
+  const shown = useRef<TimerHandle | undefined>(undefined);
   const longPressed = useRef(false);
-  const cancelHold = () => clearTimeout(held.current);
+  const cancelHold = () => held.current?.cancel();
   useEffect(
     () => () => {
-      clearTimeout(held.current);
-      clearTimeout(shown.current);
+      held.current?.cancel();
+      shown.current?.cancel();
     },
     [],
   );
@@ -41,11 +42,11 @@ export function IconButton(props: IconButtonProps) {
     if (event.pointerType !== 'touch' || props.isDisabled) return;
     longPressed.current = false;
     cancelHold();
-    held.current = setTimeout(() => {
+    held.current = systemClock.setTimeout(() => {
       longPressed.current = true;
       setOpen(true);
-      clearTimeout(shown.current);
-      shown.current = setTimeout(() => setOpen(false), TOOLTIP_SHOWN_MS);
+      shown.current?.cancel();
+      shown.current = systemClock.setTimeout(() => setOpen(false), TOOLTIP_SHOWN_MS);
     }, LONG_PRESS_MS);
   };
 

@@ -1,7 +1,6 @@
 // What the other features and core may use of the settings (their screens are imported from
 // presentation/*_screen.tsx). Nothing inside the feature imports this file.
 export * from './domain/entities/compression_level';
-export { Duration } from './domain/entities/duration';
 export { SettingsEntity } from './domain/entities/settings_entity';
 export * from './domain/entities/theme_mode';
 export { SettingsNotifier } from './application/settings_notifier';

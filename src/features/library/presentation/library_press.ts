@@ -1,4 +1,6 @@
 import { useLayoutEffect, useRef, type PointerEvent } from 'react';
+import { useContainer } from '../../../core/di/container_scope';
+import type { TimerHandle } from '../../../platform/clock/clock';
 
 const HOLD_MS = 500;
 const SLOP_PX = 10;
@@ -8,7 +10,10 @@ const SLOP_PX = 10;
  * swallows the click that follows it; a press that moves (a scroll) is neither.
  */
 export function useTapAndHold(handlers: { onTap: () => void; onLongPress?: () => void }) {
-  const press = useRef<{ x: number; y: number; timer: number | null; held: boolean } | null>(null);
+  const { clock } = useContainer().platform;
+  const press = useRef<{ x: number; y: number; timer: TimerHandle | null; held: boolean } | null>(
+    null,
+  );
   const latest = useRef(handlers);
   useLayoutEffect(() => {
     latest.current = handlers;
@@ -16,7 +21,7 @@ export function useTapAndHold(handlers: { onTap: () => void; onLongPress?: () =>
   const cancelTimer = () => {
     const p = press.current;
     if (p?.timer != null) {
-      window.clearTimeout(p.timer);
+      p.timer.cancel();
       p.timer = null;
     }
   };
@@ -24,8 +29,8 @@ export function useTapAndHold(handlers: { onTap: () => void; onLongPress?: () =>
     onPointerDown(e: PointerEvent) {
       if (e.button !== 0) return;
       cancelTimer();
-      const p = { x: e.clientX, y: e.clientY, timer: null as number | null, held: false };
-      p.timer = window.setTimeout(() => {
+      const p = { x: e.clientX, y: e.clientY, timer: null as TimerHandle | null, held: false };
+      p.timer = clock.setTimeout(() => {
         p.timer = null;
         p.held = true;
         latest.current.onLongPress?.();

@@ -22,6 +22,7 @@ import { useMessenger } from '../../../core/widgets/message_bar';
 import { Scaffold } from '../../../core/widgets/scaffold';
 import { TextButton } from '../../../core/widgets/text_button';
 import { TextField } from '../../../core/widgets/text_field';
+import { beforeNextFrame, useDevicePixelRatio } from '../../../core/widgets/window_events';
 import { isPdfRenderError, type RenderedPixels } from '../../../platform/pdf_renderer/pdf_renderer';
 import { pdfRendererProvider } from '../application/library_providers';
 import type { PdfEntity } from '../domain/entities/pdf_entity';
@@ -297,7 +298,7 @@ function PdfPages(props: {
       pinchOrigin.current = null;
       setZoom(scale);
       // Keep the point under the fingers where it was.
-      requestAnimationFrame(() => {
+      beforeNextFrame(() => {
         element.scrollLeft = (start.left + start.x) * ratio - start.x;
         element.scrollTop = (start.top + start.y) * ratio - start.y;
       });
@@ -408,14 +409,3 @@ const PdfPage = memo(function PdfPage(props: {
     </div>
   );
 });
-
-function useDevicePixelRatio(): number {
-  const [ratio, setRatio] = useState(() => window.devicePixelRatio || 1);
-  useEffect(() => {
-    const query = window.matchMedia(`(resolution: ${ratio}dppx)`);
-    const onChange = () => setRatio(window.devicePixelRatio || 1);
-    query.addEventListener('change', onChange);
-    return () => query.removeEventListener('change', onChange);
-  }, [ratio]);
-  return ratio;
-}

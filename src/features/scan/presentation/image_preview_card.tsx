@@ -7,6 +7,7 @@ import { memo, useCallback, useEffect, useRef, useState, type CSSProperties } fr
 import { Button, Tooltip, TooltipTrigger } from 'react-aria-components';
 import { useContainer } from '../../../core/di/container_scope';
 import { Icon } from '../../../core/widgets/icon';
+import { devicePixelRatio } from '../../../core/widgets/window_events';
 import type { FilesPort } from '../../../platform/files/files_port';
 import './image_preview_card.css';
 
@@ -82,7 +83,7 @@ function useDeviceWidth(): [(node: HTMLElement | null) => void, number] {
   const measure = useCallback((node: HTMLElement | null) => {
     observer.current?.disconnect();
     if (node === null) return;
-    const update = () => setWidth(Math.round(node.clientWidth * window.devicePixelRatio));
+    const update = () => setWidth(Math.round(node.clientWidth * devicePixelRatio()));
     update();
     observer.current = new ResizeObserver(update);
     observer.current.observe(node);

@@ -21,6 +21,7 @@ import {
 import { memo, useCallback, useRef } from 'react';
 import { ImagePreviewCard } from './image_preview_card';
 import './scan_page_grid.css';
+import { onNextPointerDown } from '../../../core/widgets/window_events';
 
 export interface PageGridProps {
   pages: readonly string[];
@@ -94,7 +95,7 @@ export function PageGrid(props: PageGridProps) {
     const clear = () => {
       dragging.current = false;
     };
-    document.addEventListener('pointerdown', clear, { capture: true, once: true });
+    onNextPointerDown(clear);
   };
 
   const onDragEnd = (event: DragEndEvent) => {

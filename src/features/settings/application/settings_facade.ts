@@ -1,6 +1,6 @@
 import type { Result } from '../../../core/utils/either';
 import type { CompressionLevel } from '../domain/entities/compression_level';
-import type { Duration } from '../domain/entities/duration';
+import type { Duration } from '../../../core/utils/duration';
 import type { SettingsEntity } from '../domain/entities/settings_entity';
 import type { ThemeMode } from '../domain/entities/theme_mode';
 import type { SettingsRepository } from '../domain/repositories/settings_repository';

@@ -7,7 +7,7 @@ import { FilePreferences } from '../../../platform/preferences/file_preferences'
 import type { PreferencesPort } from '../../../platform/preferences/preferences_port';
 import { SharedPrefsDataSource } from '../data/datasources/shared_prefs_data_source';
 import { CompressionLevel } from '../domain/entities/compression_level';
-import { Duration } from '../domain/entities/duration';
+import { Duration } from '../../../core/utils/duration';
 import { SettingsEntity } from '../domain/entities/settings_entity';
 import { ThemeMode } from '../domain/entities/theme_mode';
 import { settingsProvider } from '../presentation/settings_providers';

@@ -1,7 +1,7 @@
 import { StateNotifier } from '../../../core/di/state_notifier';
 import { fold, type Result } from '../../../core/utils/either';
 import type { CompressionLevel } from '../domain/entities/compression_level';
-import type { Duration } from '../domain/entities/duration';
+import type { Duration } from '../../../core/utils/duration';
 import type { SettingsEntity } from '../domain/entities/settings_entity';
 import type { ThemeMode } from '../domain/entities/theme_mode';
 import type { SettingsFacade } from './settings_facade';

@@ -6,7 +6,7 @@ import type { SettingsNotifier } from '../application/settings_notifier';
 import type { SettingsState } from '../application/settings_state';
 import { SharedPrefsDataSource } from '../data/datasources/shared_prefs_data_source';
 import { CompressionLevel } from '../domain/entities/compression_level';
-import { Duration } from '../domain/entities/duration';
+import { Duration } from '../../../core/utils/duration';
 import { SettingsEntity } from '../domain/entities/settings_entity';
 import { ThemeMode } from '../domain/entities/theme_mode';
 import { settingsProvider } from './settings_providers';

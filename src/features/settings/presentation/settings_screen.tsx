@@ -25,7 +25,7 @@ import {
   CompressionLevelExtension,
   compressionLevelValues,
 } from '../domain/entities/compression_level';
-import { Duration } from '../domain/entities/duration';
+import { Duration } from '../../../core/utils/duration';
 import { ThemeMode, themeModeValues } from '../domain/entities/theme_mode';
 import { AboutScreen } from './about_screen';
 import { settingsFacadeProvider, updateSourceProvider } from './settings_providers';

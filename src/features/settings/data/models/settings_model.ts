@@ -2,7 +2,7 @@ import {
   compressionLevelValues,
   type CompressionLevel,
 } from '../../domain/entities/compression_level';
-import { Duration } from '../../domain/entities/duration';
+import { Duration } from '../../../../core/utils/duration';
 import { SettingsEntity } from '../../domain/entities/settings_entity';
 import { themeModeValues, type ThemeMode } from '../../domain/entities/theme_mode';
 

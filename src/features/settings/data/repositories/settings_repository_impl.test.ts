@@ -11,7 +11,7 @@ import {
   CompressionLevelExtension,
   compressionLevelValues,
 } from '../../domain/entities/compression_level';
-import { Duration } from '../../domain/entities/duration';
+import { Duration } from '../../../../core/utils/duration';
 import { SettingsEntity, type SettingsChanges } from '../../domain/entities/settings_entity';
 import { ThemeMode, themeModeValues } from '../../domain/entities/theme_mode';
 import { SettingsKeys, SharedPrefsDataSource } from '../datasources/shared_prefs_data_source';

@@ -1,6 +1,6 @@
 import { combineHash } from '../../../../core/utils/stable_hash';
 import { CompressionLevel } from './compression_level';
-import { Duration } from './duration';
+import { Duration } from '../../../../core/utils/duration';
 import { ThemeMode } from './theme_mode';
 
 export interface SettingsChanges {

@@ -1,0 +1,2 @@
+// expect: no-restricted-properties
+export const later = (f: () => void) => window.setTimeout(f, 10);

@@ -1,0 +1,2 @@
+// expect: no-restricted-globals
+export const start = () => new Worker('alpha_worker.js');

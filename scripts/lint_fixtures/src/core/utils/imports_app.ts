@@ -1,0 +1,2 @@
+// expect: folvane/layers
+export { appRoutes } from '../../app/app_routes';

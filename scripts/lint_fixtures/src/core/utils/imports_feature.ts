@@ -1,0 +1,3 @@
+// expect: folvane/layers
+import type { Duration } from '../../features/beta';
+export type Period = Duration;

@@ -1,0 +1,2 @@
+// expect: no-restricted-properties
+export const get = (url: string) => globalThis.fetch(url);

@@ -1,0 +1,2 @@
+// expect: nothing (a presentation widget draws on the page)
+export const title = () => document.title;

@@ -1,0 +1,2 @@
+// expect: folvane/layers
+export { readFile } from 'node:fs/promises';

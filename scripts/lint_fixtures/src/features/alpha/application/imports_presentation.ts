@@ -1,0 +1,2 @@
+// expect: folvane/layers
+export type Screen = import('../presentation/alpha_screen').AlphaScreen;

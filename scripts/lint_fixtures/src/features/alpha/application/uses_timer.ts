@@ -1,0 +1,2 @@
+// expect: no-restricted-globals
+export const later = (f: () => void) => setTimeout(f, 10);

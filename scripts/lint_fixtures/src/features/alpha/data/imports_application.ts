@@ -1,0 +1,2 @@
+// expect: folvane/layers
+export const controller = import('../application/alpha_controller');

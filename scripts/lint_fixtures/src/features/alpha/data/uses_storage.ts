@@ -1,0 +1,2 @@
+// expect: no-restricted-globals
+export const saved = () => localStorage.getItem('alpha');

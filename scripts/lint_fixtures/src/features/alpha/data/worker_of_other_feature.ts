@@ -1,0 +1,2 @@
+// expect: folvane/layers
+export const entry = new URL('../../beta/data/beta_worker.ts', import.meta.url);

@@ -1,0 +1,2 @@
+// expect: folvane/layers
+export * from '../data/alpha_store';

@@ -1,0 +1,2 @@
+// expect: folvane/layers
+export { useState } from 'react';

@@ -1,0 +1,2 @@
+// expect: folvane/layers
+export { betaStore } from 'src/features/beta/data/beta_store';

@@ -1,0 +1,3 @@
+// expect: folvane/layers
+import { BetaScreen } from '../../beta/presentation/beta_screen';
+export const open = () => <BetaScreen />;

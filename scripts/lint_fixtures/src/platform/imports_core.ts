@@ -1,0 +1,2 @@
+// expect: folvane/layers
+export { Right } from '../core/utils/either';
