@@ -28,6 +28,7 @@ function makeController(): ScanController {
       ...platform,
       compress: (request) => workers.compressJpeg(request, { transfer: [request.bytes.buffer] }),
     },
+    straighten: (request) => workers.straightenPage(request),
     drafts,
     createPdf: (images, name, folder, onProgress, mode) =>
       pdf.createPdfFromImages(
@@ -112,7 +113,12 @@ describe('ScanController', () => {
 
     const next = makeController();
     const draft = await next.loadDraft();
-    expect(draft).toEqual({ pages: order, scanName: 'Invoice', pageSizeMode: PageSizeMode.a4 });
+    expect(draft).toEqual({
+      pages: order,
+      scanName: 'Invoice',
+      pageSizeMode: PageSizeMode.a4,
+      origins: {},
+    });
     next.restore(draft!);
     expect(next.state).toMatchObject({
       pages: order,

@@ -15,8 +15,12 @@ import {
   type PageIntakeFailure,
   type PageSource,
 } from '../data/page_intake';
-import type { ScanDraft, ScanDraftStore } from '../data/scan_draft_store';
+import type { PageOrigin, ScanDraft, ScanDraftStore } from '../data/scan_draft_store';
+import type { _StraightenRequest, _Straightened } from '../data/straighten_page';
+import { AUTO_CROP_CONFIDENCE } from '../domain/page_corners/page_corner_finder';
 import { PageSizeMode } from '../domain/page_size_mode';
+import { basename, dirname, join } from '../../../platform/files/posix_path';
+import { errorText } from '../../../core/utils/general_exception';
 
 export const NEW_SCAN_NAME = 'New Scan';
 
@@ -32,6 +36,8 @@ export interface ScanState {
   readonly progress: number | null;
   readonly pageSizeMode: PageSizeMode;
   readonly scanName: string;
+  /** Pages that went in whole because no page was found in them, until cropped or moved on. */
+  readonly edgesNotFound: readonly string[];
 }
 
 /** Writes the PDF into the library; `PDFService.createPdfFromImages` in the app. */
@@ -43,8 +49,12 @@ export type CreatePdf = (
   mode: PageSizeMode,
 ) => Promise<PdfEntity>;
 
+/** The straightening of a page, in a background worker. */
+export type StraightenRunner = (request: _StraightenRequest) => Promise<_Straightened>;
+
 export interface ScanControllerDeps {
   intake: PageIntakeDeps;
+  straighten: StraightenRunner;
   drafts: ScanDraftStore;
   createPdf: CreatePdf;
   sharePdf: (pdf: PdfEntity) => Promise<void>;
@@ -57,9 +67,20 @@ export interface IntakeFailure {
   readonly name: string;
 }
 
+/** A crop that replaces the page as it came in, and stays a crop of that original. */
+class StraightenCommand extends ReplaceImageCommand<string> {
+  override get description(): string {
+    return 'Straighten page';
+  }
+}
+
 export class ScanController extends StateNotifier<ScanState> {
   // The commands change this list in place; every change publishes a copy of it.
   private readonly _pages: string[] = [];
+  // Where each cropped page came from: its original photo and the crop applied to it. Page files
+  // are never reused, so an entry stays true for as long as the scan is open.
+  private readonly _origins = new Map<string, PageOrigin>();
+  private _edgesNotFound: readonly string[] = [];
   private readonly _history = new CommandHistory();
   // Once saved or given up, the scan no longer writes its draft.
   private _keepsDraft = true;
@@ -78,29 +99,114 @@ export class ScanController extends StateNotifier<ScanState> {
       progress: null,
       pageSizeMode: PageSizeMode.fit,
       scanName: NEW_SCAN_NAME,
+      edgesNotFound: [],
     });
   }
 
   /**
    * Compresses each source in turn and adds it as a page as soon as it is ready, so pages
-   * appear one by one. Stops quietly once `signal` aborts. Answers the sources left out.
+   * appear one by one, in order. With `straighten`, each page is cropped at once to the page
+   * found in it (one command, so Undo brings the photo back whole); the next source is
+   * compressed meanwhile. Stops quietly once `signal` aborts. Answers the sources left out.
    */
   async addSources(
     sources: readonly PageSource[],
     quality: number,
     signal: AbortSignal,
+    straighten = false,
   ): Promise<IntakeFailure[]> {
     const failures: IntakeFailure[] = [];
-    for (const source of sources) {
+    // A new batch: the earlier pages' hints have had their turn.
+    if (this._edgesNotFound.length > 0) {
+      this._edgesNotFound = [];
+      this._publish();
+    }
+    const start = (index: number) => {
+      const source = sources[index];
+      return source === undefined || signal.aborted
+        ? null
+        : intakePage(this.deps.intake, source, quality);
+    };
+    let next = start(0);
+    for (let index = 0; next !== null; index++) {
+      const result = await next;
       if (signal.aborted) break;
-      const result = await intakePage(this.deps.intake, source, quality);
-      if (signal.aborted) break;
-      if (result.ok) {
-        this.add(result.path);
-        source.onAdded?.(result.path);
-      } else failures.push({ reason: result.reason, name: result.name });
+      // While this page is straightened, the next one is compressed.
+      next = straighten ? start(index + 1) : null;
+      if (!result.ok) failures.push({ reason: result.reason, name: result.name });
+      else if (!straighten) this.add(result.path);
+      else {
+        const straightened = await this._straighten(result.path, quality);
+        if (signal.aborted) break;
+        this._addStraightened(result.path, straightened);
+      }
+      if (result.ok) sources[index]!.onAdded?.(result.path);
+      if (!straighten) next = start(index + 1);
     }
     return failures;
+  }
+
+  /** The original photo and applied crop of a page straightened or cropped from one. */
+  originOf(page: string): PageOrigin | undefined {
+    return this._origins.get(page);
+  }
+
+  /**
+   * What a new crop of `page` starts from: the photo it was cropped from, with the corners and
+   * turns of that crop, so no crop is ever made of a crop; a page never cropped starts from itself.
+   */
+  cropStart(page: string): { file: string; origin: PageOrigin | null } {
+    const origin = this._origins.get(page);
+    return origin === undefined ? { file: page, origin: null } : { file: origin.original, origin };
+  }
+
+  /** Replaces `oldPath` by `newPath`, a crop of `origin`'s photo (one command, as any edit). */
+  replaceWithCrop(oldPath: string, newPath: string, origin: PageOrigin): void {
+    this._origins.set(newPath, origin);
+    this.replace(oldPath, newPath);
+  }
+
+  /** The straightened page's file, with the crop applied; null when the page stays whole. */
+  private async _straighten(
+    original: string,
+    quality: number,
+  ): Promise<{ file: string; corners: number[][] } | null> {
+    const { files, log } = this.deps.intake;
+    try {
+      const bytes = await files.readFile(original);
+      const answer = await this.deps.straighten({
+        bytes,
+        quality,
+        threshold: AUTO_CROP_CONFIDENCE,
+      });
+      if (answer.bytes === null || answer.corners === null) return null;
+      const name = basename(original);
+      const file = join(dirname(original), `${name.slice(0, name.lastIndexOf('.'))}_straight.jpg`);
+      await files.writeFile(file, answer.bytes, { exclusive: true });
+      return { file, corners: answer.corners };
+    } catch (error) {
+      // Whatever the photo, it still goes in: whole, for the user to crop.
+      log.log(`Error straightening page: ${errorText(error)}`);
+      return null;
+    }
+  }
+
+  private _addStraightened(
+    original: string,
+    straightened: { file: string; corners: number[][] } | null,
+  ): void {
+    this._history.execute(new AddImageCommand(this._pages, original));
+    if (straightened === null) {
+      this._edgesNotFound = [...this._edgesNotFound, original];
+    } else {
+      this._origins.set(straightened.file, {
+        original,
+        corners: straightened.corners,
+        quarterTurns: 0,
+      });
+      this._history.execute(new StraightenCommand(this._pages, original, straightened.file));
+    }
+    this._publish();
   }
 
   /** The compressed copy of a cropped or captured file, or null (the reason is logged). */
@@ -117,7 +223,11 @@ export class ScanController extends StateNotifier<ScanState> {
 
   /** Sweeps the temporary folder, leaving the kept draft's pages and this scan's own. */
   async sweepTemporary(maxAgeMs: number): Promise<void> {
-    const keep = new Set([...(await this.deps.drafts.keptPages()), ...this._pages]);
+    const keep = new Set([
+      ...(await this.deps.drafts.keptPages()),
+      ...this._pages,
+      ...[...this._origins.values()].map((origin) => origin.original),
+    ]);
     await this.deps.cleanupTemporary(maxAgeMs, keep);
   }
 
@@ -206,6 +316,7 @@ export class ScanController extends StateNotifier<ScanState> {
   restore(draft: ScanDraft): void {
     const added = this._pages.filter((page) => !draft.pages.includes(page));
     this._pages.splice(0, this._pages.length, ...draft.pages, ...added);
+    for (const [page, origin] of Object.entries(draft.origins)) this._origins.set(page, origin);
     this._history.clear();
     this._keepsDraft = true;
     this._publish({ scanName: draft.scanName, pageSizeMode: draft.pageSizeMode });
@@ -233,6 +344,7 @@ export class ScanController extends StateNotifier<ScanState> {
       ...before,
       ...changes,
       pages: [...this._pages],
+      edgesNotFound: this._edgesNotFound.filter((page) => this._pages.includes(page)),
       canUndo: this._history.canUndo,
       canRedo: this._history.canRedo,
       undoDescription: this._history.undoDescription,
@@ -241,7 +353,14 @@ export class ScanController extends StateNotifier<ScanState> {
     const pagesSame =
       next.pages.length === before.pages.length &&
       next.pages.every((p, i) => p === before.pages[i]);
-    const kept = pagesSame ? { ...next, pages: before.pages } : next;
+    const hintsSame =
+      next.edgesNotFound.length === before.edgesNotFound.length &&
+      next.edgesNotFound.every((p, i) => p === before.edgesNotFound[i]);
+    const kept = {
+      ...next,
+      pages: pagesSame ? before.pages : next.pages,
+      edgesNotFound: hintsSame ? before.edgesNotFound : next.edgesNotFound,
+    };
     this.emit(kept);
     const draftChanged =
       !pagesSame || kept.scanName !== before.scanName || kept.pageSizeMode !== before.pageSizeMode;
@@ -251,7 +370,17 @@ export class ScanController extends StateNotifier<ScanState> {
         pages: kept.pages,
         scanName: kept.scanName,
         pageSizeMode: kept.pageSizeMode,
+        origins: this._originsOf(kept.pages),
       });
     }
+  }
+
+  private _originsOf(pages: readonly string[]): Record<string, PageOrigin> {
+    const origins: Record<string, PageOrigin> = {};
+    for (const page of pages) {
+      const origin = this._origins.get(page);
+      if (origin !== undefined) origins[page] = origin;
+    }
+    return origins;
   }
 }

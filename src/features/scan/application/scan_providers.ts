@@ -5,13 +5,19 @@ import { PDFService, saveGeneratedPdfProvider } from '../../library';
 import { pageFormatFor } from '../domain/page_size_mode';
 import { ScanDraftStore } from '../data/scan_draft_store';
 import type { CompressRunner } from '../data/jpeg_compressor';
-import { ScanController } from './scan_controller';
+import { ScanController, type StraightenRunner } from './scan_controller';
 import { scanImageWorkersProvider } from './scan_image_workers_provider';
 
 /** The page compression, each page in a fresh background worker. */
 export const pageCompressionProvider = provider<CompressRunner>('pageCompression', (ref) => {
   const workers = ref.read(scanImageWorkersProvider);
   return (request) => workers.compressJpeg(request, { transfer: [request.bytes.buffer] });
+});
+
+/** Each page entering a scan straightened in a fresh background worker. */
+export const pageStraightenProvider = provider<StraightenRunner>('pageStraighten', (ref) => {
+  const workers = ref.read(scanImageWorkersProvider);
+  return (request) => workers.straightenPage(request, { transfer: [request.bytes.buffer] });
 });
 
 export const scanDraftStoreProvider = provider(
@@ -29,6 +35,7 @@ export const scanControllerProvider = screenProvider(
     });
     return new ScanController({
       intake: { ...ref.platform, compress: ref.read(pageCompressionProvider) },
+      straighten: ref.read(pageStraightenProvider),
       drafts: ref.read(scanDraftStoreProvider),
       createPdf: (images, fileName, folder, onProgress, mode) =>
         pdfService.createPdfFromImages(images, fileName, folder, onProgress, (width, height) =>

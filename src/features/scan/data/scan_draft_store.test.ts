@@ -35,7 +35,12 @@ it('the temporary-file sweep leaves a draft its pages, however old', async () =>
       const monthAgo = (clock.nowMs() - 31 * 86_400_000) / 1000;
       utimesSync(path, monthAgo, monthAgo);
     }
-    await store.save({ pages: [page], scanName: 'New Scan', pageSizeMode: PageSizeMode.fit });
+    await store.save({
+      pages: [page],
+      scanName: 'New Scan',
+      pageSizeMode: PageSizeMode.fit,
+      origins: {},
+    });
     const container = new ProviderContainer(platform);
     const service = new PDFService({ ...platform, save: container.read(saveGeneratedPdfProvider) });
     await service.cleanupOldTempFiles(30 * 86_400_000, await store.keptPages());

@@ -6,11 +6,49 @@ import type { DebugLog } from '../../../platform/log/debug_log';
 import type { PreferencesPort } from '../../../platform/preferences/preferences_port';
 import { PageSizeMode, pageSizeModes } from '../domain/page_size_mode';
 
-/** An unsaved scan: its page files in order, its name and its page size. */
+/** Where a cropped page came from, so a new crop starts again from the photo itself. */
+export interface PageOrigin {
+  /** The photo as it went into the scan. */
+  readonly original: string;
+  /** The crop's corners in the original turned by `quarterTurns`: [x, y] in [0, 1], clockwise. */
+  readonly corners: readonly (readonly number[])[];
+  /** Clockwise quarter turns of the original before the crop. */
+  readonly quarterTurns: number;
+}
+
+/**
+ * An unsaved scan: its page files in order, its name, its page size, and for each cropped page
+ * its original photo and the crop applied.
+ */
 export interface ScanDraft {
   readonly pages: readonly string[];
   readonly scanName: string;
   readonly pageSizeMode: PageSizeMode;
+  readonly origins: Readonly<Record<string, PageOrigin>>;
+}
+
+function parseOrigin(value: unknown): PageOrigin | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { original, corners, quarterTurns } = value as Record<string, unknown>;
+  const isCorner = (c: unknown) =>
+    Array.isArray(c) &&
+    c.length === 2 &&
+    c.every((v) => typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= 1);
+  if (typeof original !== 'string' || !Array.isArray(corners) || corners.length !== 4) return null;
+  if (!corners.every(isCorner)) return null;
+  const turns =
+    typeof quarterTurns === 'number' && Number.isInteger(quarterTurns) ? quarterTurns : 0;
+  return { original, corners: corners as number[][], quarterTurns: ((turns % 4) + 4) % 4 };
+}
+
+function parseOrigins(value: unknown, pages: readonly string[]): Record<string, PageOrigin> {
+  const origins: Record<string, PageOrigin> = {};
+  if (typeof value !== 'object' || value === null) return origins;
+  for (const page of pages) {
+    const origin = parseOrigin((value as Record<string, unknown>)[page]);
+    if (origin !== null) origins[page] = origin;
+  }
+  return origins;
 }
 
 export interface ScanDraftStoreDeps {
@@ -24,9 +62,10 @@ export const SCAN_DRAFT_KEY = 'scan_draft';
 function parseDraft(text: string): ScanDraft | null {
   const value: unknown = JSON.parse(text);
   if (typeof value !== 'object' || value === null) return null;
-  const { pages, scanName, pageSizeMode } = value as Record<string, unknown>;
+  const { pages, scanName, pageSizeMode, origins } = value as Record<string, unknown>;
   if (!Array.isArray(pages) || !pages.every((p) => typeof p === 'string')) return null;
   return {
+    origins: parseOrigins(origins, pages),
     pages,
     scanName: typeof scanName === 'string' && scanName.trim() !== '' ? scanName : 'New Scan',
     pageSizeMode: pageSizeModes.includes(pageSizeMode as PageSizeMode)
@@ -62,7 +101,16 @@ export class ScanDraftStore {
       draft.pages.map(async (page) => (await this.deps.files.stat(page))?.kind === 'file'),
     );
     const pages = draft.pages.filter((_, i) => present[i]);
-    return pages.length === 0 ? null : { ...draft, pages };
+    if (pages.length === 0) return null;
+    // A crop whose photo is gone is still a page; it just can no longer start from the photo.
+    const origins: Record<string, PageOrigin> = {};
+    for (const page of pages) {
+      const origin = draft.origins[page];
+      if (origin !== undefined && (await this.deps.files.stat(origin.original))?.kind === 'file') {
+        origins[page] = origin;
+      }
+    }
+    return { ...draft, pages, origins };
   }
 
   /** Keeps `draft` in place of the stored one; a scan without pages leaves nothing stored. */
@@ -72,6 +120,7 @@ export class ScanDraftStore {
       pages: draft.pages,
       scanName: draft.scanName,
       pageSizeMode: draft.pageSizeMode,
+      origins: draft.origins,
     });
     return this._enqueue(() => this.deps.preferences.setString(SCAN_DRAFT_KEY, text));
   }
@@ -81,9 +130,11 @@ export class ScanDraftStore {
     return this._enqueue(() => this.deps.preferences.remove(SCAN_DRAFT_KEY));
   }
 
-  /** The page files the sweep must leave alone. */
+  /** The page files the sweep must leave alone: the pages and the photos they were cropped from. */
   async keptPages(): Promise<ReadonlySet<string>> {
-    return new Set((await this.read())?.pages ?? []);
+    const draft = await this.read();
+    if (draft === null) return new Set();
+    return new Set([...draft.pages, ...Object.values(draft.origins).map((o) => o.original)]);
   }
 
   /** Resolves once every write asked for so far has ended. */

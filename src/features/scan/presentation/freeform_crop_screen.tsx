@@ -34,8 +34,17 @@ import { useBodySize } from './use_body_size';
 import './freeform_crop_screen.css';
 
 export interface FreeformCropScreenProps {
-  /** The page's image file. */
+  /** The page's image file: for a page cropped before, the photo it was cropped from. */
   imageFile: string;
+  /** The crop last applied to that photo, to start from instead of the corners found. */
+  start?: { readonly corners: readonly (readonly number[])[]; readonly quarterTurns: number };
+}
+
+/** The cropped page's file, and the corners and turns it was cut with from the image file. */
+export interface FreeformCropResult {
+  readonly file: string;
+  readonly corners: number[][];
+  readonly quarterTurns: number;
 }
 
 const LOUPE_SIZE = 120;
@@ -62,8 +71,8 @@ const restingGesture = (corners: CropPoint[]): CropGesture => ({
   activeCorner: null,
 });
 
-export function FreeformCropScreen({ imageFile }: FreeformCropScreenProps) {
-  const route = useRoute<string>();
+export function FreeformCropScreen({ imageFile, start }: FreeformCropScreenProps) {
+  const route = useRoute<FreeformCropResult>();
   const { platform } = useContainer();
   const workers = useScreenHolder(captureWorkersProvider);
   const messenger = useMessenger();
@@ -105,10 +114,18 @@ export function FreeformCropScreen({ imageFile }: FreeformCropScreenProps) {
           return loaded;
         });
         setDetected(found);
-        const showDetected = offerDetected && found !== null;
-        setShowsDetected(showDetected);
-        setGesture(restingGesture(showDetected ? found : _defaults()));
-        setQuarterTurns(0);
+        if (offerDetected && start !== undefined) {
+          // Where the user left off: the page as it was cropped, on the photo as it was turned;
+          // the toolbar offers the whole image from there.
+          setShowsDetected(found !== null);
+          setGesture(restingGesture(start.corners.map(([x, y]) => ({ x: x!, y: y! }))));
+          setQuarterTurns(((start.quarterTurns % 4) + 4) % 4);
+        } else {
+          const showDetected = offerDetected && found !== null;
+          setShowsDetected(showDetected);
+          setGesture(restingGesture(showDetected ? found : _defaults()));
+          setQuarterTurns(0);
+        }
         setBusy(false);
       } catch (error) {
         if (signal.aborted || isAbort(error)) return;
@@ -118,7 +135,7 @@ export function FreeformCropScreen({ imageFile }: FreeformCropScreenProps) {
         signal.removeEventListener('abort', stopFinding);
       }
     },
-    [platform.files, imageFile, signal, messenger, route, workers, captureCorners],
+    [platform.files, imageFile, start, signal, messenger, route, workers, captureCorners],
   );
 
   useEffect(() => {
@@ -210,7 +227,7 @@ export function FreeformCropScreen({ imageFile }: FreeformCropScreenProps) {
         cropFileName(platform.clock.nowMicros()),
       );
       await platform.files.writeFile(path, bytes);
-      route.close(path);
+      route.close({ file: path, corners, quarterTurns });
     } catch (error) {
       if (signal.aborted || isAbort(error)) return;
       setApplying(false);

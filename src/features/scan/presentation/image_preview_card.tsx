@@ -16,6 +16,8 @@ export interface ImagePreviewCardProps {
   image: string;
   /** The page's position in the page list, from 0. */
   index: number;
+  /** A short word on the page shown over its picture, such as why it was not straightened. */
+  note?: string;
   onDelete: () => void;
   onTap: () => void;
   onCrop: () => void;
@@ -134,6 +136,7 @@ function CardAction(props: {
 export const ImagePreviewCard = memo(function ImagePreviewCard({
   image,
   index,
+  note,
   onDelete,
   onTap,
   onCrop,
@@ -185,7 +188,13 @@ export const ImagePreviewCard = memo(function ImagePreviewCard({
       {...dragProps}
     >
       <div className="scan-card__surface" ref={measure}>
-        <Button className="scan-card__image" aria-label={`Image ${number} for PDF`} onPress={onTap}>
+        <Button
+          className="scan-card__image"
+          aria-label={
+            note === undefined ? `Image ${number} for PDF` : `Image ${number} for PDF, ${note}`
+          }
+          onPress={onTap}
+        >
           {isBroken ? (
             <Icon svg={brokenImageIcon} size={40} className="scan-card__broken" />
           ) : typeof picture === 'object' ? (
@@ -200,6 +209,11 @@ export const ImagePreviewCard = memo(function ImagePreviewCard({
         >
           <span aria-hidden="true">Page {number}</span>
         </div>
+        {note !== undefined && (
+          <div className="scan-card__note md-label-small" aria-hidden="true">
+            {note}
+          </div>
+        )}
         <div className="scan-card__footer">
           <CardAction
             icon={tuneIcon}

@@ -23,8 +23,12 @@ import { ImagePreviewCard } from './image_preview_card';
 import './scan_page_grid.css';
 import { onNextPointerDown } from '../../../core/widgets/window_events';
 
+const EDGES_NOT_FOUND = 'Edges not found: tap to crop';
+
 export interface PageGridProps {
   pages: readonly string[];
+  /** Pages that went in whole because no page edges were found in them. */
+  edgesNotFound?: readonly string[];
   onReorder: (oldIndex: number, newIndex: number) => void;
   onDelete: (index: number) => void;
   onCrop: (index: number) => void;
@@ -34,6 +38,7 @@ export interface PageGridProps {
 const SortablePage = memo(function SortablePage(props: {
   path: string;
   index: number;
+  note?: string;
   onDelete: (index: number) => void;
   onCrop: (index: number) => void;
   onTap: (index: number) => void;
@@ -49,6 +54,7 @@ const SortablePage = memo(function SortablePage(props: {
     <ImagePreviewCard
       image={props.path}
       index={index}
+      note={props.note}
       onDelete={useCallback(() => onDelete(index), [onDelete, index])}
       onTap={useCallback(() => onTap(index), [onTap, index])}
       onCrop={useCallback(() => onCrop(index), [onCrop, index])}
@@ -131,6 +137,7 @@ export function PageGrid(props: PageGridProps) {
               key={path}
               path={path}
               index={index}
+              note={props.edgesNotFound?.includes(path) ? EDGES_NOT_FOUND : undefined}
               onDelete={props.onDelete}
               onCrop={props.onCrop}
               onTap={onTapCrop}

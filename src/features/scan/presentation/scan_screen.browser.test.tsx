@@ -55,7 +55,7 @@ beforeEach(async () => {
 async function openScanScreen(
   permissions: PermissionsPort,
   sdkLevel: number,
-  options: { picked?: PickedImage[]; compressionLevel?: number } = {},
+  options: { picked?: PickedImage[]; compressionLevel?: number; straightenPages?: boolean } = {},
 ) {
   let picks = 0;
   const imagePicker: ImagePickerPort = {
@@ -69,6 +69,9 @@ async function openScanScreen(
   const preferences = new LocalStoragePreferences(localStorage, prefix);
   if (options.compressionLevel !== undefined) {
     await preferences.setInt('compressionLevel', options.compressionLevel);
+  }
+  if (options.straightenPages !== undefined) {
+    await preferences.setBool('straightenPages', options.straightenPages);
   }
   cleanups.push(() => {
     for (const key of Object.keys(localStorage))
@@ -217,6 +220,7 @@ describe('ScanScreen pages', () => {
     const screen = await openScanScreen(new FakePermissions(['granted']), 34, {
       picked,
       compressionLevel: 3,
+      straightenPages: false,
     });
     await chooseGallery();
     const cards = () => document.querySelectorAll('.scan-card');

@@ -168,12 +168,13 @@ export function ScanScreen() {
 
   const addSources = useCallback(
     async (sources: readonly PageSource[], jpegQuality: number) => {
-      const failures = await controller.addSources(sources, jpegQuality, signal);
+      const { straightenPages } = settings.state.settings;
+      const failures = await controller.addSources(sources, jpegQuality, signal, straightenPages);
       if (signal.aborted) return;
       const text = intakeFailureMessage(failures);
       if (text !== null) messenger.show({ text });
     },
-    [controller, messenger, signal],
+    [controller, messenger, settings, signal],
   );
 
   const showAddImageModal = async () => {
@@ -220,10 +221,21 @@ export function ScanScreen() {
     if (choice === undefined || signal.aborted) return;
     controller.showProcessing('Cropping image...');
     try {
-      const cropped =
-        choice === 'freeform'
-          ? await pushFreeformCrop(navigator, page)
-          : await pushRectCrop(navigator, page);
+      if (choice === 'freeform') {
+        // A page cropped before is cropped again from its photo, never from the crop.
+        const { file, origin } = controller.cropStart(page);
+        const cropped = await pushFreeformCrop(navigator, file, origin ?? undefined);
+        if (cropped === undefined || signal.aborted) return;
+        controller.showProcessing('Compressing image...');
+        const compressed = await controller.compressFile(cropped.file, quality());
+        if (compressed === null || signal.aborted) return;
+        if (origin !== null || settings.state.settings.straightenPages) {
+          const { corners, quarterTurns } = cropped;
+          controller.replaceWithCrop(page, compressed, { original: file, corners, quarterTurns });
+        } else controller.replace(page, compressed);
+        return;
+      }
+      const cropped = await pushRectCrop(navigator, page);
       if (cropped === undefined || signal.aborted) return;
       controller.showProcessing('Compressing image...');
       const compressed = await controller.compressFile(cropped, quality());
@@ -356,6 +368,7 @@ export function ScanScreen() {
           <div className="scan-screen__scroll">
             <PageGrid
               pages={state.pages}
+              edgesNotFound={state.edgesNotFound}
               onReorder={onReorder}
               onDelete={onDelete}
               onCrop={onCrop}

@@ -3,7 +3,11 @@ import type { Navigator } from '../../../core/navigation/navigation';
 import type { Router } from '../../../core/navigation/routes';
 import type { PdfEntity } from '../../library';
 import { CameraScanScreen } from './camera_scan_screen';
-import { FreeformCropScreen } from './freeform_crop_screen';
+import {
+  FreeformCropScreen,
+  type FreeformCropResult,
+  type FreeformCropScreenProps,
+} from './freeform_crop_screen';
 import { ImageFilterEditorScreen } from './image_filter_editor_screen';
 import { RectCropScreen } from './rect_crop_screen';
 
@@ -12,8 +16,15 @@ export function pushCameraScan(navigator: Navigator): Promise<readonly string[] 
   return navigator.push<readonly string[]>(() => <CameraScanScreen />);
 }
 
-export function pushFreeformCrop(navigator: Navigator, imageFile: string) {
-  return navigator.push<string>(() => <FreeformCropScreen imageFile={imageFile} />);
+/** The four-corner crop of `imageFile`, opened on the crop `start` when given. */
+export function pushFreeformCrop(
+  navigator: Navigator,
+  imageFile: string,
+  start?: FreeformCropScreenProps['start'],
+) {
+  return navigator.push<FreeformCropResult>(() => (
+    <FreeformCropScreen imageFile={imageFile} start={start} />
+  ));
 }
 
 /** The web's stand-in for the system cropper: an axis-aligned box, written at quality 100. */

@@ -19,6 +19,7 @@ import {
 } from '../filter_render';
 import { StateError } from '../../domain/scan_image_errors';
 import { findCornersInFrame, findCornersInPhoto } from '../page_corner_ops';
+import { _straightenPage, type _StraightenRequest } from '../straighten_page';
 import type { RgbaImage } from '../../../../platform/codec/raster';
 import type { PixelKernels } from './pixel_kernels';
 
@@ -33,6 +34,7 @@ export function createScanImageApi(codec: ImageCodec, kernels: PixelKernels) {
     compressJpeg: (request: CompressRequest) => compressJpegBytes(request, codec),
     findPageCorners: (bytes: Uint8Array) => findCornersInPhoto(bytes, codec),
     findFrameCorners: (frame: RgbaImage) => findCornersInFrame(frame),
+    straightenPage: (request: _StraightenRequest) => _straightenPage(request, codec, kernels),
   };
 }
 
