@@ -61,6 +61,26 @@ test('the compression dialog changes the level once the store has it', async ({ 
   expect(await stored(page, 'compressionLevel')).toBe('4');
 });
 
+test('the scan switches start as straightening on and steady capture off, and are kept', async ({
+  page,
+}) => {
+  const settings = await openSettings(page);
+  const straighten = settings.switch('Straighten pages automatically');
+  const steady = settings.switch('Capture only steady pages');
+  await expect(straighten).toBeChecked();
+  await expect(steady).not.toBeChecked();
+  await straighten.tap({ force: true });
+  await steady.tap({ force: true });
+  await expect(straighten).not.toBeChecked();
+  await expect(steady).toBeChecked();
+  await expect.poll(() => stored(page, 'straightenPages')).toBe('false');
+  expect(await stored(page, 'steadyCapture')).toBe('true');
+  await page.reload();
+  await settings.open();
+  await expect(settings.switch('Straighten pages automatically')).not.toBeChecked();
+  await expect(settings.switch('Capture only steady pages')).toBeChecked();
+});
+
 test('turning clean-up on shows its period, which its dialog changes', async ({ page }) => {
   const settings = await openSettings(page);
   await expect(settings.row('Cleanup Period')).toHaveCount(0);

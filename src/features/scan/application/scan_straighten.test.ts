@@ -29,7 +29,7 @@ function makeController(straighten: StraightenRunner = (r) => workers.straighten
     intake: { ...platform, log, compress: (request) => workers.compressJpeg(request) },
     straighten,
     drafts,
-    createPdf: async () => '',
+    createPdf: () => Promise.reject(new Error('not saved here')),
     sharePdf: async () => {},
     cleanupTemporary: async () => {},
   });
