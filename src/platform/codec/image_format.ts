@@ -54,3 +54,47 @@ export function checkImageBytes(bytes: Uint8Array): ImageFormat {
   if (format === 'jpeg') checkJpeg(bytes);
   return format;
 }
+
+/**
+ * The stored size a PNG, GIF, BMP or WebP says it has, from its header alone; null for other
+ * formats and headers that say nothing readable (the decoder then judges them).
+ */
+export function headerSize(bytes: Uint8Array): { width: number; height: number } | null {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const size = (width: number, height: number) =>
+    width > 0 && height > 0 ? { width, height } : null;
+  switch (sniffFormat(bytes)) {
+    case 'png':
+      return bytes.length >= 24 ? size(view.getUint32(16), view.getUint32(20)) : null;
+    case 'gif':
+      return bytes.length >= 10 ? size(view.getUint16(6, true), view.getUint16(8, true)) : null;
+    case 'bmp':
+      return bytes.length >= 26
+        ? size(Math.abs(view.getInt32(18, true)), Math.abs(view.getInt32(22, true)))
+        : null;
+    case 'webp': {
+      if (bytes.length < 30) return null;
+      const kind = String.fromCharCode(...bytes.subarray(12, 16));
+      const u24 = (at: number) => bytes[at]! | (bytes[at + 1]! << 8) | (bytes[at + 2]! << 16);
+      if (kind === 'VP8X') return size(u24(24) + 1, u24(27) + 1);
+      if (kind === 'VP8 ') {
+        return size(view.getUint16(26, true) & 0x3fff, view.getUint16(28, true) & 0x3fff);
+      }
+      if (kind === 'VP8L') {
+        const bits = view.getUint32(21, true);
+        return size((bits & 0x3fff) + 1, ((bits >>> 14) & 0x3fff) + 1);
+      }
+      return null;
+    }
+    default:
+      return null;
+  }
+}
+
+/** Throws {@link ImageTooLargeError} for an image whose header says it has too many pixels. */
+export function checkHeaderSize(bytes: Uint8Array, maxPixels = MAX_PIXELS): void {
+  const found = headerSize(bytes);
+  if (found !== null && found.width * found.height > maxPixels) {
+    throw new ImageTooLargeError(`Image too large: ${found.width} x ${found.height} pixels`);
+  }
+}

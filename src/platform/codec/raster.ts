@@ -1,6 +1,7 @@
 // RGBA rasters and the geometric operations every codec shares: EXIF orientation, quarter turns,
 // nearest-neighbour and smooth resizing. Loops work on 32-bit pixels, four channels at a time; the
 // byte order inside a pixel does not matter to any of them.
+import { ImageTooLargeError } from './image_codec';
 
 /** Pixels in rows from the top, four bytes per pixel (red, green, blue, alpha). */
 export interface RgbaImage {
@@ -58,7 +59,7 @@ export function checkSize(width: number, height: number): void {
     throw new Error(`Invalid image size ${width} x ${height}`);
   }
   if (width * height > MAX_PIXELS) {
-    throw new Error(`Image too large: ${width} x ${height} pixels`);
+    throw new ImageTooLargeError(`Image too large: ${width} x ${height} pixels`);
   }
 }
 

@@ -6,12 +6,14 @@
 // isolated (shared memory), and on this thread alone where it is not.
 import {
   ImageFormatError,
+  ImageTooLargeError,
   type DecodeOptions,
   type DecodedImage,
   type ImageCodec,
   type JpegEncodeOptions,
 } from './image_codec';
-import { checkImageBytes, checkJpegHeader, sniffFormat } from './image_format';
+import { checkHeaderSize, checkImageBytes, checkJpegHeader, sniffFormat } from './image_format';
+import { decodePngFitted, readPngHeader } from './png_stream';
 import { jpegImageEnd } from './jpeg_end';
 import { webWorkerHandle } from '../workers/web_workers';
 import { workerPool, type WorkerPool } from '../workers/worker_pool';
@@ -39,6 +41,16 @@ import {
   type Frame,
   scaledDecodeSize,
 } from './web_jpeg_decoder';
+
+/**
+ * The browser decodes a whole image before it can shrink it, and then holds it twice over for a
+ * moment: formats it decodes whole are refused above this size when shrunk. JPEGs (decoded at an
+ * eighth) and PNGs (streamed) larger than this never reach it.
+ */
+export const MAX_WHOLE_DECODE_PIXELS = 50_000_000;
+
+/** From this size a PNG to shrink is streamed rather than decoded whole by the browser. */
+const STREAMED_PNG_PIXELS = 12_000_000;
 
 /** Beyond this many threads, starting and feeding them costs more than they save on 12 MP. */
 const MAX_IMAGE_THREADS = 16;
@@ -318,9 +330,19 @@ export function createWebCodec(stripThreads: StripThreads = ownStripThreads()): 
       const header = frameDecodable(bytes);
       const fitted = header && (await decodeFrameFitted(bytes, header, fit));
       if (fitted) return fitted;
+      const png = readPngHeader(bytes);
+      if (png && !png.interlaced && png.width * png.height >= STREAMED_PNG_PIXELS) {
+        return decodePngFitted(bytes, fit);
+      }
+      checkHeaderSize(bytes, MAX_WHOLE_DECODE_PIXELS);
       const bitmap = await bitmapOf(bytes);
       try {
         checkSize(bitmap.width, bitmap.height);
+        if (bitmap.width * bitmap.height > MAX_WHOLE_DECODE_PIXELS) {
+          throw new ImageTooLargeError(
+            `Image too large: ${bitmap.width} x ${bitmap.height} pixels`,
+          );
+        }
         const { width, height } = fit(bitmap.width, bitmap.height);
         checkSize(width, height);
         if (width >= bitmap.width && height >= bitmap.height) return pixelsOf(bitmap);

@@ -63,6 +63,16 @@ function jpegClaiming(width: number, height: number): Uint8Array {
   return bytes;
 }
 
+/** The start of a PNG whose header claims `width` x `height`. */
+function pngClaiming(width: number, height: number): Uint8Array {
+  const bytes = new Uint8Array(64);
+  bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, ...ascii('IHDR')]);
+  new DataView(bytes.buffer).setUint32(16, width);
+  new DataView(bytes.buffer).setUint32(20, height);
+  bytes.set([8, 2, 0, 0, 0], 24);
+  return bytes;
+}
+
 describe('intakePage', () => {
   it('makes an upright compressed page in the temporary folder', async () => {
     const result = await intakePage(
@@ -98,6 +108,7 @@ describe('intakePage', () => {
     ['a HEIC photo', isoFile('heic'), 'unsupported'],
     ['an AVIF image no decoder here takes', isoFile('avif'), 'unsupported'],
     ['a JPEG of 12000 x 10000', jpegClaiming(12000, 10000), 'too-large'],
+    ['a PNG of 20000 x 10000', pngClaiming(20000, 10000), 'too-large'],
   ])('%s is left out as %s, with a log line', async (_label, bytes, reason) => {
     const result = await intakePage(deps, bytesSource('x.jpg', bytes), 80);
     expect(result).toEqual({ ok: false, reason, name: 'x.jpg' });

@@ -4,7 +4,7 @@ import { errorText } from '../../../core/utils/general_exception';
 import { basename } from '../../../platform/files/posix_path';
 import type { Clock } from '../../../platform/clock/clock';
 import { ImageFormatError, ImageTooLargeError } from '../../../platform/codec/image_codec';
-import { checkJpeg, sniffFormat } from '../../../platform/codec/image_format';
+import { checkHeaderSize, checkJpeg, sniffFormat } from '../../../platform/codec/image_format';
 import type { FilesPort } from '../../../platform/files/files_port';
 import type { DebugLog } from '../../../platform/log/debug_log';
 import { compressedPath, PAGE_COMPRESSION } from './compress_image';
@@ -53,12 +53,11 @@ function precheck(bytes: Uint8Array): PageIntakeFailure | null {
   if (isHeif(bytes)) return 'unsupported';
   const format = sniffFormat(bytes);
   if (format === null) return 'not-image';
-  if (format === 'jpeg') {
-    try {
-      checkJpeg(bytes);
-    } catch (error) {
-      return error instanceof ImageTooLargeError ? 'too-large' : 'damaged';
-    }
+  try {
+    if (format === 'jpeg') checkJpeg(bytes);
+    else checkHeaderSize(bytes);
+  } catch (error) {
+    return error instanceof ImageTooLargeError ? 'too-large' : 'damaged';
   }
   return null;
 }
@@ -93,13 +92,15 @@ export async function intakePage(
     deps.log.log(`Error compressing image: ${source.name} refused (${early})`);
     return { ok: false, reason: early, name: source.name };
   }
+  // The bytes go to the worker (a large picture is not held twice); their start, copied, is
+  // enough for the reason below.
+  const start = bytes.slice(0, 64);
   try {
     const temporary = await deps.files.rootPath('temporary');
     await deps.files.mkdir(temporary, { recursive: true });
     const target = await compressedPath(deps.files, source.name, deps.clock.nowMicros());
-    // The worker gets its own copy: the source's bytes stay usable for the reason below.
     const jpeg = await deps.compress({
-      bytes: bytes.slice(),
+      bytes,
       options: { ...PAGE_COMPRESSION, quality },
     });
     if (jpeg.length === 0) return { ok: false, reason: 'damaged', name: source.name };
@@ -107,7 +108,7 @@ export async function intakePage(
     return { ok: true, path: target };
   } catch (error) {
     deps.log.log(`Error compressing image: ${errorText(error)}`);
-    return { ok: false, reason: reasonOf(error, bytes), name: source.name };
+    return { ok: false, reason: reasonOf(error, start), name: source.name };
   }
 }
 
