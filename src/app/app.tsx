@@ -57,7 +57,7 @@ function AppContent() {
   }
   return (
     <AppHomeContext value={home}>
-      <MessengerHost clock={container.platform.clock}>
+      <MessengerHost clock={container.platform.clock} log={container.platform.log}>
         <AppUpdates />
         <RoutesHost routes={appRoutes}>
           <NavigatorHost>

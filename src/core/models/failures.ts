@@ -1,14 +1,41 @@
-/** An expected failure, carried as a value instead of raised; only its type tells kinds apart. */
+/**
+ * An expected failure, carried as a value instead of raised; only its type tells kinds apart.
+ * `userMessage` and `suggestion` are what the user reads; `message` and `cause` (what was caught,
+ * if anything) are the technical account, which goes to the log and never to the screen.
+ */
 export abstract class Failure {
   constructor(
     readonly message: string,
     readonly userMessage: string,
     readonly suggestion: string,
+    readonly cause?: unknown,
   ) {}
 
   toString(): string {
     return `Failure: ${this.message}`;
   }
+
+  /** The same failure, of the same kind and texts, with what caused it kept for the log. */
+  withCause(cause: unknown): this {
+    const kind = this.constructor as new (
+      message: string,
+      userMessage: string,
+      suggestion: string,
+      cause?: unknown,
+    ) => this;
+    return new kind(this.message, this.userMessage, this.suggestion, cause);
+  }
+}
+
+/** The log's line for a failure: its technical text, then the text of each cause below it. */
+export function failureLogLine(failure: Failure): string {
+  let line = `Failure: ${failure.message}`;
+  let at: unknown = failure.cause;
+  for (let depth = 0; at !== undefined && at !== null && depth < 10; depth++) {
+    line += ` <- ${String(at)}`;
+    at = at instanceof Error || at instanceof Failure ? at.cause : undefined;
+  }
+  return line;
 }
 
 export class FileSystemFailure extends Failure {}

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { PdfFailure, standardFailures, UnexpectedFailure } from '../models/failures';
+import {
+  failureLogLine,
+  PdfFailure,
+  standardFailures,
+  UnexpectedFailure,
+} from '../models/failures';
 import { ErrorHandler } from './error_handler';
 import { GeneralException } from './general_exception';
 
@@ -12,7 +17,16 @@ describe('ErrorHandler.exceptionToFailure', () => {
     ['Image too large', standardFailures.imageProcessing],
     ['Broken PDF', standardFailures.pdf],
   ])('maps "%s" by the first matching word', (text, expected) => {
-    expect(ErrorHandler.exceptionToFailure(new GeneralException(text))).toBe(expected);
+    const error = new GeneralException(text);
+    const failure = ErrorHandler.exceptionToFailure(error);
+    expect(failure).toBeInstanceOf(expected.constructor);
+    expect([failure.message, failure.userMessage, failure.suggestion]).toEqual([
+      expected.message,
+      expected.userMessage,
+      expected.suggestion,
+    ]);
+    // The caught error goes with it, for the log.
+    expect(failure.cause).toBe(error);
   });
 
   it('keeps the text of an error that names nothing known', () => {
@@ -20,6 +34,14 @@ describe('ErrorHandler.exceptionToFailure', () => {
     expect(failure).toBeInstanceOf(UnexpectedFailure);
     expect(failure.message).toBe('Exception: boom');
     expect(failure.userMessage).toBe('An unexpected error occurred');
+  });
+
+  it('logs a failure as its technical text and each cause below it', () => {
+    const inner = new Error('disk said no');
+    const failure = ErrorHandler.exceptionToFailure(new GeneralException('boom', { cause: inner }));
+    expect(failureLogLine(failure)).toBe(
+      'Failure: Exception: boom <- Exception: boom <- Error: disk said no',
+    );
   });
 
   it('returns a failure unchanged', () => {

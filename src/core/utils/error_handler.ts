@@ -17,12 +17,13 @@ export const ErrorHandler = {
     if (error instanceof Failure) return error;
     const text = errorText(error);
     for (const [words, failure] of RULES) {
-      if (words.some((w) => text.includes(w))) return failure;
+      if (words.some((w) => text.includes(w))) return failure.withCause(error);
     }
     return new UnexpectedFailure(
       text,
       'An unexpected error occurred',
       'Please try again. If the problem persists, restart the app.',
+      error,
     );
   },
 };

@@ -2,7 +2,8 @@ import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/clock/fake_clock';
-import { standardFailures } from '../models/failures';
+import { MemoryLog } from '../../platform/log/debug_log';
+import { FileSystemFailure, standardFailures } from '../models/failures';
 import { MessengerHost, useMessenger, type Messenger } from './message_bar';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -10,8 +11,14 @@ import { MessengerHost, useMessenger, type Messenger } from './message_bar';
 const cleanups: (() => void)[] = [];
 afterEach(() => cleanups.splice(0).forEach((c) => c()));
 
-function mount(): { clock: FakeClock; messenger: Messenger; bar: () => HTMLElement | null } {
+function mount(): {
+  clock: FakeClock;
+  log: MemoryLog;
+  messenger: Messenger;
+  bar: () => HTMLElement | null;
+} {
   const clock = new FakeClock();
+  const log = new MemoryLog();
   const host = document.createElement('div');
   document.body.append(host);
   const root = createRoot(host);
@@ -22,7 +29,7 @@ function mount(): { clock: FakeClock; messenger: Messenger; bar: () => HTMLEleme
   }
   act(() =>
     root.render(
-      <MessengerHost clock={clock}>
+      <MessengerHost clock={clock} log={log}>
         <Grab />
       </MessengerHost>,
     ),
@@ -33,6 +40,7 @@ function mount(): { clock: FakeClock; messenger: Messenger; bar: () => HTMLEleme
   });
   return {
     clock,
+    log,
     messenger: messenger!,
     bar: () => host.querySelector<HTMLElement>('[data-testid="message-bar"]'),
   };
@@ -56,6 +64,22 @@ describe('MessengerHost', () => {
     expect(bar()).not.toBeNull();
     act(() => clock.advance(1));
     expect(bar()).toBeNull();
+  });
+
+  it('a failure puts its user text on screen after the lead, and its cause in the log only', () => {
+    const { log, messenger, bar } = mount();
+    const cause = new Error('EIO: i/o error, write /data/app/Folvane/PDF/x.pdf');
+    const failure = new FileSystemFailure(
+      'Failed to save PDF: Exception: EIO',
+      'Failed to save PDF',
+      'Try again',
+      cause,
+    );
+    act(() => messenger.showError(failure, { lead: 'Merge failed: ' }));
+    expect(bar()!.textContent).toBe('Merge failed: Failed to save PDFTry again');
+    expect(log.lines).toEqual([
+      'Failure: Failed to save PDF: Exception: EIO <- Error: EIO: i/o error, write /data/app/Folvane/PDF/x.pdf',
+    ]);
   });
 
   it('a new message replaces the one shown and gets its own full time', () => {

@@ -1,8 +1,9 @@
 // Bottom-of-screen messages: one at a time, a new one replaces the one shown, at most one action.
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Button } from 'react-aria-components';
-import type { Failure } from '../models/failures';
+import { failureLogLine, type Failure } from '../models/failures';
 import type { Clock, TimerHandle } from '../../platform/clock/clock';
+import type { DebugLog } from '../../platform/log/debug_log';
 import { useRoute } from '../navigation/navigation';
 import './message_bar.css';
 
@@ -22,11 +23,21 @@ export interface Message {
   tone?: MessageTone;
 }
 
+export interface ErrorOptions {
+  onRetry?: () => void;
+  /** A fixed text the screen puts before the failure's own ("Merge failed: "). */
+  lead?: string;
+}
+
 export interface Messenger {
   /** Shows `message`, replacing the one shown (default 4000 ms). */
   show(message: Message): void;
-  /** The failure's user text with its suggestion under it, on the error colour; optional "Retry". */
-  showError(failure: Failure, options?: { onRetry?: () => void }): void;
+  /**
+   * The one way a failure reaches the user: its user text (after `lead`, when given) with its
+   * suggestion under it, on the error colour, with an optional "Retry"; its technical text and
+   * cause go to the log.
+   */
+  showError(failure: Failure, options?: ErrorOptions): void;
   /** `text` on the primary colour for 2000 ms. */
   showSuccess(text: string): void;
   /** Removes the message shown, if any. */
@@ -71,7 +82,10 @@ class MessageQueue implements Messenger {
   private _nextId = 1;
   private readonly _listeners = new Set<() => void>();
 
-  constructor(private readonly _clock: Clock) {}
+  constructor(
+    private readonly _clock: Clock,
+    private readonly _log: DebugLog | undefined,
+  ) {}
 
   get shown(): Shown | null {
     return this._shown;
@@ -95,10 +109,11 @@ class MessageQueue implements Messenger {
     this._publish();
   }
 
-  showError(failure: Failure, options: { onRetry?: () => void } = {}): void {
+  showError(failure: Failure, options: ErrorOptions = {}): void {
     const onRetry = options.onRetry;
+    this._log?.log(failureLogLine(failure));
     this.show({
-      text: failure.userMessage,
+      text: `${options.lead ?? ''}${failure.userMessage}`,
       detail: failure.suggestion,
       tone: 'error',
       action: onRetry === undefined ? undefined : { label: 'Retry', onPress: onRetry },
@@ -122,9 +137,12 @@ class MessageQueue implements Messenger {
   }
 }
 
-/** Provides `useMessenger` to everything below and draws the one message bar. */
-export function MessengerHost(props: { clock: Clock; children: ReactNode }) {
-  const [queue] = useState(() => new MessageQueue(props.clock));
+/**
+ * Provides `useMessenger` to everything below and draws the one message bar; failures shown are
+ * written to `log`.
+ */
+export function MessengerHost(props: { clock: Clock; log?: DebugLog; children: ReactNode }) {
+  const [queue] = useState(() => new MessageQueue(props.clock, props.log));
   const [shown, setShown] = useState<Shown | null>(null);
   useEffect(() => queue.subscribe(() => setShown(queue.shown)), [queue]);
   useEffect(() => () => queue.hide(), [queue]);

@@ -42,6 +42,17 @@ describe('_mapError', () => {
       'Please check your input and try again',
     ],
     [
+      'a PDF name clash, wrapped by the data source, without its prefixes',
+      GeneralException.wrap(
+        'Failed to rename PDF: ',
+        new FolderNameException('A PDF named “Budget.pdf” already exists'),
+      ),
+      'Failed to rename PDF',
+      ValidationFailure,
+      'A PDF named “Budget.pdf” already exists',
+      'Please check your input and try again',
+    ],
+    [
       'a leading period, only as the context',
       new FolderNameException('Folder names cannot start with a period'),
       'Failed to create folder',
@@ -70,7 +81,7 @@ describe('_mapError', () => {
       new Error('Permission: file already exists'),
       'Failed to save PDF',
       ValidationFailure,
-      'Error: Permission: file already exists',
+      'Permission: file already exists',
       'Please check your input and try again',
     ],
     [

@@ -118,18 +118,34 @@ function mergeFailure(error: unknown): Failure | null {
  * any other by the words of its text form.
  */
 export function _mapError(error: unknown, context: string): Failure {
+  return mappedFailure(error, context).withCause(error);
+}
+
+function mappedFailure(error: unknown, context: string): Failure {
   const merge = mergeFailure(error);
   if (merge !== null) return merge;
   const cause = fileSystemCause(error);
   if (cause !== null) return fileSystemFailure(cause, context);
   const text = errorText(error);
+  // The words are looked for in the whole chain; the user reads only the first error's own
+  // words, without the wrappers' contexts and "Exception: " prefixes.
+  const shown = rootMessage(error);
   if (VALIDATION_WORDS.some((w) => text.includes(w))) {
-    return new ValidationFailure(text, text, 'Please check your input and try again');
+    return new ValidationFailure(text, shown, 'Please check your input and try again');
   }
   if (text.includes('permission') || text.includes('Permission')) {
-    return new PermissionFailure(text, text, 'Grant the required permissions in app settings');
+    return new PermissionFailure(text, shown, 'Grant the required permissions in app settings');
   }
   return new FileSystemFailure(`${context}: ${text}`, context, STORAGE_SUGGESTION);
+}
+
+/** The message of the error at the bottom of `error`'s chain of causes, or its text form. */
+function rootMessage(error: unknown): string {
+  let at = error;
+  for (let depth = 0; at instanceof Error && at.cause instanceof Error && depth < 10; depth++) {
+    at = at.cause;
+  }
+  return at instanceof Error ? at.message : errorText(at);
 }
 
 /** The relative path of a file named `name` in a folder ("" for the root). */
@@ -220,6 +236,7 @@ export class PdfRepositoryImpl implements PdfRepository {
           `Failed to share PDF: ${errorText(error)}`,
           PDF_USER_MESSAGE,
           PDF_SUGGESTION,
+          error,
         ),
       );
     }

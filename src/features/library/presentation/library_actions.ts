@@ -3,6 +3,7 @@
 // state, then reports; after every wait it ends quietly if its screen has gone.
 import { useMemo } from 'react';
 import { useContainer, useRead } from '../../../core/di/container_scope';
+import type { Right, Result } from '../../../core/utils/either';
 import { ErrorHandler } from '../../../core/utils/error_handler';
 import { useNavigator, useRoute, type Navigator } from '../../../core/navigation/navigation';
 import { useRouter, type Router } from '../../../core/navigation/routes';
@@ -61,7 +62,14 @@ export class LibraryActionsMixin {
   }
 
   async sharePdf(pdf: PdfEntity): Promise<void> {
-    await this.host.notifier.sharePdf(pdf);
+    this.report(await this.host.notifier.sharePdf(pdf));
+  }
+
+  /** Shows a failed result, unless the screen has gone; a success says nothing here. */
+  private report(result: Result<unknown> | null): result is Right<unknown> {
+    if (result === null || this.gone) return false;
+    if (result.isLeft) this.host.messenger.showError(result.value);
+    return !result.isLeft;
   }
 
   async renamePdf(pdf: PdfEntity): Promise<void> {
@@ -74,8 +82,7 @@ export class LibraryActionsMixin {
     });
     if (name === null || this.gone) return;
     const result = await this.host.notifier.renamePdf(pdf, `${name}.pdf`);
-    if (this.gone) return;
-    if (!result.isLeft) this.host.messenger.showSuccess('PDF renamed');
+    if (this.report(result)) this.host.messenger.showSuccess('PDF renamed');
   }
 
   async movePdf(pdf: PdfEntity): Promise<void> {
@@ -88,9 +95,7 @@ export class LibraryActionsMixin {
     const result = await this.host.busy.run(`Moving ${pdf.name}…`, () =>
       this.host.notifier.movePdfsToFolder([pdf], destination),
     );
-    if (result === null || this.gone) return;
-    if (result.isLeft) this.host.messenger.showError(result.value);
-    else this.host.messenger.showSuccess(`Moved ${pdf.name}`);
+    if (this.report(result)) this.host.messenger.showSuccess(`Moved ${pdf.name}`);
   }
 
   async deletePdf(pdf: PdfEntity): Promise<void> {
@@ -104,10 +109,17 @@ export class LibraryActionsMixin {
       if (!this.gone) messenger.showError(ErrorHandler.exceptionToFailure(error));
       return;
     }
-    if (this.gone || result.isLeft) return;
+    if (!this.report(result)) return;
     messenger.show({
       text: `“${pdf.name}” deleted`,
-      action: { label: 'Undo', onPress: () => void notifier.undoDeletePdf(pdf) },
+      action: {
+        label: 'Undo',
+        // Pressed on the message bar, which outlives the screen: it answers there too.
+        onPress: () =>
+          void notifier.undoDeletePdf(pdf).then((undone) => {
+            if (undone.isLeft) messenger.showError(undone.value);
+          }),
+      },
       durationMs: 4000,
     });
   }
@@ -125,20 +137,20 @@ export class LibraryActionsMixin {
     const result = await this.host.busy.run(`Moving ${pdfs.length} ${kind}…`, () =>
       this.host.notifier.movePdfsToFolder(pdfs, destination),
     );
-    if (result === null || this.gone) return;
-    if (result.isLeft) this.host.messenger.showError(result.value);
-    else this.host.messenger.showSuccess(`Moved ${pdfs.length} ${kind}`);
+    if (this.report(result)) this.host.messenger.showSuccess(`Moved ${pdfs.length} ${kind}`);
   }
 
   async deleteSelected(): Promise<void> {
     const count = this.host.notifier.state.selectedCount;
-    await this.host.busy.run(`Deleting ${count} ${count === 1 ? 'PDF' : 'PDFs'}…`, () =>
-      this.host.notifier.deleteSelectedPdfs(),
+    this.report(
+      await this.host.busy.run(`Deleting ${count} ${count === 1 ? 'PDF' : 'PDFs'}…`, () =>
+        this.host.notifier.deleteSelectedPdfs(),
+      ),
     );
   }
 
   async shareSelected(): Promise<void> {
-    await this.host.busy.run('Sharing…', () => this.host.notifier.shareSelectedPdfs());
+    this.report(await this.host.busy.run('Sharing…', () => this.host.notifier.shareSelectedPdfs()));
   }
 
   mergeSelected(): void {
@@ -209,9 +221,7 @@ export class LibraryActionsMixin {
       if (name === null || this.gone) return;
       result = await notifier.createSubfolder(options.parent, name);
     }
-    if (this.gone) return;
-    if (result.isLeft) messenger.showError(result.value);
-    else messenger.showSuccess('Folder created');
+    if (this.report(result)) messenger.showSuccess('Folder created');
   }
 
   async renameFolder(folder: FolderEntity): Promise<void> {
@@ -224,9 +234,7 @@ export class LibraryActionsMixin {
     });
     if (name === null || this.gone) return;
     const result = await this.host.notifier.renameFolder(folder, name);
-    if (this.gone) return;
-    if (result.isLeft) this.host.messenger.showError(result.value);
-    else this.host.messenger.showSuccess('Folder renamed');
+    if (this.report(result)) this.host.messenger.showSuccess('Folder renamed');
   }
 
   async moveFolder(folder: FolderEntity): Promise<void> {
@@ -240,9 +248,7 @@ export class LibraryActionsMixin {
     const result = await this.host.busy.run(`Moving ${folder.name}…`, () =>
       this.host.notifier.moveFolder(folder, destination),
     );
-    if (result === null || this.gone) return;
-    if (result.isLeft) this.host.messenger.showError(result.value);
-    else this.host.messenger.showSuccess('Folder moved');
+    if (this.report(result)) this.host.messenger.showSuccess('Folder moved');
   }
 
   async deleteFolder(folder: FolderEntity): Promise<void> {
@@ -250,9 +256,7 @@ export class LibraryActionsMixin {
     const result = await this.host.busy.run(`Deleting ${folder.name}…`, () =>
       this.host.notifier.deleteFolder(folder, folder.pdfCount >= 1),
     );
-    if (result === null || this.gone) return;
-    if (result.isLeft) this.host.messenger.showError(result.value);
-    else this.host.messenger.showSuccess('Folder deleted');
+    if (this.report(result)) this.host.messenger.showSuccess('Folder deleted');
   }
 }
 

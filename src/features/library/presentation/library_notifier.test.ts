@@ -179,14 +179,24 @@ describe('LibraryNotifier folder operations', () => {
     expect(paths(notifier.state.pdfs)).toEqual(['a.pdf', 'Work/b.pdf']);
   });
 
-  it('creates a folder and shows it, or returns and stores the failure for a taken name', async () => {
+  it('creates a folder and shows it, or returns the failure for a taken name to the caller alone', async () => {
     await start();
     expect((await notifier.createFolder('Home', '')).isLeft).toBe(false);
     expect(notifier.state.folders.map((f) => f.relativePath)).toEqual(['Home', 'Work']);
 
     const clash = await notifier.createSubfolder('', 'Work');
-    expect(clash.isLeft).toBe(true);
-    expect(notifier.state.error).toBeInstanceOf(ValidationFailure);
+    expect(clash.isLeft && clash.value).toBeInstanceOf(ValidationFailure);
+    expect(clash.isLeft && clash.value.userMessage).toBe('A folder named “Work” already exists');
+    // The screen that asked shows it; nothing else is left to show it a second time.
+    expect(notifier.state.error).toBeNull();
+  });
+
+  it('returns a failed folder rename without keeping it in the state', async () => {
+    await start();
+    await notifier.createFolder('Home', '');
+    const clash = await notifier.renameFolder(folder('Home'), 'Work');
+    expect(clash.isLeft && clash.value.userMessage).toBe('A folder named “Work” already exists');
+    expect(notifier.state.error).toBeNull();
   });
 
   it('moves a folder and reloads', async () => {
@@ -236,14 +246,14 @@ describe('LibraryNotifier PDF operations', () => {
     expect(new TextDecoder().decode(await files.readFile(b.file))).toBe('Work/b.pdf');
   });
 
-  it('stores the restore failure when the undo comes after the trash copy expired', async () => {
+  it('returns the restore failure when the undo comes after the trash copy expired', async () => {
     await start();
     const b = pdfAt('Work/b.pdf');
     await notifier.deletePdf(b);
     await clock.advanceAsync(4000);
     await trash.settled();
-    await notifier.undoDeletePdf(b);
-    const error = notifier.state.error;
+    const undone = await notifier.undoDeletePdf(b);
+    const error = undone.isLeft ? undone.value : null;
     expect(error).toBeInstanceOf(FileSystemFailure);
     expect([error?.message, error?.userMessage, error?.suggestion]).toEqual([
       'Could not restore PDF from trash',
@@ -272,13 +282,12 @@ describe('LibraryNotifier PDF operations', () => {
     await expect(stat(join(root, 'a.pdf'))).rejects.toThrow();
   });
 
-  it('keeps the failure of a selected delete through the folder refresh after it', async () => {
+  it('returns the failure of a selected delete and keeps the selection', async () => {
     await start();
     notifier.togglePdfSelection(pdfAt('a.pdf'));
     files.removeFileFault = true;
-    await notifier.deleteSelectedPdfs();
-    expect(notifier.state.error).not.toBeNull();
-    expect(notifier.state.error?.userMessage).toBe('Failed to delete PDFs');
+    const result = await notifier.deleteSelectedPdfs();
+    expect(result.isLeft && result.value.userMessage).toBe('Failed to delete PDFs');
     expect(notifier.state.selectedCount).toBe(1);
   });
 
@@ -287,8 +296,8 @@ describe('LibraryNotifier PDF operations', () => {
     notifier.togglePdfSelection(pdfAt('a.pdf'));
     notifier.togglePdfSelection(pdfAt('Work/b.pdf'));
     await rm(join(root, 'a.pdf'));
-    await notifier.shareSelectedPdfs();
-    expect(notifier.state.error).toBeInstanceOf(PdfFailure);
+    const result = await notifier.shareSelectedPdfs();
+    expect(result.isLeft && result.value).toBeInstanceOf(PdfFailure);
     expect([notifier.state.isSelectionMode, notifier.state.selectedCount]).toEqual([false, 0]);
   });
 
@@ -355,9 +364,9 @@ describe('LibraryNotifier PDF operations', () => {
     expect(result.isLeft || result.value.file).toBe(`${base}/downloads/Folvane-PDF/a.pdf`);
   });
 
-  it('clears a stored error on request', async () => {
+  it('clears a stored load failure on request', async () => {
     await start();
-    await notifier.createFolder('Work', '');
+    await notifier.openFolder('../outside');
     expect(notifier.state.error).not.toBeNull();
     notifier.clearError();
     expect(notifier.state.error).toBeNull();

@@ -1,7 +1,7 @@
 import { StateNotifier } from '../../../core/di/state_notifier';
 import { FileSystemFailure, type Failure } from '../../../core/models/failures';
 import type { TrashService } from '../../../core/services/trash_service';
-import type { Result } from '../../../core/utils/either';
+import { left, right, type Result } from '../../../core/utils/either';
 import type { Clock, TimerHandle } from '../../../platform/clock/clock';
 import type { FileContents } from '../../../platform/files/files_port';
 import type { LibraryFacade } from '../application/library_facade';
@@ -15,8 +15,10 @@ import { LibraryState, type SortOption } from './library_state';
 export const SEARCH_DEBOUNCE_MS = 300;
 
 /**
- * The app-wide library state. Every operation calls the facade and folds its failure or value
- * into a new published state; operations started together interleave at their waits.
+ * The app-wide library state. Every operation calls the facade, folds its value into a new
+ * published state and returns its result: a failure goes back to the screen that asked, which
+ * shows it. Only a failed load is kept in the state (`error`), for the library's screen to show.
+ * Operations started together interleave at their waits.
  */
 export class LibraryNotifier extends StateNotifier<LibraryState> {
   private _searchDebounce: TimerHandle | null = null;
@@ -55,8 +57,8 @@ export class LibraryNotifier extends StateNotifier<LibraryState> {
     }
   }
 
-  // Runs after operations that may just have stored their failure; a fresh folder list must
-  // not wipe that failure before a screen has shown it.
+  // Runs after operations that changed the folders' counts; a fresh folder list must not wipe
+  // a failed load before the library's screen has shown it.
   private async _refreshFolders(): Promise<void> {
     const place = this.state.currentFolderRelative;
     const folders = await this._facade.getFolders(place ?? '');
@@ -132,32 +134,31 @@ export class LibraryNotifier extends StateNotifier<LibraryState> {
   async deletePdf(pdf: PdfEntity): Promise<Result<void>> {
     await this._trash.moveToTrash(pdf.file);
     const result = await this._facade.deletePdf(pdf);
-    if (result.isLeft) this._set({ error: result.value });
-    else this._set({ pdfs: this.state.pdfs.filter((p) => p.relativePath !== pdf.relativePath) });
+    if (!result.isLeft) {
+      this._set({ pdfs: this.state.pdfs.filter((p) => p.relativePath !== pdf.relativePath) });
+    }
     await this._refreshFolders();
     return result;
   }
 
-  async undoDeletePdf(pdf: PdfEntity): Promise<void> {
+  async undoDeletePdf(pdf: PdfEntity): Promise<Result<void>> {
     if (await this._trash.restoreFromTrash(pdf.file)) {
       await this.loadPdfs();
-      return;
+      return right(undefined);
     }
-    this._set({
-      error: new FileSystemFailure(
+    return left(
+      new FileSystemFailure(
         'Could not restore PDF from trash',
         'File operation failed',
         'Check if you have sufficient storage space and permissions',
       ),
-    });
+    );
   }
 
   /** Deletes the selection for good: no trash copy and no undo. */
-  async deleteSelectedPdfs(): Promise<void> {
+  async deleteSelectedPdfs(): Promise<Result<void>> {
     const result = await this._facade.deletePdfs(this.state.selectedPdfs);
-    if (result.isLeft) {
-      this._set({ error: result.value });
-    } else {
+    if (!result.isLeft) {
       const gone = this.state.selectedPdfPaths;
       this._set({
         pdfs: this.state.pdfs.filter((p) => !gone.has(p.relativePath)),
@@ -166,32 +167,27 @@ export class LibraryNotifier extends StateNotifier<LibraryState> {
       });
     }
     await this._refreshFolders();
+    return result;
   }
 
-  async shareSelectedPdfs(): Promise<void> {
+  async shareSelectedPdfs(): Promise<Result<void>> {
     let failure: Failure | null = null;
     for (const pdf of this.state.selectedPdfs) {
-      failure = (await this._share(pdf)) ?? failure;
+      const shared = await this._facade.sharePdf(pdf);
+      if (shared.isLeft) failure = shared.value;
     }
+    this._set({ selectedPdfPaths: new Set(), isSelectionMode: false });
     // A share that failed on the way stays reported, though later ones went well.
-    this._set({ selectedPdfPaths: new Set(), isSelectionMode: false, error: failure });
+    return failure === null ? right(undefined) : left(failure);
   }
 
-  async sharePdf(pdf: PdfEntity): Promise<void> {
-    await this._share(pdf);
-  }
-
-  private async _share(pdf: PdfEntity): Promise<Failure | null> {
-    const result = await this._facade.sharePdf(pdf);
-    this._set(result.isLeft ? { error: result.value } : {});
-    return result.isLeft ? result.value : null;
+  sharePdf(pdf: PdfEntity): Promise<Result<void>> {
+    return this._facade.sharePdf(pdf);
   }
 
   async renamePdf(pdf: PdfEntity, newName: string): Promise<Result<PdfEntity>> {
     const result = await this._facade.renamePdf(pdf, newName);
-    if (result.isLeft) {
-      this._set({ error: result.value });
-    } else {
+    if (!result.isLeft) {
       const pdfs = [...this.state.pdfs];
       const at = pdfs.findIndex((p) => p.relativePath === pdf.relativePath);
       if (at >= 0) pdfs[at] = result.value;
@@ -206,7 +202,6 @@ export class LibraryNotifier extends StateNotifier<LibraryState> {
   ): Promise<Result<PdfEntity[]>> {
     const result = await this._facade.movePdfs(pdfs, destinationFolderRelative);
     if (result.isLeft) {
-      this._set({ error: result.value });
       // Some may have moved before the failure; the reload shows where they are now.
       await this.loadPdfs();
     } else {
@@ -226,10 +221,7 @@ export class LibraryNotifier extends StateNotifier<LibraryState> {
 
   async renameFolder(folder: FolderEntity, newName: string): Promise<Result<FolderEntity>> {
     const result = await this._facade.renameFolder(folder.relativePath, newName);
-    if (result.isLeft) {
-      this._set({ error: result.value });
-      return result;
-    }
+    if (result.isLeft) return result;
     // Renaming the open folder keeps the user inside it, under its new path.
     if (this.state.currentFolderRelative === folder.relativePath) {
       this._set({ currentFolderRelative: result.value.relativePath });
@@ -246,8 +238,8 @@ export class LibraryNotifier extends StateNotifier<LibraryState> {
 
   async deleteFolder(folder: FolderEntity, deleteContents: boolean): Promise<Result<void>> {
     const result = await this._facade.deleteFolder(folder.relativePath, deleteContents);
-    if (result.isLeft) this._set({ error: result.value });
-    else if (this.state.currentFolderRelative === folder.relativePath) await this.navigateUp();
+    if (result.isLeft) return result;
+    if (this.state.currentFolderRelative === folder.relativePath) await this.navigateUp();
     else await this.loadPdfs();
     return result;
   }
@@ -258,8 +250,7 @@ export class LibraryNotifier extends StateNotifier<LibraryState> {
       outputName,
       this.state.currentFolderRelative ?? '',
     );
-    if (result.isLeft) this._set({ error: result.value });
-    else void this.loadPdfs();
+    if (!result.isLeft) void this.loadPdfs();
     return result;
   }
 
@@ -273,19 +264,12 @@ export class LibraryNotifier extends StateNotifier<LibraryState> {
       outputName,
       this.state.currentFolderRelative ?? '',
     );
-    if (result.isLeft) this._set({ error: result.value });
-    else void this.loadPdfs();
+    if (!result.isLeft) void this.loadPdfs();
     return result;
   }
 
   async savePdfBytes(bytes: Uint8Array, fileName: string): Promise<Result<PdfEntity>> {
-    const result = await this.saveGeneratedPdf(
-      bytes,
-      fileName,
-      this.state.currentFolderRelative ?? '',
-    );
-    if (result.isLeft) this._set({ error: result.value });
-    return result;
+    return this.saveGeneratedPdf(bytes, fileName, this.state.currentFolderRelative ?? '');
   }
 
   /** A PDF made elsewhere, saved into a folder and listed at once. */
@@ -300,10 +284,8 @@ export class LibraryNotifier extends StateNotifier<LibraryState> {
     return result;
   }
 
-  async downloadPdf(pdf: PdfEntity): Promise<Result<PdfEntity>> {
-    const result = await this._facade.downloadPdf(pdf);
-    if (result.isLeft) this._set({ error: result.value });
-    return result;
+  downloadPdf(pdf: PdfEntity): Promise<Result<PdfEntity>> {
+    return this._facade.downloadPdf(pdf);
   }
 
   clearError(): void {
@@ -318,8 +300,7 @@ export class LibraryNotifier extends StateNotifier<LibraryState> {
 
   private async _reloadOnSuccess<T>(operation: Promise<Result<T>>): Promise<Result<T>> {
     const result = await operation;
-    if (result.isLeft) this._set({ error: result.value });
-    else await this.loadPdfs();
+    if (!result.isLeft) await this.loadPdfs();
     return result;
   }
 }

@@ -182,7 +182,7 @@ export function PdfMergeScreen(props: { pdfs: readonly PdfEntity[] }) {
       setMerging(false);
       setProgress(0);
       if (result.isLeft) {
-        messenger.show({ text: `Merge failed: ${result.value.message}`, tone: 'error' });
+        messenger.showError(result.value, { lead: 'Merge failed: ' });
         return;
       }
       const rasterised: readonly PdfEntity[] =

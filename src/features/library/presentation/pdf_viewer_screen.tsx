@@ -141,17 +141,15 @@ export function PdfViewerScreen(props: { pdf: PdfEntity }) {
   }, [pdf.file, container, renderer, navigator, messenger, route.signal]);
 
   const share = async () => {
-    try {
-      await notifier.sharePdf(pdf);
-    } catch (error) {
-      if (!route.signal.aborted) messenger.showError(ErrorHandler.exceptionToFailure(error));
-    }
+    const result = await notifier.sharePdf(pdf);
+    if (result.isLeft && !route.signal.aborted) messenger.showError(result.value);
   };
 
   const download = async () => {
     try {
       const result = await busy.run('Saving to Downloads…', () => notifier.downloadPdf(pdf));
-      if (result === null || route.signal.aborted || result.isLeft) return;
+      if (result === null || route.signal.aborted) return;
+      if (result.isLeft) return messenger.showError(result.value);
       messenger.show({
         text: 'PDF saved to Downloads',
         durationMs: 4000,
