@@ -15,7 +15,15 @@ export class ToolsPage {
     return this.page.getByRole('heading', { name: 'Tools', level: 1 });
   }
 
-  tile(title: 'Scan or import' | 'Merge PDF' | 'Split PDF' | 'Scan compression'): Locator {
+  tile(
+    title:
+      | 'Scan or import'
+      | 'Merge PDF'
+      | 'Split PDF'
+      | 'Organise pages'
+      | 'Make smaller'
+      | 'Scan compression',
+  ): Locator {
     return this.page.getByRole('button', { name: new RegExp(`^${title}`) });
   }
 

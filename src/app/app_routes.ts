@@ -2,6 +2,7 @@
 // route needs no line here; a new feature adds its table to the list.
 import type { RouteTable } from '../core/navigation/routes';
 import { libraryRoutes } from '../features/library/routes';
+import { pdfToolsRoutes } from '../features/pdf_tools/routes';
 import { scanRoutes } from '../features/scan/routes';
 
-export const appRoutes: RouteTable = { ...libraryRoutes, ...scanRoutes };
+export const appRoutes: RouteTable = { ...libraryRoutes, ...pdfToolsRoutes, ...scanRoutes };

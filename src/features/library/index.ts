@@ -14,3 +14,5 @@ export { LibraryNotifier } from './presentation/library_notifier';
 export { libraryProvider, saveGeneratedPdfProvider } from './presentation/library_provider';
 export { LibraryState, SortOption } from './presentation/library_state';
 export { useLibrary, useLibraryNotifier } from './presentation/use_library';
+export { libraryFacadeProvider, pdfRendererProvider } from './application/library_providers';
+export { formatSize } from './presentation/library_format';

@@ -11,6 +11,7 @@ import {
   type Navigator,
   type Route,
 } from '../../../core/navigation/navigation';
+import { useRouter } from '../../../core/navigation/routes';
 import { ErrorHandler } from '../../../core/utils/error_handler';
 import { errorText } from '../../../core/utils/general_exception';
 import { AppBar } from '../../../core/widgets/app_bar';
@@ -85,6 +86,7 @@ export function PdfViewerScreen(props: { pdf: PdfEntity }) {
   const { pdf } = props;
   const route = useRoute();
   const navigator = useNavigator();
+  const router = useRouter();
   const messenger = useMessenger();
   const notifier = useLibraryNotifier();
   const container = useContainer();
@@ -179,6 +181,16 @@ export function PdfViewerScreen(props: { pdf: PdfEntity }) {
               )}
             </span>
           }
+          menu={[
+            {
+              label: 'Organise pages',
+              // A replaced file is no longer the one shown: the viewer makes way for the library.
+              onAction: () =>
+                void router.open('pdf_tools/organise', { pdf }).then((saved) => {
+                  if (saved?.file === pdf.file && !route.signal.aborted) route.close();
+                }),
+            },
+          ]}
           actions={
             <>
               <IconButton icon={shareIcon} label="Share PDF" onPress={() => void share()} />

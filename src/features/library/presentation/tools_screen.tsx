@@ -8,6 +8,7 @@ import compressIcon from '@material-symbols/svg-400/outlined/compress.svg?raw';
 import chevronIcon from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
 import pdfIcon from '@material-symbols/svg-400/outlined/picture_as_pdf.svg?raw';
 import checkIcon from '@material-symbols/svg-400/outlined/check.svg?raw';
+import organiseIcon from '@material-symbols/svg-400/outlined/dashboard_customize.svg?raw';
 import { useNavigator, useRoute } from '../../../core/navigation/navigation';
 import { useRouter } from '../../../core/navigation/routes';
 import { AppBar } from '../../../core/widgets/app_bar';
@@ -84,6 +85,12 @@ export function ToolsScreen() {
     await navigator.push(() => <PdfSplitScreen pdf={chosen} />);
   };
 
+  const openOrganise = async () => {
+    const chosen = await _pickPdf();
+    if (chosen === undefined || signal.aborted) return;
+    await router.open('pdf_tools/organise', { pdf: chosen });
+  };
+
   return (
     <Scaffold appBar={<AppBar title="Tools" />}>
       <div className="tools">
@@ -105,6 +112,12 @@ export function ToolsScreen() {
           title="Split PDF"
           subtitle="Extract pages or save each page"
           onPress={() => void openSplit()}
+        />
+        <ToolTile
+          icon={organiseIcon}
+          title="Organise pages"
+          subtitle="Reorder, rotate, delete, copy and extract pages"
+          onPress={() => void openOrganise()}
         />
         <ListSectionHeader>Quality</ListSectionHeader>
         <ToolTile

@@ -1,0 +1,150 @@
+// Organising the pages of a library PDF end to end: what is saved is the same pages, moved,
+// turned and deleted, with their text.
+import { expect, test } from '@playwright/test';
+import { PDFDocument } from '@cantoo/pdf-lib';
+import { openApp, screenshot, smallTouchTargets } from './driver/app';
+import {
+  fixtureBytes,
+  libraryFileBytes,
+  libraryOnDisk,
+  seedLibrary,
+} from './driver/library_fixture';
+import { OrganisePage } from './driver/organise_page';
+import { pageTexts, putLibraryFile } from './driver/pdf_pages';
+import { ToolsPage, expectAccessible, libraryBytes, startOnTools } from './driver/tools_page';
+
+/** The letters of each page's text: a turned page reads its lines in another order. */
+const letters = (texts: string[]) => texts.map((t) => [...t.replace(/\s+/g, '')].sort().join(''));
+
+async function rotations(bytes: Uint8Array): Promise<number[]> {
+  const doc = await PDFDocument.load(bytes);
+  return doc.getPages().map((p) => p.getRotation().angle);
+}
+
+test('rotates and deletes a page, then saves the pages as a copy with their text', async ({
+  page,
+}) => {
+  const tools = await startOnTools(page);
+  await tools.tile('Organise pages').click();
+  await tools.chooser.getByRole('button', { name: 'alpha.pdf' }).click();
+  const organise = new OrganisePage(page);
+  await organise.waitShown(4);
+  await expect(organise.button('Save')).toBeDisabled();
+  await organise.choose([2]);
+  await organise.button('Rotate').click();
+  await expect(organise.card(2).locator('img')).toHaveAttribute('data-turns', '1');
+  await organise.choose([2, 3]);
+  await organise.button('Delete').click();
+  await expect(organise.cards()).toHaveCount(3);
+  await organise.button('Undo').click();
+  await expect(organise.cards()).toHaveCount(4);
+  await organise.button('Redo').click();
+  await expect(organise.cards()).toHaveCount(3);
+  await expectAccessible(page);
+  expect(await smallTouchTargets(page)).toEqual([]);
+  await screenshot(page, 'organise_pages');
+
+  await organise.save('Save as copy');
+  await expect(tools.message('Saved as “alpha (copy).pdf”')).toBeVisible({ timeout: 20_000 });
+  await expect(tools.heading).toBeVisible();
+  const source = await pageTexts(fixtureBytes('pdflatex-4-pages.pdf'));
+  const copy = await libraryBytes(page, 'alpha (copy).pdf');
+  expect(letters(await pageTexts(copy))).toEqual(letters([source[0]!, source[1]!, source[3]!]));
+  expect(await rotations(copy)).toEqual([0, 90, 0]);
+  // The original is untouched.
+  expect(await rotations(await libraryBytes(page, 'alpha.pdf'))).toEqual([0, 0, 0, 0]);
+});
+
+test('replaces the PDF by its new version, and Undo brings the old one back', async ({ page }) => {
+  const tools = await startOnTools(page);
+  await tools.tile('Organise pages').click();
+  await tools.chooser.getByRole('button', { name: 'alpha.pdf' }).click();
+  const organise = new OrganisePage(page);
+  await organise.waitShown(4);
+  await organise.drag(4, 1);
+  await expect(organise.card(1)).toHaveAccessibleName(/^Page 1/);
+  const source = await pageTexts(fixtureBytes('pdflatex-4-pages.pdf'));
+  await organise.save('Replace');
+  await expect(tools.message('Saved “alpha.pdf”')).toBeVisible({ timeout: 20_000 });
+  const moved = [source[3], source[0], source[1], source[2]];
+  expect(await pageTexts(await libraryBytes(page, 'alpha.pdf'))).toEqual(moved);
+
+  // A second version, undone at once: the first one is back.
+  await tools.tile('Organise pages').click();
+  await tools.chooser.getByRole('button', { name: 'alpha.pdf' }).click();
+  await organise.waitShown(4);
+  await organise.choose([1]);
+  await organise.button('Delete').click();
+  await organise.save('Replace');
+  await expect(tools.message('Saved “alpha.pdf”')).toBeVisible({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'Undo', exact: true }).click();
+  await expect
+    .poll(
+      async () => {
+        const bytes = await libraryFileBytes(page, 'alpha.pdf');
+        return bytes === null ? null : pageTexts(new Uint8Array(bytes));
+      },
+      { timeout: 10_000 },
+    )
+    .toEqual(moved);
+  expect((await libraryOnDisk(page)).filter((p) => p.startsWith('alpha'))).toEqual(['alpha.pdf']);
+});
+
+test('refuses to delete every page, and removes suggested blank pages in one tap', async ({
+  page,
+}) => {
+  await openApp(page);
+  await seedLibrary(page, []);
+  const doc = await PDFDocument.create();
+  const font = await doc.embedFont('Helvetica');
+  for (const text of ['One', '', 'Three', '']) {
+    const p = doc.addPage([595, 842]);
+    if (text !== '') {
+      for (let y = 760; y > 80; y -= 20)
+        p.drawText(`${text} lorem ipsum dolor sit amet`, { x: 60, y, size: 14, font });
+    }
+  }
+  await putLibraryFile(page, 'Backs.pdf', await doc.save());
+  await page.reload();
+  const tools = new ToolsPage(page);
+  await tools.open();
+  await tools.tile('Organise pages').click();
+  await tools.chooser.getByRole('button', { name: 'Backs.pdf' }).click();
+  const organise = new OrganisePage(page);
+  await organise.waitShown(4);
+  await organise.choose([1, 2, 3, 4]);
+  await organise.button('Delete').click();
+  await expect(tools.message('A PDF keeps at least one page: delete fewer pages.')).toBeVisible();
+  await expect(organise.cards()).toHaveCount(4);
+  await expect(organise.screen.getByText('2 pages look blank')).toBeVisible();
+  await organise.screen.getByRole('button', { name: 'Remove them' }).click();
+  await expect(organise.cards()).toHaveCount(2);
+  await organise.save('Replace');
+  await expect(tools.message('Saved “Backs.pdf”')).toBeVisible({ timeout: 20_000 });
+  const texts = await pageTexts(await libraryBytes(page, 'Backs.pdf'));
+  expect(texts.map((t) => t.slice(0, 5))).toEqual(['One l', 'Three']);
+});
+
+test('asks for the password of a protected PDF and keeps it protected', async ({ page }) => {
+  const tools = await startOnTools(page, [
+    { path: 'Locked.pdf', fixture: 'libreoffice-writer-password.pdf' },
+  ]);
+  await tools.tile('Organise pages').click();
+  await tools.chooser.getByRole('button', { name: 'Locked.pdf' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Password required' });
+  await dialog.getByLabel('Password').fill('wrong');
+  await dialog.getByRole('button', { name: 'Open' }).click();
+  await expect(dialog.getByText('Wrong password. Try again.')).toBeVisible();
+  await dialog.getByLabel('Password').fill('openpassword');
+  await dialog.getByRole('button', { name: 'Open' }).click();
+  const organise = new OrganisePage(page);
+  await organise.waitShown(1);
+  await organise.choose([1]);
+  await organise.button('Rotate').click();
+  await organise.save('Replace');
+  await expect(tools.message('Saved “Locked.pdf”')).toBeVisible({ timeout: 20_000 });
+  const saved = await libraryBytes(page, 'Locked.pdf');
+  await expect(PDFDocument.load(saved)).rejects.toThrow(/encrypted/);
+  const opened = await PDFDocument.load(saved, { password: 'openpassword' });
+  expect(opened.getPages().map((p) => p.getRotation().angle)).toEqual([90]);
+});

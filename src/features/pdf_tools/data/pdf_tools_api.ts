@@ -1,0 +1,44 @@
+// The PDF tools' heavy work as plain functions over plain data, served by a worker in the app
+// and run in this thread by tests. Progress goes out through `report`, one message per page.
+import type { ImageCodec } from '../../../platform/codec/image_codec';
+import type { Remote } from '../../../platform/workers/worker_bridge';
+import {
+  inspectSource,
+  OrganiseError,
+  writeOrganisedPdf,
+  type OrganiseRequest,
+  type OrganiseSource,
+} from './organise_writer';
+
+/** One step of a long run: `done` of `total` pages. */
+export interface ToolProgress {
+  done: number;
+  total: number;
+}
+
+export type ProgressReport = (progress: ToolProgress) => void;
+
+export function createPdfToolsApi(_codec: ImageCodec, report: ProgressReport) {
+  return {
+    inspect: (source: OrganiseSource) => inspectSource(source),
+    organise: async (request: OrganiseRequest) => {
+      const bytes = await writeOrganisedPdf(request, (done, total) => report({ done, total }));
+      return bytes;
+    },
+  };
+}
+
+export type PdfToolsApi = ReturnType<typeof createPdfToolsApi>;
+
+export const pdfToolsErrors = { OrganiseError } as const;
+
+/**
+ * How the application reaches the functions: a remote per run, whose `onProgress` hears the
+ * run's page steps.
+ */
+export interface PdfToolsWorkers {
+  run(onProgress?: ProgressReport): Remote<PdfToolsApi>;
+}
+
+/** Marks the progress messages a worker posts beside its answers. */
+export const PROGRESS_MESSAGE = 'folvane-pdf-tools-progress';

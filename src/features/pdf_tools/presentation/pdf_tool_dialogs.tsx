@@ -1,0 +1,148 @@
+// The questions the PDF tools ask, each awaited like a page: a password, where to save, whether
+// to go on without damaged pages, which library PDF to take pages from.
+import { useState } from 'react';
+import pdfIcon from '@material-symbols/svg-400/outlined/picture_as_pdf.svg?raw';
+import type { Navigator, Route } from '../../../core/navigation/navigation';
+import { BottomSheet } from '../../../core/widgets/bottom_sheet';
+import { Dialog } from '../../../core/widgets/dialog';
+import { FilledButton } from '../../../core/widgets/filled_button';
+import { ListRow } from '../../../core/widgets/list_row';
+import { TextButton } from '../../../core/widgets/text_button';
+import { TextField } from '../../../core/widgets/text_field';
+import type { PdfEntity } from '../../library';
+
+/** Asks for the password of `name`; null when dismissed. */
+export async function askPassword(
+  navigator: Navigator,
+  name: string,
+  wrong: boolean,
+): Promise<string | null> {
+  const password = await navigator.push<string>(
+    (route) => <PasswordDialog route={route} name={name} wrong={wrong} />,
+    { kind: 'dialog' },
+  );
+  return password ?? null;
+}
+
+function PasswordDialog(props: { route: Route<string>; name: string; wrong: boolean }) {
+  const [text, setText] = useState('');
+  const submit = () => {
+    if (text !== '') props.route.close(text);
+  };
+  return (
+    <Dialog
+      title="Password required"
+      actions={
+        <>
+          <TextButton onPress={() => props.route.close()}>Cancel</TextButton>
+          <FilledButton onPress={submit} isDisabled={text === ''}>
+            Open
+          </FilledButton>
+        </>
+      }
+    >
+      <p className="tools-dialog-text">{`“${props.name}” is protected. Enter its password to open it.`}</p>
+      <TextField
+        label="Password"
+        type="password"
+        value={text}
+        onChange={setText}
+        onSubmit={submit}
+        autoFocus
+        errorText={props.wrong ? 'Wrong password. Try again.' : null}
+      />
+    </Dialog>
+  );
+}
+
+export type SaveChoice = 'replace' | 'copy';
+
+/** "Replace" the PDF, or "Save as copy"; null when dismissed. */
+export async function askSaveChoice(
+  navigator: Navigator,
+  name: string,
+): Promise<SaveChoice | null> {
+  const choice = await navigator.push<SaveChoice>(
+    (route) => (
+      <Dialog
+        title={`Save “${name}”`}
+        role="alertdialog"
+        actions={
+          <>
+            <TextButton onPress={() => route.close()}>Cancel</TextButton>
+            <TextButton onPress={() => route.close('copy')}>Save as copy</TextButton>
+            <TextButton onPress={() => route.close('replace')}>Replace</TextButton>
+          </>
+        }
+      >
+        <p className="tools-dialog-text">
+          Replace the PDF with the organised pages, or keep it as it is and save them as a copy. A
+          replaced version can be brought back with Undo.
+        </p>
+      </Dialog>
+    ),
+    { kind: 'dialog' },
+  );
+  return choice ?? null;
+}
+
+/** "Pages 2 and 5" */
+export function pagesText(numbers: readonly number[]): string {
+  const list =
+    numbers.length <= 1
+      ? String(numbers[0] ?? '')
+      : `${numbers.slice(0, -1).join(', ')} and ${numbers[numbers.length - 1]}`;
+  return `${numbers.length === 1 ? 'Page' : 'Pages'} ${list}`;
+}
+
+/** Whether to save without the pages that cannot be copied; false when dismissed. */
+export async function confirmLeaveOut(
+  navigator: Navigator,
+  damaged: readonly number[],
+): Promise<boolean> {
+  const yes = await navigator.push<boolean>(
+    (route) => (
+      <Dialog
+        title="Some pages cannot be copied"
+        role="alertdialog"
+        actions={
+          <>
+            <TextButton onPress={() => route.close(false)}>Cancel</TextButton>
+            <TextButton onPress={() => route.close(true)}>Save without them</TextButton>
+          </>
+        }
+      >
+        <p className="tools-dialog-text">
+          {`${pagesText(damaged)} of the original ${damaged.length === 1 ? 'is' : 'are'} damaged and cannot be copied. Save the other pages without ${damaged.length === 1 ? 'it' : 'them'}?`}
+        </p>
+      </Dialog>
+    ),
+    { kind: 'dialog' },
+  );
+  return yes === true;
+}
+
+/** A library PDF chosen from `pdfs`; undefined when dismissed. */
+export function choosePdf(
+  navigator: Navigator,
+  pdfs: readonly PdfEntity[],
+  title: string,
+): Promise<PdfEntity | undefined> {
+  return navigator.push<PdfEntity>(
+    (route) => (
+      <BottomSheet title={title}>
+        <div className="tools-sheet-list">
+          {pdfs.map((pdf) => (
+            <ListRow
+              key={pdf.file}
+              leading={pdfIcon}
+              title={pdf.name}
+              onPress={() => route.close(pdf)}
+            />
+          ))}
+        </div>
+      </BottomSheet>
+    ),
+    { kind: 'sheet' },
+  );
+}
