@@ -3,10 +3,16 @@
 // search itself.
 import type { RgbaImage } from '../../../platform/codec/raster';
 import type { Remote } from '../../../platform/workers/worker_bridge';
-import { findPageCorners } from '../domain/page_corners/page_corner_finder';
+import { findPageCorners, type PageCorners } from '../domain/page_corners/page_corner_finder';
+import { edgeSharpness } from '../domain/steady_capture';
 
 export const liveCornerApi = {
   findFrameCorners: (frame: RgbaImage) => findPageCorners(frame),
+  /** The page in the frame and how sharp its edges are (0 without a page). */
+  inspectFrame: (frame: RgbaImage): { page: PageCorners | null; sharpness: number } => {
+    const page = findPageCorners(frame);
+    return { page, sharpness: page === null ? 0 : edgeSharpness(frame, page.corners) };
+  },
 };
 
 export type LiveCornerApi = typeof liveCornerApi;

@@ -24,6 +24,8 @@ import {
   type CameraDescription,
 } from '../../../platform/camera/camera_port';
 import type { TimerHandle } from '../../../platform/clock/clock';
+import { useSettingsNotifier } from '../../settings';
+import { SteadyCapture } from '../domain/steady_capture';
 import { cameraFailureText, captureFileName } from './camera_texts';
 import { LivePageOutline, useLivePageOutline, type LiveOutline } from './live_page_outline';
 import './camera_scan_screen.css';
@@ -42,6 +44,7 @@ export function CameraScanScreen() {
   const { signal } = route;
   const { platform } = useContainer();
   const messenger = useMessenger();
+  const settings = useSettingsNotifier();
 
   const [cameras, setCameras] = useState<CameraDescription[]>([]);
   const [isInitialized, setInitialized] = useState(false);
@@ -51,6 +54,9 @@ export function CameraScanScreen() {
   const [autoCapture, setAutoCapture] = useState(false);
   const [showGuides, setShowGuides] = useState(true);
   const [flash, setFlash] = useState(0);
+  // Automatic capture that waits for a still, sharp page, as the settings ask.
+  const [steadyMode, setSteadyMode] = useState(false);
+  const steady = useRef(new SteadyCapture());
 
   const controller = useRef<CameraController | null>(null);
   const cameraIndex = useRef(0);
@@ -59,7 +65,12 @@ export function CameraScanScreen() {
   const timer = useRef<TimerHandle | null>(null);
   const videoRef = useRef<HTMLVideoElement>(null);
   // While the guides are on, the page in view is outlined, and each picture keeps where it was.
-  const outline = useLivePageOutline(videoRef, showGuides && isInitialized);
+  // Steady capture needs the live search even with the guides hidden; the outline shows with them.
+  const outline = useLivePageOutline(
+    videoRef,
+    (showGuides || (autoCapture && steadyMode)) && isInitialized,
+    (frame) => steady.current.observe(frame),
+  );
   const { pageNow } = outline;
 
   const setReady = (ready: boolean) => {
@@ -140,6 +151,8 @@ export function CameraScanScreen() {
   const _capture = useCallback(async () => {
     const camera = controller.current;
     if (camera === null || !initialized.current || capturing.current) return;
+    // Whatever took it, this page is taken: steady capture waits for the next one.
+    steady.current.taken();
     capturing.current = true;
     setCapturing(true);
     try {
@@ -173,12 +186,17 @@ export function CameraScanScreen() {
 
   const _toggleAuto = () => {
     const on = !autoCapture;
+    const waitsForSteady = settings.state.settings.steadyCapture;
     setAutoCapture(on);
+    setSteadyMode(on && waitsForSteady);
+    steady.current.reset();
     timer.current?.cancel();
     timer.current = null;
     if (on) {
       timer.current = platform.clock.setInterval(() => {
-        if (!signal.aborted && !capturing.current) void _capture();
+        if (signal.aborted || capturing.current) return;
+        if (waitsForSteady && !steady.current.isSteady(platform.clock.nowMs())) return;
+        void _capture();
       }, AUTO_CAPTURE_INTERVAL_MS);
     }
   };
@@ -212,6 +230,8 @@ export function CameraScanScreen() {
   const _undoCapture = () => {
     if (captures.length === 0) return;
     setCaptures((list) => list.slice(0, -1));
+    // The page may be taken again once held still.
+    steady.current.reset();
     platform.haptics.mediumImpact();
   };
 
@@ -275,7 +295,7 @@ export function CameraScanScreen() {
             {flash > 0 && <div key={flash} className="camera-screen__flash" aria-hidden="true" />}
             {autoCapture && (
               <div className="camera-screen__auto-chip" role="status">
-                Auto-capture on
+                {steadyMode ? 'Auto-capture on: hold the page steady' : 'Auto-capture on'}
               </div>
             )}
             <div className="camera-screen__controls">

@@ -6,6 +6,7 @@ import { useContainer, useRead, useScreenHolder } from '../../../core/di/contain
 import { isAbortError } from '../../../platform/workers/abort';
 import { CONFIDENT_PAGE, type PageCorners } from '../domain/page_corners/page_corner_finder';
 import { captureCornersProvider, liveCornerProvider } from '../application/live_corner_provider';
+import type { LiveFrame } from '../domain/steady_capture';
 
 /** How often a frame is searched. */
 export const LIVE_SEARCH_INTERVAL_MS = 250;
@@ -24,15 +25,24 @@ export interface LiveOutline {
   pageNow(): (path: string) => void;
 }
 
+/**
+ * `onFrame` hears of every searched frame (the page only when confident enough to outline),
+ * with its edges' sharpness, as it is answered.
+ */
 export function useLivePageOutline(
   video: RefObject<HTMLVideoElement | null>,
   enabled: boolean,
+  onFrame?: (frame: LiveFrame) => void,
 ): LiveOutline {
   const { platform } = useContainer();
   const session = useScreenHolder(liveCornerProvider);
   const remembered = useRead(captureCornersProvider);
   const [corners, setCorners] = useState<PageCorners | null>(null);
   const latest = useRef<{ corners: PageCorners; aspect: number } | null>(null);
+  const frameListener = useRef(onFrame);
+  useEffect(() => {
+    frameListener.current = onFrame;
+  });
 
   useEffect(() => {
     if (!enabled) return;
@@ -55,12 +65,19 @@ export function useLivePageOutline(
         if (context === null) return;
         context.drawImage(v, 0, 0, width, height);
         const { data } = context.getImageData(0, 0, width, height);
-        const found = await session.findFrameCorners(
+        const { page, sharpness } = await session.inspectFrame(
           { width, height, data },
           { signal: stop.signal, transfer: [data.buffer] },
         );
         if (stop.signal.aborted) return;
-        if (found !== null && found.confidence >= CONFIDENT_PAGE) {
+        const found = page !== null && page.confidence >= CONFIDENT_PAGE ? page : null;
+        frameListener.current?.({
+          page: found,
+          aspect: width / height,
+          sharpness,
+          at: platform.clock.nowMs(),
+        });
+        if (found !== null) {
           misses = 0;
           latest.current = { corners: found, aspect: width / height };
           setCorners(found);
