@@ -70,7 +70,10 @@ export class LibraryFileSystem extends LibraryFolderOperations {
     }
   }
 
-  /** Gives a PDF a new name in its folder; ".pdf" is added when missing. */
+  /**
+   * Gives a PDF a new name in its folder, ".pdf" added when missing; its new path below the
+   * root, the form every path takes at the library's boundary.
+   */
   async renamePdf(relativePath: string, newName: string): Promise<string> {
     const file = this.fileFor(relativePath);
     if (!(await this.isFile(file))) throw new LibraryIoException(GONE);
@@ -78,10 +81,10 @@ export class LibraryFileSystem extends LibraryFolderOperations {
     if (name.toLowerCase() === '.pdf') throw new FolderNameException('Enter a valid file name');
     const target = normalize(join(this.parentOf(file), name));
     this._assertInsideRoot(target);
-    if (target === file) return file;
+    if (target === file) return this.toRelative(file);
     if (await this.isFile(target)) {
       throw new FolderNameException(`A PDF named “${name}” already exists`);
     }
-    return this._moveFileSafely(file, target);
+    return this.toRelative(await this._moveFileSafely(file, target));
   }
 }

@@ -119,7 +119,7 @@ export function describePdfOperations(h: OperationsHarness): void {
       ['Invoice.pdf', 'Invoice.pdf'],
     ])('renamePdf to %j gives %j', async (newName, expected) => {
       await put('Work/Invoice.pdf');
-      expect(await h.fs.renamePdf('Work/Invoice.pdf', newName)).toBe(`${h.root}/Work/${expected}`);
+      expect(await h.fs.renamePdf('Work/Invoice.pdf', newName)).toBe(`Work/${expected}`);
       expect(await read(`Work/${expected}`)).toEqual(Array.from(contents.get('Work/Invoice.pdf')!));
       expect(await tree('Work')).toEqual([expected]);
     });
@@ -148,7 +148,7 @@ export function describePdfOperations(h: OperationsHarness): void {
       expect(await tree()).toEqual(['a.pdf']);
 
       h.faulty.copyFault = null;
-      expect(await h.fs.renamePdf('a.pdf', 'b')).toBe(`${h.root}/b.pdf`);
+      expect(await h.fs.renamePdf('a.pdf', 'b')).toBe('b.pdf');
       expect(await read('b.pdf')).toEqual(Array.from(contents.get('a.pdf')!));
       expect(await tree()).toEqual(['b.pdf']);
     });

@@ -143,11 +143,11 @@ export class LocalPdfDataSource implements PdfDataSource {
     return fs.toRelative(await fs.movePdf(relativePath, destinationFolderRelative));
   }
 
-  async renamePdf(absolutePath: string, newName: string): Promise<string> {
+  async renamePdf(relativePath: string, newName: string): Promise<PdfModel> {
     try {
       const fs = await this._fs();
-      if (!fs.isInsideRoot(absolutePath)) throw new GeneralException(OUTSIDE_PDF);
-      return await fs.renamePdf(fs.toRelative(absolutePath), newName);
+      const renamed = await fs.renamePdf(relativePath, newName);
+      return await this._toModel(fs, fs.fileFor(renamed));
     } catch (error) {
       throw GeneralException.wrap('Failed to rename PDF: ', error);
     }

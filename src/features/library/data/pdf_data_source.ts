@@ -17,8 +17,8 @@ export interface PdfDataSource {
   movePdfs(relativePaths: readonly string[], destinationFolderRelative: string): Promise<string[]>;
   /** The new relative path. */
   movePdf(relativePath: string, destinationFolderRelative: string): Promise<string>;
-  /** The new absolute path. */
-  renamePdf(absolutePath: string, newName: string): Promise<string>;
+  /** Renames the PDF at a path below the library root; the record under its new name. */
+  renamePdf(relativePath: string, newName: string): Promise<PdfModel>;
   /** Deletes the PDF file at that path; nothing there is not an error. */
   deletePdf(absolutePath: string): Promise<void>;
   createFolder(parentRelative: string, name: string): Promise<FolderEntity>;

@@ -145,16 +145,17 @@ describe('PdfRepositoryImpl over the library on disk', () => {
     ]);
   });
 
-  it('refuses to rename a file outside the library, with both prefixes', async () => {
+  it('renames by the path below the library root: a record of a file elsewhere moves nothing', async () => {
     const outside = new PdfEntity(`${base}/documents/x.pdf`, 'x.pdf', new Date(0), 1, 'x.pdf');
     await files.rootPath('documents');
     await files.writeFile(outside.file, new Uint8Array([1]));
     const f = failure(await repository.renamePdf(outside, 'y'));
     expect(f).toBeInstanceOf(FileSystemFailure);
     expect(f.message).toBe(
-      'Failed to rename PDF: Exception: Failed to rename PDF: Exception: PDF is outside the Folvane library',
+      'Failed to rename PDF: Exception: Failed to rename PDF: The PDF is no longer on this device',
     );
-    expect(f.userMessage).toBe('Failed to rename PDF');
+    expect(await files.stat(outside.file)).not.toBeNull();
+    expect(await files.stat(`${base}/documents/y.pdf`)).toBeNull();
   });
 
   it('shows a folder name clash in the file system words', async () => {

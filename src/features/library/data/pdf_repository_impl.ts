@@ -148,11 +148,6 @@ function rootMessage(error: unknown): string {
   return at instanceof Error ? at.message : errorText(at);
 }
 
-/** The relative path of a file named `name` in a folder ("" for the root). */
-function inFolder(folderRelative: string, name: string): string {
-  return folderRelative === '' ? name : `${folderRelative}/${name}`;
-}
-
 /** The library's operations as failures or values, over a data source that raises. */
 export class PdfRepositoryImpl implements PdfRepository {
   constructor(
@@ -199,15 +194,9 @@ export class PdfRepositoryImpl implements PdfRepository {
   }
 
   renamePdf(pdf: PdfEntity, newName: string): Promise<Result<PdfEntity>> {
-    return this.attempt('Failed to rename PDF', async () => {
-      const path = await this._dataSource.renamePdf(pdf.file, newName);
-      const name = basename(path);
-      return pdf.copyWith({
-        file: path,
-        name,
-        relativePath: inFolder(pdf.folderRelativePath, name),
-      });
-    });
+    return this.attempt('Failed to rename PDF', async () =>
+      (await this._dataSource.renamePdf(pdf.relativePath, newName)).toEntity(),
+    );
   }
 
   deletePdf(pdf: PdfEntity): Promise<Result<void>> {

@@ -23,6 +23,11 @@ export function sanitizeFileName(name: string): string {
   return cleaned === '' ? 'document.pdf' : cleaned;
 }
 
+/** A PDF's name as the user edits it: without its ".pdf", in any case. */
+export function pdfBaseName(fileName: string): string {
+  return fileName.toLowerCase().endsWith('.pdf') ? fileName.slice(0, -4) : fileName;
+}
+
 /** A PDF's file name for `name`: ".pdf" added unless it already ends so, in any case. */
 export function pdfFileName(name: string): string {
   const trimmed = name.trim();

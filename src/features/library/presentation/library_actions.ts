@@ -15,6 +15,7 @@ import type { PickedFile } from '../../../platform/file_picker/file_picker_port'
 import { importReport } from './import_report';
 import type { FolderEntity } from '../domain/entities/folder_entity';
 import type { PdfEntity } from '../domain/entities/pdf_entity';
+import { pdfBaseName } from '../domain/library_names';
 import { LibraryFileSystem } from '../data/library_file_system';
 
 const validateFolderName = LibraryFileSystem.validateFolderName;
@@ -73,7 +74,7 @@ export class LibraryActionsMixin {
   }
 
   async renamePdf(pdf: PdfEntity): Promise<void> {
-    const initial = pdf.name.replace(/\.[^.]*$/, '');
+    const initial = pdfBaseName(pdf.name);
     const name = await showNameFieldSheet(this.host.navigator, {
       label: 'File name',
       title: 'Rename PDF',
@@ -81,7 +82,7 @@ export class LibraryActionsMixin {
       confirmLabel: 'Rename',
     });
     if (name === null || this.gone) return;
-    const result = await this.host.notifier.renamePdf(pdf, `${name}.pdf`);
+    const result = await this.host.notifier.renamePdf(pdf, name);
     if (this.report(result)) this.host.messenger.showSuccess('PDF renamed');
   }
 
