@@ -20,6 +20,9 @@ import { FixedStorage, type StoragePort } from './storage/storage_port';
 import { FilePreferences } from './preferences/file_preferences';
 import type { PreferencesPort } from './preferences/preferences_port';
 import type { ShareRequest, SharePort } from './share/share_port';
+import { MemoryOcrAssets, type OcrAssetsPort } from './ocr/ocr_assets_port';
+import { createNodeTextRecognizer } from './ocr/node_text_recognizer';
+import type { TextRecognizer } from './ocr/text_recognizer';
 
 /** A share port that only remembers what it was given. */
 export class RecordingShare implements SharePort {
@@ -31,6 +34,8 @@ export class RecordingShare implements SharePort {
 
 // One PDFium for every platform made here: its wasm loads once per process.
 let nodeRenderer: PdfRenderer | null = null;
+// One recogniser pool likewise; its workers start only when a page is read.
+let nodeRecognizer: TextRecognizer | null = null;
 
 /** The ports on node:fs under one base folder (preferences in its preferences.json). */
 export function createNodePlatform(
@@ -50,6 +55,8 @@ export function createNodePlatform(
     links?: LinkLauncherPort;
     lifecycle?: AppLifecyclePort;
     storage?: StoragePort;
+    textRecognizer?: TextRecognizer;
+    ocrAssets?: OcrAssetsPort;
   } = {},
 ): Platform {
   const files = new NodeFiles(baseDirectory);
@@ -72,5 +79,8 @@ export function createNodePlatform(
     links: overrides.links ?? new RecordingLinkLauncher(),
     lifecycle: overrides.lifecycle ?? new ManualAppLifecycle(),
     storage: overrides.storage ?? new FixedStorage(),
+    textRecognizer:
+      overrides.textRecognizer ?? (nodeRecognizer ??= createNodeTextRecognizer(systemClock)),
+    ocrAssets: overrides.ocrAssets ?? new MemoryOcrAssets(),
   };
 }

@@ -16,6 +16,8 @@ import type { HapticsPort } from './haptics/haptics_port';
 import type { LinkLauncherPort } from './links/link_launcher_port';
 import type { AppLifecyclePort } from './lifecycle/app_lifecycle_port';
 import type { StoragePort } from './storage/storage_port';
+import type { OcrAssetsPort } from './ocr/ocr_assets_port';
+import type { TextRecognizer } from './ocr/text_recognizer';
 
 /** Every port to the device, as one value that the app's container hands out. */
 export interface Platform {
@@ -37,4 +39,7 @@ export interface Platform {
   links: LinkLauncherPort;
   lifecycle: AppLifecyclePort;
   storage: StoragePort;
+  /** Text recognition, once its engine and packs are kept (see ocrAssets). */
+  textRecognizer: TextRecognizer;
+  ocrAssets: OcrAssetsPort;
 }

@@ -17,6 +17,8 @@ import { createWebHaptics } from './haptics/haptics_port';
 import { createWebLinkLauncher } from './links/link_launcher_port';
 import { createWebAppLifecycle } from './lifecycle/app_lifecycle_port';
 import { createWebStorage } from './storage/storage_port';
+import { createWebOcrAssets } from './ocr/ocr_assets_port';
+import { createWebTextRecognizer, ownUrl, webEngineUrls } from './ocr/web_text_recognizer';
 
 /** The ports as the installed web app reaches the device. */
 export function createWebPlatform(): Platform {
@@ -40,5 +42,7 @@ export function createWebPlatform(): Platform {
     links: createWebLinkLauncher(),
     lifecycle: createWebAppLifecycle(),
     storage: createWebStorage(),
+    textRecognizer: createWebTextRecognizer(systemClock),
+    ocrAssets: createWebOcrAssets(webEngineUrls, ownUrl),
   };
 }

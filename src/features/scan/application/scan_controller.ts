@@ -8,6 +8,8 @@ import { ReorderImagesCommand } from '../../../core/commands/reorder_images_comm
 import { ReplaceImageCommand } from '../../../core/commands/replace_image_command';
 import { StateNotifier } from '../../../core/di/state_notifier';
 import type { PdfEntity, ProgressCallback } from '../../library';
+import type { CollectedTexts } from '../../recognition';
+import type { RecognizedPage } from '../../../platform/ocr/text_recognizer';
 import {
   intakePage,
   pageSourceFromFile,
@@ -38,6 +40,10 @@ export interface ScanState {
   readonly scanName: string;
   /** Pages that went in whole because no page was found in them, until cropped or moved on. */
   readonly edgesNotFound: readonly string[];
+  /** While the PDF waits for pages still being recognised: it may go without their text. */
+  readonly canSkipText: boolean;
+  /** 1-based numbers of the last saved PDF's pages that went without text. */
+  readonly pagesWithoutText: readonly number[];
 }
 
 /** Writes the PDF into the library; `PDFService.createPdfFromImages` in the app. */
@@ -47,16 +53,30 @@ export type CreatePdf = (
   folderRelative: string,
   onProgress: ProgressCallback,
   mode: PageSizeMode,
+  texts?: readonly (RecognizedPage | null)[],
 ) => Promise<PdfEntity>;
 
 /** The straightening of a page, in a background worker. */
 export type StraightenRunner = (request: _StraightenRequest) => Promise<_Straightened>;
+/** Pages recognised in the background; the app's `PageTexts`. */
+export interface ScanPageTexts {
+  /** Whether the user wants text in the PDF; pages that cannot get it are reported. */
+  readonly wanted: boolean;
+  track(paths: readonly string[]): void;
+  collect(
+    paths: readonly string[],
+    onProgress: (page: number, count: number) => void,
+    skip: AbortSignal,
+  ): Promise<CollectedTexts>;
+}
 
 export interface ScanControllerDeps {
   intake: PageIntakeDeps;
   straighten: StraightenRunner;
   drafts: ScanDraftStore;
   createPdf: CreatePdf;
+  /** Recognises pages as they come; absent, PDFs go without text. */
+  texts?: ScanPageTexts;
   sharePdf: (pdf: PdfEntity) => Promise<void>;
   /** The temporary-file sweep: files older than the age go, except those kept. */
   cleanupTemporary: (maxAgeMs: number, keep: ReadonlySet<string>) => Promise<void>;
@@ -100,6 +120,8 @@ export class ScanController extends StateNotifier<ScanState> {
       pageSizeMode: PageSizeMode.fit,
       scanName: NEW_SCAN_NAME,
       edgesNotFound: [],
+      canSkipText: false,
+      pagesWithoutText: [],
     });
   }
 
@@ -292,21 +314,59 @@ export class ScanController extends StateNotifier<ScanState> {
    * history is cleared first: from here on nothing can be undone, whatever the outcome.
    */
   async generate(name: string, folder: string, signal: AbortSignal): Promise<PdfEntity> {
-    this.showProcessing('Preparing images...', 0);
     this._history.clear();
-    this._publish();
+    const pages = [...this._pages];
+    const { texts, withoutText } = await this._collectTexts(pages, signal);
+    this.showProcessing('Preparing images...', 0);
+    this._publish({ pagesWithoutText: withoutText });
     const pdf = await this.deps.createPdf(
-      [...this._pages],
+      pages,
       name,
       folder,
       (message, fraction) => {
         if (!signal.aborted) this.showProcessing(message, fraction ?? null);
       },
       this.state.pageSizeMode,
+      texts,
     );
     // Saved: the scan is done with, whatever the user picks in the result dialog.
     this.discardDraft();
     return pdf;
+  }
+
+  /** The PDF waiting for recognition goes on at once; pages not done go without text. */
+  saveWithoutText(): void {
+    this._skipText?.abort();
+  }
+
+  private _skipText: AbortController | null = null;
+
+  /** Each page's text, waiting for pages still being recognised unless skipped. */
+  private async _collectTexts(
+    pages: readonly string[],
+    signal: AbortSignal,
+  ): Promise<{ texts?: (RecognizedPage | null)[]; withoutText: number[] }> {
+    const source = this.deps.texts;
+    if (source === undefined || !source.wanted) return { withoutText: [] };
+    const skip = new AbortController();
+    this._skipText = skip;
+    const stop = () => skip.abort();
+    signal.addEventListener('abort', stop);
+    this._publish({ canSkipText: true });
+    try {
+      return await source.collect(
+        pages,
+        (page, count) => {
+          if (!signal.aborted)
+            this.showProcessing(`Recognising text: page ${page} of ${count}`, (page - 1) / count);
+        },
+        skip.signal,
+      );
+    } finally {
+      signal.removeEventListener('abort', stop);
+      this._skipText = null;
+      this._publish({ canSkipText: false });
+    }
   }
 
   /**
@@ -362,6 +422,7 @@ export class ScanController extends StateNotifier<ScanState> {
       edgesNotFound: hintsSame ? before.edgesNotFound : next.edgesNotFound,
     };
     this.emit(kept);
+    if (!pagesSame) this.deps.texts?.track(kept.pages);
     const draftChanged =
       !pagesSame || kept.scanName !== before.scanName || kept.pageSizeMode !== before.pageSizeMode;
     if (this._keepsDraft && draftChanged && !this.isDisposed) {

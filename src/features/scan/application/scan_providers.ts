@@ -2,6 +2,7 @@
 // it closes; tests override these.
 import { provider, screenProvider } from '../../../core/di/provider_container';
 import { PDFService, saveGeneratedPdfProvider } from '../../library';
+import { pageTextsProvider } from '../../recognition';
 import { pageFormatFor } from '../domain/page_size_mode';
 import { ScanDraftStore } from '../data/scan_draft_store';
 import type { CompressRunner } from '../data/jpeg_compressor';
@@ -37,10 +38,16 @@ export const scanControllerProvider = screenProvider(
       intake: { ...ref.platform, compress: ref.read(pageCompressionProvider) },
       straighten: ref.read(pageStraightenProvider),
       drafts: ref.read(scanDraftStoreProvider),
-      createPdf: (images, fileName, folder, onProgress, mode) =>
-        pdfService.createPdfFromImages(images, fileName, folder, onProgress, (width, height) =>
-          pageFormatFor(mode, width, height),
+      createPdf: (images, fileName, folder, onProgress, mode, texts) =>
+        pdfService.createPdfFromImages(
+          images,
+          fileName,
+          folder,
+          onProgress,
+          (width, height) => pageFormatFor(mode, width, height),
+          { texts },
         ),
+      texts: ref.read(pageTextsProvider),
       sharePdf: (pdf) => pdfService.sharePDF(pdf.file),
       cleanupTemporary: (maxAgeMs, keep) => pdfService.cleanupOldTempFiles(maxAgeMs, keep),
     });

@@ -8,6 +8,7 @@ import { Button, Tooltip, TooltipTrigger } from 'react-aria-components';
 import { useContainer } from '../../../core/di/container_scope';
 import { Icon } from '../../../core/widgets/icon';
 import { devicePixelRatio } from '../../../core/widgets/window_events';
+import textIcon from '@material-symbols/svg-400/outlined/text_fields.svg?raw';
 import type { FilesPort } from '../../../platform/files/files_port';
 import './image_preview_card.css';
 
@@ -18,6 +19,8 @@ export interface ImagePreviewCardProps {
   index: number;
   /** A short word on the page shown over its picture, such as why it was not straightened. */
   note?: string;
+  /** The page's text is recognised: a small mark says so. */
+  hasText?: boolean;
   onDelete: () => void;
   onTap: () => void;
   onCrop: () => void;
@@ -137,6 +140,7 @@ export const ImagePreviewCard = memo(function ImagePreviewCard({
   image,
   index,
   note,
+  hasText,
   onDelete,
   onTap,
   onCrop,
@@ -213,6 +217,11 @@ export const ImagePreviewCard = memo(function ImagePreviewCard({
           <div className="scan-card__note md-label-small" aria-hidden="true">
             {note}
           </div>
+        )}
+        {hasText && (
+          <span className="scan-card__text-mark" role="img" aria-label="Text recognised">
+            <Icon svg={textIcon} size={16} />
+          </span>
         )}
         <div className="scan-card__footer">
           <CardAction

@@ -145,7 +145,18 @@ export function showPageSizeDialog(navigator: Navigator, current: PageSizeMode) 
   });
 }
 
-function ResultDialog() {
+/** What the result says of pages that went in without their text. */
+export function withoutTextNote(pages: readonly number[]): string | null {
+  if (pages.length === 0) return null;
+  const list =
+    pages.length === 1
+      ? `page ${pages[0]}`
+      : `pages ${pages.slice(0, -1).join(', ')} and ${pages[pages.length - 1]}`;
+  return `Text was not recognised on ${list}: ${pages.length === 1 ? 'it is' : 'they are'} saved as pictures only.`;
+}
+
+function ResultDialog(props: { pagesWithoutText: readonly number[] }) {
+  const note = withoutTextNote(props.pagesWithoutText);
   const route = useRoute<ResultChoice>();
   return (
     <Dialog
@@ -170,12 +181,15 @@ function ResultDialog() {
       <p className="md-body-medium scan-result__text">
         Your document has been saved to your library.
       </p>
+      {note !== null && <p className="md-body-medium scan-result__text">{note}</p>}
     </Dialog>
   );
 }
 
-export function showResultDialog(navigator: Navigator) {
-  return navigator.push<ResultChoice>(() => <ResultDialog />, { kind: 'dialog' });
+export function showResultDialog(navigator: Navigator, pagesWithoutText: readonly number[] = []) {
+  return navigator.push<ResultChoice>(() => <ResultDialog pagesWithoutText={pagesWithoutText} />, {
+    kind: 'dialog',
+  });
 }
 
 function PermissionDialog(props: PermissionDialogRequest) {

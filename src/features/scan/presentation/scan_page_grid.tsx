@@ -29,6 +29,8 @@ export interface PageGridProps {
   pages: readonly string[];
   /** Pages that went in whole because no page edges were found in them. */
   edgesNotFound?: readonly string[];
+  /** Pages whose text is recognised: their cards carry a mark. */
+  recognised?: ReadonlySet<string>;
   onReorder: (oldIndex: number, newIndex: number) => void;
   onDelete: (index: number) => void;
   onCrop: (index: number) => void;
@@ -37,6 +39,7 @@ export interface PageGridProps {
 
 const SortablePage = memo(function SortablePage(props: {
   path: string;
+  hasText: boolean;
   index: number;
   note?: string;
   onDelete: (index: number) => void;
@@ -55,6 +58,7 @@ const SortablePage = memo(function SortablePage(props: {
       image={props.path}
       index={index}
       note={props.note}
+      hasText={props.hasText}
       onDelete={useCallback(() => onDelete(index), [onDelete, index])}
       onTap={useCallback(() => onTap(index), [onTap, index])}
       onCrop={useCallback(() => onCrop(index), [onCrop, index])}
@@ -136,6 +140,7 @@ export function PageGrid(props: PageGridProps) {
             <SortablePage
               key={path}
               path={path}
+              hasText={props.recognised?.has(path) ?? false}
               index={index}
               note={props.edgesNotFound?.includes(path) ? EDGES_NOT_FOUND : undefined}
               onDelete={props.onDelete}

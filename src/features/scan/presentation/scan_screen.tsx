@@ -27,7 +27,9 @@ import { useErrorHandler, useMessenger } from '../../../core/widgets/message_bar
 import { OutlinedButton } from '../../../core/widgets/outlined_button';
 import { ProgressBar } from '../../../core/widgets/progress_bar';
 import { Scaffold } from '../../../core/widgets/scaffold';
+import { TextButton } from '../../../core/widgets/text_button';
 import { useLibraryNotifier } from '../../library';
+import { pageTextsProvider, RecognitionHint } from '../../recognition';
 import { CompressionLevelExtension, useSettingsNotifier } from '../../settings';
 import { NEW_SCAN_NAME, type ScanController, type ScanState } from '../application/scan_controller';
 import { scanControllerProvider } from '../application/scan_providers';
@@ -76,7 +78,11 @@ function ScanEmptyState(props: { onAdd: () => void }) {
   );
 }
 
-function ProcessingOverlay(props: { message: string; progress: number | null }) {
+function ProcessingOverlay(props: {
+  message: string;
+  progress: number | null;
+  onSkipText?: (() => void) | undefined;
+}) {
   return (
     <div className="scan-overlay" role="status" aria-live="polite">
       <div className="scan-overlay__content">
@@ -86,6 +92,7 @@ function ProcessingOverlay(props: { message: string; progress: number | null }) 
           value={props.progress ?? undefined}
         />
         <p className="md-body-medium scan-overlay__message">{props.message}</p>
+        {props.onSkipText && <TextButton onPress={props.onSkipText}>Save without text</TextButton>}
       </div>
     </div>
   );
@@ -126,6 +133,7 @@ export function ScanScreen() {
   const settings = useSettingsNotifier();
   const library = useLibraryNotifier();
   const controller: ScanController = useScreenHolder(scanControllerProvider);
+  const pageTexts = useRead(pageTextsProvider);
   const state = useSelector(controller, selectAll);
   const { signal } = route;
   const restoreOffered = useRef(false);
@@ -280,7 +288,7 @@ export function ScanScreen() {
       const pdf = await controller.generate(name, folder, signal);
       // Left while saving: the PDF is in the library (and its list), and no opener hears of it.
       if (signal.aborted) return;
-      const choice = await showResultDialog(navigator);
+      const choice = await showResultDialog(navigator, controller.state.pagesWithoutText);
       if (signal.aborted) return;
       if (choice === 'share') {
         await controller.share(pdf);
@@ -315,6 +323,7 @@ export function ScanScreen() {
   const onCrop = useCallback((index: number) => void cropImage(index), []); // eslint-disable-line react-hooks/exhaustive-deps
   const onEdit = useCallback((index: number) => void editImage(index), []); // eslint-disable-line react-hooks/exhaustive-deps
 
+  const recognised = useSelector(pageTexts, (s) => s.recognised);
   const hasPages = state.pages.length > 0;
   return (
     <Scaffold
@@ -366,9 +375,11 @@ export function ScanScreen() {
       <div className="scan-screen__pages">
         {hasPages ? (
           <div className="scan-screen__scroll">
+            <RecognitionHint />
             <PageGrid
               pages={state.pages}
               edgesNotFound={state.edgesNotFound}
+              recognised={recognised}
               onReorder={onReorder}
               onDelete={onDelete}
               onCrop={onCrop}
@@ -379,7 +390,11 @@ export function ScanScreen() {
           <ScanEmptyState onAdd={() => void showAddImageModal()} />
         )}
         {state.isProcessing && (
-          <ProcessingOverlay message={state.processingMessage} progress={state.progress} />
+          <ProcessingOverlay
+            message={state.processingMessage}
+            progress={state.progress}
+            onSkipText={state.canSkipText ? () => controller.saveWithoutText() : undefined}
+          />
         )}
       </div>
     </Scaffold>

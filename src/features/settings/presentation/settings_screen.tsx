@@ -20,6 +20,7 @@ import { TextButton } from '../../../core/widgets/text_button';
 import { useLaunchUrl } from '../../../core/presentation/use_launch_url';
 import { formatStorageSize } from '../../../core/utils/storage_size';
 import { LibraryPaths } from '../../library';
+import { RecognitionSettingsSection } from '../../recognition';
 import type { SettingsNotifier } from '../application/settings_notifier';
 import {
   CompressionLevelExtension,
@@ -96,6 +97,8 @@ export function SettingsScreen(props: { inShell?: boolean }) {
           isSelected={settings.steadyCapture}
           onChange={(on) => void notifier.updateSteadyCapture(on)}
         />
+
+        <RecognitionSettingsSection />
 
         <ListSectionHeader>Storage</ListSectionHeader>
         <LibraryLocationRow />
