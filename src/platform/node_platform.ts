@@ -3,6 +3,7 @@ import { systemClock, type Clock } from './clock/clock';
 import { FolderDownloads } from './downloads/folder_downloads';
 import { NodeFiles } from './files/node_files';
 import { noFilePicker, type FilePickerPort } from './file_picker/file_picker_port';
+import { FolderSaveFile, type SaveFilePort } from './save_file/save_file_port';
 import { webDeviceInfo, type DeviceInfoPort } from './device_info/device_info_port';
 import { fetchHttp, type HttpPort } from './http/http_port';
 import { noImagePicker, type ImagePickerPort } from './image_picker/image_picker_port';
@@ -49,6 +50,7 @@ export function createNodePlatform(
     camera?: CameraPort;
     imagePicker?: ImagePickerPort;
     filePicker?: FilePickerPort;
+    saveFile?: SaveFilePort;
     permissions?: PermissionsPort;
     deviceInfo?: DeviceInfoPort;
     haptics?: HapticsPort;
@@ -73,6 +75,7 @@ export function createNodePlatform(
     camera: overrides.camera ?? noCameras,
     imagePicker: overrides.imagePicker ?? noImagePicker,
     filePicker: overrides.filePicker ?? noFilePicker,
+    saveFile: overrides.saveFile ?? new FolderSaveFile(files, () => files.rootPath('downloads')),
     permissions: overrides.permissions ?? webPermissions,
     deviceInfo: overrides.deviceInfo ?? webDeviceInfo,
     haptics: overrides.haptics ?? new RecordingHaptics(),

@@ -3,6 +3,7 @@ import { systemClock } from './clock/clock';
 import { WebDownloads } from './downloads/web_downloads';
 import { OpfsFiles } from './files/opfs_files';
 import { webFilePicker } from './file_picker/web_file_picker';
+import { createWebSaveFile } from './save_file/web_save_file';
 import { webDeviceInfo } from './device_info/device_info_port';
 import { fetchHttp } from './http/http_port';
 import { webImagePicker } from './image_picker/web_image_picker';
@@ -36,6 +37,7 @@ export function createWebPlatform(): Platform {
     camera: new WebCamera(),
     imagePicker: webImagePicker,
     filePicker: webFilePicker,
+    saveFile: createWebSaveFile(files),
     permissions: webPermissions,
     deviceInfo: webDeviceInfo,
     haptics: createWebHaptics(),

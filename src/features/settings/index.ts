@@ -7,3 +7,4 @@ export { SettingsNotifier } from './application/settings_notifier';
 export { SettingsState } from './application/settings_state';
 export { settingsProvider } from './presentation/settings_providers';
 export { useSettings, useSettingsNotifier } from './presentation/use_settings';
+export { readSettingsSnapshot, writeSettingsSnapshot } from './data/settings_snapshot';

@@ -6,6 +6,8 @@ export interface PickedFile {
   readonly size: number;
   /** The bytes in order, in pieces as the system gives them. */
   stream(): AsyncIterable<Uint8Array>;
+  /** The file for reads at any offset (an archive's directory is at its end); not read yet. */
+  readonly blob: Blob;
 }
 
 export interface PickFilesOptions {
@@ -32,6 +34,7 @@ export function pickedFileOf(file: Blob, name = (file as Partial<File>).name ?? 
     type: file.type,
     size: file.size,
     stream: () => readStream(file.stream()),
+    blob: file,
   };
 }
 
@@ -41,6 +44,7 @@ export function pickedBytes(name: string, bytes: Uint8Array, type = ''): PickedF
     name,
     type,
     size: bytes.length,
+    blob: new Blob([bytes as Uint8Array<ArrayBuffer>]),
     async *stream() {
       // Pieces of a size the system's own streams give, so a reader never sees it whole.
       for (let at = 0; at < bytes.length; at += 1 << 16) yield bytes.subarray(at, at + (1 << 16));

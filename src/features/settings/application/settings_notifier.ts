@@ -19,6 +19,22 @@ export class SettingsNotifier extends StateNotifier<SettingsState> {
     void this._loadSettings();
   }
 
+  /**
+   * Reads the settings again after something other than this holder wrote them (a restore),
+   * without the loading state: the app stays on screen and takes the new values.
+   */
+  async reload(): Promise<void> {
+    const result = await this._facade.getSettings();
+    fold(
+      result,
+      (failure) => this.emit(this.state.copyWith({ error: failure })),
+      (settings) => {
+        this._updates++;
+        this.emit(this.state.copyWith({ settings }));
+      },
+    );
+  }
+
   private async _loadSettings(): Promise<void> {
     this.emit(this.state.copyWith({ isLoading: true }));
     const updatesBefore = this._updates;

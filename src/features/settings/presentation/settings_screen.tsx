@@ -3,6 +3,10 @@ import chevronIcon from '@material-symbols/svg-400/outlined/chevron_right.svg?ra
 import infoIcon from '@material-symbols/svg-400/outlined/info.svg?raw';
 import updateIcon from '@material-symbols/svg-400/outlined/mobile_arrow_down.svg?raw';
 import warningIcon from '@material-symbols/svg-400/outlined/warning.svg?raw';
+import backupIcon from '@material-symbols/svg-400/outlined/backup.svg?raw';
+import restoreIcon from '@material-symbols/svg-400/outlined/settings_backup_restore.svg?raw';
+import { useRouter } from '../../../core/navigation/routes';
+import { backupFileName } from '../../backup';
 import { useContainer, useRead } from '../../../core/di/container_scope';
 import { useNavigator, useRoute, type Navigator } from '../../../core/navigation/navigation';
 import { shallowEqual } from '../../../core/utils/shallow_equal';
@@ -117,6 +121,8 @@ export function SettingsScreen(props: { inShell?: boolean }) {
           />
         )}
 
+        <BackupRows />
+
         <ListSectionHeader>About</ListSectionHeader>
         <ListRow
           title="Check for Updates"
@@ -130,6 +136,47 @@ export function SettingsScreen(props: { inShell?: boolean }) {
         />
       </div>
     </Scaffold>
+  );
+}
+
+/** "Back up library" and "Restore from backup": each asks the system for its file first. */
+function BackupRows() {
+  const { saveFile, filePicker, clock } = useContainer().platform;
+  const router = useRouter();
+  const messenger = useMessenger();
+  const backUp = async () => {
+    // Asked first thing in the tap: browsers open their save dialog only then.
+    let sink;
+    try {
+      sink = await saveFile.choose(backupFileName(new Date(clock.nowMs())), 'application/zip');
+    } catch {
+      messenger.show({ text: 'The backup file could not be made', tone: 'error' });
+      return;
+    }
+    if (sink !== null) await router.open('backup/backup', { sink });
+  };
+  const restore = async () => {
+    const [file] = await filePicker.pickFiles({
+      accept: '.zip,application/zip',
+      multiple: false,
+    });
+    if (file !== undefined) await router.open('backup/restore', { file });
+  };
+  return (
+    <>
+      <ListRow
+        title="Back up library"
+        subtitle="Save every PDF, folder and setting as one ZIP file"
+        trailing={backupIcon}
+        onPress={() => void backUp()}
+      />
+      <ListRow
+        title="Restore from backup"
+        subtitle="Add the PDFs of a backup to this library"
+        trailing={restoreIcon}
+        onPress={() => void restore()}
+      />
+    </>
   );
 }
 

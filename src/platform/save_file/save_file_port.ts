@@ -1,0 +1,116 @@
+import { partialFileName, type FilesPort } from '../files/files_port';
+import { join } from '../files/posix_path';
+
+/** A file being written where the user will find it, in pieces as they are made. */
+export interface SaveSink {
+  write(piece: Uint8Array): Promise<void>;
+  /** Makes the file whole where the user chose (or hands it to the browser's downloads). */
+  close(): Promise<void>;
+  /** Drops what was written: no file that looks complete is left. */
+  abort(): Promise<void>;
+}
+
+/** Somewhere outside the app to save a long file that the app writes as a stream. */
+export interface SaveFilePort {
+  /**
+   * Asks where to save `suggestedName` (the system's save dialog, where there is one); null when
+   * the user cancelled. Call it straight from the user's tap: browsers open the dialog only then.
+   */
+  choose(suggestedName: string, mimeType: string): Promise<SaveSink | null>;
+}
+
+/**
+ * Saves into a folder of a files port, under a hidden name until closed: the stand-in for the
+ * system's dialog in tests and tools, and the web's way where the browser has no dialog.
+ */
+export class FolderSaveFile implements SaveFilePort {
+  /** The paths of the files closed, in order. */
+  readonly saved: string[] = [];
+
+  constructor(
+    private readonly files: FilesPort,
+    private readonly directory: () => Promise<string>,
+    private readonly onClosed: (path: string, name: string) => Promise<void> = async () => {},
+  ) {}
+
+  async choose(suggestedName: string): Promise<SaveSink> {
+    const directory = await this.directory();
+    await this.files.mkdir(directory, { recursive: true });
+    const hidden = join(directory, partialFileName());
+    const queue = new PieceChannel();
+    const written = this.files.writeFile(hidden, queue.pieces(), { flush: false });
+    // Seen by close or abort; never an unhandled rejection in between.
+    written.catch(() => undefined);
+    return {
+      write: (piece) => queue.push(piece),
+      close: async () => {
+        queue.end();
+        await written;
+        const target = await this.freeName(directory, suggestedName);
+        await this.files.rename(hidden, target);
+        this.saved.push(target);
+        await this.onClosed(target, suggestedName);
+      },
+      abort: async () => {
+        queue.fail(new DOMException('The save was cancelled', 'AbortError'));
+        await written.catch(() => undefined);
+        await this.files.remove(hidden).catch(() => undefined);
+      },
+    };
+  }
+
+  private async freeName(directory: string, name: string): Promise<string> {
+    const dot = name.lastIndexOf('.');
+    const base = dot > 0 ? name.slice(0, dot) : name;
+    const ext = dot > 0 ? name.slice(dot) : '';
+    for (let n = 0; ; n++) {
+      const path = join(directory, n === 0 ? name : `${base} (${n})${ext}`);
+      if ((await this.files.stat(path)) === null) return path;
+    }
+  }
+}
+
+/**
+ * Pieces handed over one at a time from a writer to a reader: `push` resolves once the reader
+ * has taken the piece, so the writer never runs ahead and nothing piles up.
+ */
+export class PieceChannel {
+  private waiting: { piece: Uint8Array; taken: () => void; dropped: (e: unknown) => void }[] = [];
+  private wake: (() => void) | null = null;
+  private ended = false;
+  private failure: { error: unknown } | null = null;
+
+  push(piece: Uint8Array): Promise<void> {
+    if (this.failure !== null) return Promise.reject(this.failure.error);
+    return new Promise((taken, dropped) => {
+      this.waiting.push({ piece, taken, dropped });
+      this.wake?.();
+    });
+  }
+
+  end(): void {
+    this.ended = true;
+    this.wake?.();
+  }
+
+  fail(error: unknown): void {
+    this.failure = { error };
+    for (const w of this.waiting.splice(0)) w.dropped(error);
+    this.wake?.();
+  }
+
+  async *pieces(): AsyncGenerator<Uint8Array> {
+    for (;;) {
+      if (this.failure !== null) throw this.failure.error;
+      const next = this.waiting.shift();
+      if (next !== undefined) {
+        yield next.piece;
+        next.taken();
+        continue;
+      }
+      if (this.ended) return;
+      await new Promise<void>((resolve) => (this.wake = resolve));
+      this.wake = null;
+    }
+  }
+}

@@ -1,0 +1,80 @@
+// Saving a long file from the browser: through the system's save dialog where there is one, the
+// bytes going straight to the chosen file; else written to the app's storage and handed to the
+// browser's downloads from there, so the file is never held whole in memory.
+import type { FilesPort } from '../files/files_port';
+import { FolderSaveFile, type SaveFilePort, type SaveSink } from './save_file_port';
+
+interface SaveFileHandle {
+  createWritable(): Promise<FileSystemWritableFileStream>;
+  remove?(): Promise<void>;
+}
+
+type ShowSaveFilePicker = (options: {
+  suggestedName: string;
+  types?: { description: string; accept: Record<string, string[]> }[];
+}) => Promise<SaveFileHandle>;
+
+const DOWNLOAD_FOLDER = 'backups';
+
+export function createWebSaveFile(files: FilesPort): SaveFilePort {
+  // Kept until the next start's sweep of the temporary root: the download reads it after the
+  // app has handed it over, and the app is not told when it is done.
+  const downloads = new FolderSaveFile(
+    files,
+    async () => `${await files.rootPath('temporary')}/${DOWNLOAD_FOLDER}`,
+    async (path, name) => {
+      const handle = await fileHandleOf(path);
+      const url = URL.createObjectURL(await handle.getFile());
+      const link = document.createElement('a');
+      link.href = url;
+      link.download = name;
+      link.hidden = true;
+      document.body.append(link);
+      link.click();
+      link.remove();
+      setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    },
+  );
+  return {
+    async choose(suggestedName, mimeType) {
+      const picker = (window as unknown as { showSaveFilePicker?: ShowSaveFilePicker })
+        .showSaveFilePicker;
+      if (typeof picker !== 'function') return downloads.choose(suggestedName);
+      let handle: SaveFileHandle;
+      try {
+        handle = await picker({
+          suggestedName,
+          types: [{ description: 'ZIP archive', accept: { [mimeType]: ['.zip'] } }],
+        });
+      } catch (error) {
+        if ((error as { name?: string }).name === 'AbortError') return null;
+        // A dialog the browser will not open here (no user gesture, a policy): download instead.
+        return downloads.choose(suggestedName);
+      }
+      return pickedSink(handle);
+    },
+  };
+}
+
+async function pickedSink(handle: SaveFileHandle): Promise<SaveSink> {
+  // The writable fills a swap file; the chosen file gets the bytes only on close.
+  const writable = await handle.createWritable();
+  return {
+    write: (piece) => writable.write(piece as Uint8Array<ArrayBuffer>),
+    close: () => writable.close(),
+    async abort() {
+      await writable.abort().catch(() => undefined);
+      // The dialog made an empty file; an empty file of a backup's name helps nobody.
+      await handle.remove?.().catch(() => undefined);
+    },
+  };
+}
+
+/** The OPFS handle of a path of the files port on OPFS ("/temporary/backups/x.zip"). */
+async function fileHandleOf(path: string): Promise<FileSystemFileHandle> {
+  const parts = path.split('/').filter(Boolean);
+  const name = parts.pop()!;
+  let dir = await navigator.storage.getDirectory();
+  for (const part of parts) dir = await dir.getDirectoryHandle(part);
+  return dir.getFileHandle(name);
+}
