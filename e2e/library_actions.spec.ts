@@ -128,11 +128,9 @@ test('select several PDFs, then share, move and delete them', async ({ page }) =
   await expect(files.action('Merge selected')).toBeVisible();
   await expectAccessible(page);
 
-  // Without a share sheet on this browser, sharing hands each file over as a download.
-  const downloads: string[] = [];
-  page.on('download', (d) => downloads.push(d.suggestedFilename()));
+  // Without a share sheet for files on this browser, the message says so and offers Save.
   await files.action('Share selected').click();
-  await expect.poll(() => downloads.sort()).toEqual(['Notes.pdf', 'Report.pdf']);
+  await expect(files.message()).toContainText('This device cannot share files.');
   await expect(files.action('Select')).toBeVisible();
 
   await files.showList();
@@ -156,6 +154,7 @@ test('select several PDFs, then share, move and delete them', async ({ page }) =
   await files.card('Report.pdf').click();
   await files.card('Invoice.pdf').click();
   await files.action('Delete selected').click();
+  await expect(files.message()).toContainText('2 PDFs deleted');
   await expect(files.card('Report.pdf')).toHaveCount(0);
   await expect(files.card('Invoice.pdf')).toHaveCount(0);
   expect(await libraryOnDisk(page)).toEqual([

@@ -20,7 +20,7 @@ import { ManualAppLifecycle, type AppLifecyclePort } from './lifecycle/app_lifec
 import { FixedStorage, type StoragePort } from './storage/storage_port';
 import { FilePreferences } from './preferences/file_preferences';
 import type { PreferencesPort } from './preferences/preferences_port';
-import type { ShareRequest, SharePort } from './share/share_port';
+import type { SharedFile, ShareRequest, SharePort } from './share/share_port';
 import { MemoryOcrAssets, type OcrAssetsPort } from './ocr/ocr_assets_port';
 import { createNodeTextRecognizer } from './ocr/node_text_recognizer';
 import type { TextRecognizer } from './ocr/text_recognizer';
@@ -28,8 +28,17 @@ import type { TextRecognizer } from './ocr/text_recognizer';
 /** A share port that only remembers what it was given. */
 export class RecordingShare implements SharePort {
   readonly shared: ShareRequest[] = [];
+  /** Each sheet opened, with its files. */
+  readonly sheets: ShareRequest[][] = [];
   async shareFile(request: ShareRequest): Promise<void> {
     this.shared.push(request);
+    this.sheets.push([request]);
+  }
+  async shareFiles(files: readonly SharedFile[], subject: string): Promise<boolean> {
+    const requests = files.map((file) => ({ ...file, subject }));
+    this.shared.push(...requests);
+    this.sheets.push(requests);
+    return true;
   }
 }
 

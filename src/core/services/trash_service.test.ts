@@ -187,4 +187,30 @@ describe('TrashService', () => {
     await passTime(4000);
     expect(log.lines).toEqual([expect.stringMatching(/^Error deleting trash file: /)]);
   });
+
+  describe('several files at once', () => {
+    it('gives every file the whole window from the end of the last copy', async () => {
+      const paths = [await put('a.pdf', 'a'), await put('Work/b.pdf', 'b')];
+      // The second copy takes a while: the first file's window must not start before it.
+      files.beforeCopy = async (from) => {
+        if (from === paths[1]) await clock.advanceAsync(3000);
+      };
+      await trash.moveAllToTrash(paths);
+      for (const path of paths) await files.remove(path);
+      await passTime(3999);
+      for (const path of paths) expect(await trash.restoreFromTrash(path)).toBe(true);
+      expect([await read(paths[0]!), await read(paths[1]!)]).toEqual(['a', 'b']);
+      expect(await trashNames()).toEqual([]);
+    });
+
+    it('keeps no copy and keeps nothing for undo when one copy fails', async () => {
+      const paths = [await put('a.pdf', 'a'), await put('b.pdf', 'b')];
+      files.copyFault = 'throw';
+      files.goodCopies = 1;
+      await expect(trash.moveAllToTrash(paths)).rejects.toThrow();
+      expect(await trashNames()).toEqual([]);
+      expect(clock.pendingCount).toBe(0);
+      expect(await trash.restoreFromTrash(paths[0]!)).toBe(false);
+    });
+  });
 });

@@ -50,6 +50,31 @@ export class TrashService {
    * to delete. Resolves to the trash copy's path only once the copy is complete.
    */
   async moveToTrash(file: string): Promise<string> {
+    const trashPath = await this.copyToTrash(file);
+    this.keep(file, trashPath);
+    return trashPath;
+  }
+
+  /**
+   * Copies every file into the trash, then starts all their expiries at once, so each keeps the
+   * whole window however long the copies took. When one copy fails, the copies already made are
+   * dropped and the error is raised: none of the files is to be deleted.
+   */
+  async moveAllToTrash(files: readonly string[]): Promise<void> {
+    const copies: [file: string, trashPath: string][] = [];
+    try {
+      for (const file of files) copies.push([file, await this.copyToTrash(file)]);
+    } catch (error) {
+      for (const [, trashPath] of copies) {
+        await this.files.remove(trashPath).catch(() => undefined);
+      }
+      throw error;
+    }
+    for (const [file, trashPath] of copies) this.keep(file, trashPath);
+  }
+
+  /** A complete copy of `file` in a trash file of its own, not yet kept. */
+  private async copyToTrash(file: string): Promise<string> {
     const directory = await this.getTrashDirectory();
     const length = (await this.files.stat(file))?.size;
     const trashPath = await this.claimTrashPath(directory, extension(file));
@@ -66,7 +91,11 @@ export class TrashService {
     } finally {
       this.claimed.delete(trashPath);
     }
+    return trashPath;
+  }
 
+  /** Makes `trashPath` the copy an undo of `file` restores, for the undo window from now. */
+  private keep(file: string, trashPath: string): void {
     const previous = this._trashFiles.get(file);
     const previousTimer = this._undoTimers.get(file);
     if (previous !== undefined && previousTimer !== undefined) {
@@ -77,7 +106,6 @@ export class TrashService {
       file,
       this.clock.setTimeout(() => this.expire(file, trashPath), UNDO_WINDOW_MS),
     );
-    return trashPath;
   }
 
   /** Puts the latest deleted copy of `deletedPath` back; false when it cannot. Never raises. */

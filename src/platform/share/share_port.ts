@@ -5,9 +5,18 @@ export interface ShareRequest {
   subject: string;
 }
 
-/** The system share sheet with one file; what the user does in it is not reported. */
+/** A file for a share sheet of several. */
+export type SharedFile = Omit<ShareRequest, 'subject'>;
+
+/** The system share sheet; what the user does in it is not reported. */
 export interface SharePort {
+  /** The sheet with one file (where the device shares no files, another way to hand it over). */
   shareFile(request: ShareRequest): Promise<void>;
+  /**
+   * One sheet with every file. False, with nothing done, where this device's share sheet takes
+   * no files (or not these): the caller then offers another way.
+   */
+  shareFiles(files: readonly SharedFile[], subject: string): Promise<boolean>;
 }
 
 /** The type a shared file is sent with, from its extension. */

@@ -1,4 +1,4 @@
-import type { ShareRequest, SharePort } from './share_port';
+import type { SharedFile, ShareRequest, SharePort } from './share_port';
 
 /** Offers the browser's download of a file (the fallback where Web Share cannot take files). */
 export function downloadInBrowser(bytes: Uint8Array, fileName: string, mimeType: string): void {
@@ -28,5 +28,20 @@ export const webShare: SharePort = {
       return;
     }
     downloadInBrowser(bytes, fileName, mimeType);
+  },
+
+  async shareFiles(shared: readonly SharedFile[], subject: string): Promise<boolean> {
+    const files = shared.map(
+      ({ bytes, fileName, mimeType }) =>
+        new File([bytes as Uint8Array<ArrayBuffer>], fileName, { type: mimeType }),
+    );
+    // One call: a second one would find the tap's permission to open a sheet already spent.
+    if (typeof navigator.share !== 'function' || !navigator.canShare?.({ files })) return false;
+    try {
+      await navigator.share({ files, title: subject });
+    } catch (error) {
+      if ((error as { name?: string }).name !== 'AbortError') throw error;
+    }
+    return true;
   },
 };

@@ -45,6 +45,10 @@ export class LibraryFacade {
     return this._sharePdfUseCase.call(pdf);
   }
 
+  sharePdfs(pdfs: readonly PdfEntity[]): Promise<Result<boolean>> {
+    return this._sharePdfUseCase.callMultiple(pdfs);
+  }
+
   movePdfs(
     pdfs: readonly PdfEntity[],
     destinationFolderRelative: string,

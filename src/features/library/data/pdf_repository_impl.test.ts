@@ -10,7 +10,7 @@ import {
 import type { Result } from '../../../core/utils/either';
 import { NodeFiles } from '../../../platform/files/node_files';
 import { FolderDownloads } from '../../../platform/downloads/folder_downloads';
-import type { ShareRequest, SharePort } from '../../../platform/share/share_port';
+import type { SharedFile, ShareRequest, SharePort } from '../../../platform/share/share_port';
 import { createNodePdfRenderer } from '../../../platform/pdf_renderer/node_pdf_renderer';
 import { MemoryLog } from '../../../platform/log/debug_log';
 import { PdfEntity } from '../domain/entities/pdf_entity';
@@ -32,6 +32,15 @@ class Share implements SharePort {
   async shareFile(request: ShareRequest): Promise<void> {
     if (this.fail) throw this.fail;
     this.shared.push(request);
+  }
+  /** Whether the device's sheet takes files. */
+  takesFiles = true;
+  readonly sheets: string[][] = [];
+  async shareFiles(files: readonly SharedFile[], subject: string): Promise<boolean> {
+    if (this.fail) throw this.fail;
+    if (!this.takesFiles) return false;
+    this.sheets.push([subject, ...files.map((f) => f.fileName)]);
+    return true;
   }
 }
 
@@ -326,6 +335,17 @@ describe('PdfRepositoryImpl over the library on disk', () => {
       'PDF operation failed',
       'The PDF file may be corrupted or in an unsupported format',
     ]);
+  });
+
+  it('shares several PDFs in one sheet, and says when the device shares no files', async () => {
+    await put('a.pdf');
+    await put('Work/b.pdf');
+    const pdfs = [entity('a.pdf'), entity('Work/b.pdf')];
+    expect(value(await repository.sharePdfs(pdfs))).toBe(true);
+    expect(share.sheets).toEqual([['2 PDFs', 'a.pdf', 'b.pdf']]);
+    share.takesFiles = false;
+    expect(value(await repository.sharePdfs(pdfs))).toBe(false);
+    expect(share.sheets).toHaveLength(1);
   });
 
   it('merges two PDFs into a new one and finds it under its changed name', async () => {

@@ -231,6 +231,26 @@ export class PdfRepositoryImpl implements PdfRepository {
     }
   }
 
+  async sharePdfs(pdfs: readonly PdfEntity[]): Promise<Result<boolean>> {
+    try {
+      const files = [];
+      for (const pdf of pdfs) {
+        const fileName = basename(pdf.file);
+        const bytes = await this._dataSource.readPdf(pdf.file);
+        files.push({ bytes, fileName, mimeType: mimeTypeFor(fileName) });
+      }
+      return right(await this.share.shareFiles(files, `${pdfs.length} PDFs`));
+    } catch (error) {
+      return left(
+        new PdfFailure(
+          `Failed to share PDFs: ${errorText(error)}`,
+          PDF_USER_MESSAGE,
+          PDF_SUGGESTION,
+        ),
+      );
+    }
+  }
+
   createFolder(parentRelative: string, name: string): Promise<Result<FolderEntity>> {
     return this.attempt('Failed to create folder', () =>
       this._dataSource.createFolder(parentRelative, name),

@@ -3,7 +3,8 @@
 // state, then reports; after every wait it ends quietly if its screen has gone.
 import { useMemo } from 'react';
 import { useContainer, useRead } from '../../../core/di/container_scope';
-import type { Right, Result } from '../../../core/utils/either';
+import { right, type Right, type Result } from '../../../core/utils/either';
+import { UNDO_WINDOW_MS } from '../../../core/services/trash_service';
 import { ErrorHandler } from '../../../core/utils/error_handler';
 import { useNavigator, useRoute, type Navigator } from '../../../core/navigation/navigation';
 import { useRouter, type Router } from '../../../core/navigation/routes';
@@ -44,6 +45,9 @@ export interface LibraryActionsHost {
   /** Aborts when the host screen is no longer shown. */
   signal: AbortSignal;
 }
+
+/** Long enough to read the offer and reach its button. */
+const SAVE_OFFER_MS = 8000;
 
 export type FolderMenuValue = 'open' | 'rename' | 'subfolder' | 'move' | 'delete';
 
@@ -121,7 +125,7 @@ export class LibraryActionsMixin {
             if (undone.isLeft) messenger.showError(undone.value);
           }),
       },
-      durationMs: 4000,
+      durationMs: UNDO_WINDOW_MS,
     });
   }
 
@@ -142,16 +146,65 @@ export class LibraryActionsMixin {
   }
 
   async deleteSelected(): Promise<void> {
-    const count = this.host.notifier.state.selectedCount;
-    this.report(
-      await this.host.busy.run(`Deleting ${count} ${count === 1 ? 'PDF' : 'PDFs'}…`, () =>
-        this.host.notifier.deleteSelectedPdfs(),
-      ),
-    );
+    const { notifier, messenger, busy } = this.host;
+    const count = notifier.state.selectedCount;
+    let result;
+    try {
+      result = await busy.run(`Deleting ${count} ${count === 1 ? 'PDF' : 'PDFs'}…`, () =>
+        notifier.deleteSelectedPdfs(),
+      );
+    } catch (error) {
+      // A trash copy failed (a full disk): every PDF was left in place, and the user is told.
+      if (!this.gone) messenger.showError(ErrorHandler.exceptionToFailure(error));
+      return;
+    }
+    if (!this.report(result) || result.value.length === 0) return;
+    const gone = result.value;
+    messenger.show({
+      text: gone.length === 1 ? `“${gone[0]!.name}” deleted` : `${gone.length} PDFs deleted`,
+      action: {
+        label: 'Undo',
+        // Pressed on the message bar, which outlives the screen: it answers there too.
+        onPress: () =>
+          void notifier.undoDeletePdfs(gone).then((undone) => {
+            if (undone.isLeft) messenger.showError(undone.value);
+          }),
+      },
+      durationMs: UNDO_WINDOW_MS,
+    });
   }
 
   async shareSelected(): Promise<void> {
-    this.report(await this.host.busy.run('Sharing…', () => this.host.notifier.shareSelectedPdfs()));
+    const { busy, notifier, messenger } = this.host;
+    const result = await busy.run('Sharing…', () => notifier.shareSelectedPdfs());
+    if (!this.report(result) || result.value.shared) return;
+    const { pdfs } = result.value;
+    const them = pdfs.length === 1 ? 'the PDF' : `the ${pdfs.length} PDFs`;
+    messenger.show({
+      text: `This device cannot share files. Save ${them} to Downloads instead?`,
+      action: { label: 'Save', onPress: () => void this.saveToDownloads(pdfs) },
+      durationMs: SAVE_OFFER_MS,
+    });
+  }
+
+  /** Copies each PDF to the Downloads, then says so, or shows the failure. */
+  private async saveToDownloads(pdfs: readonly PdfEntity[]): Promise<void> {
+    const { busy, notifier, messenger } = this.host;
+    const result = await busy.run('Saving to Downloads…', async () => {
+      for (const pdf of pdfs) {
+        const saved = await notifier.downloadPdf(pdf);
+        if (saved.isLeft) return saved;
+      }
+      return right(undefined);
+    });
+    // Pressed on the message bar, which outlives the screen: it answers there too.
+    if (result === null) return;
+    if (result.isLeft) messenger.showError(result.value);
+    else {
+      messenger.showSuccess(
+        pdfs.length === 1 ? 'PDF saved to Downloads' : `${pdfs.length} PDFs saved to Downloads`,
+      );
+    }
   }
 
   mergeSelected(): void {

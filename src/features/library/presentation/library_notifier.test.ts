@@ -7,7 +7,7 @@ import { trashServiceProvider, type TrashService } from '../../../core/services/
 import { FakeClock } from '../../../platform/clock/fake_clock';
 import { FolderDownloads } from '../../../platform/downloads/folder_downloads';
 import { NodeFiles } from '../../../platform/files/node_files';
-import { createNodePlatform } from '../../../platform/node_platform';
+import { createNodePlatform, type RecordingShare } from '../../../platform/node_platform';
 import { createNodePdfRenderer } from '../../../platform/pdf_renderer/node_pdf_renderer';
 import { pdfRendererProvider } from '../application/library_providers';
 import { FaultyFiles } from '../../../platform/files/faulty_files';
@@ -271,15 +271,35 @@ describe('LibraryNotifier PDF operations', () => {
     expect((await stat(join(root, 'a.pdf'))).isFile()).toBe(true);
   });
 
-  it('deletes the selected PDFs for good and leaves selection mode', async () => {
+  it('deletes the selected PDFs through the trash, and the undo puts each back', async () => {
     await start();
     notifier.togglePdfSelection(pdfAt('a.pdf'));
     notifier.togglePdfSelection(pdfAt('Work/2024/c.pdf'));
-    await notifier.deleteSelectedPdfs();
+    const result = await notifier.deleteSelectedPdfs();
+    const deleted = result.isLeft ? [] : result.value;
+    expect(paths(deleted)).toEqual(['a.pdf', 'Work/2024/c.pdf']);
     expect(paths(notifier.state.pdfs)).toEqual(['Work/b.pdf']);
     expect([notifier.state.isSelectionMode, notifier.state.selectedCount]).toEqual([false, 0]);
     expect(notifier.state.folders.find((f) => f.relativePath === 'Work')?.pdfCount).toBe(1);
     await expect(stat(join(root, 'a.pdf'))).rejects.toThrow();
+
+    await clock.advanceAsync(3999);
+    expect((await notifier.undoDeletePdfs(deleted)).isLeft).toBe(false);
+    expect(paths(notifier.state.pdfs).sort()).toEqual(['Work/2024/c.pdf', 'Work/b.pdf', 'a.pdf']);
+    for (const pdf of deleted) {
+      expect(new TextDecoder().decode(await files.readFile(pdf.file))).toBe(pdf.relativePath);
+    }
+  });
+
+  it('deletes nothing of the selection when a trash copy fails', async () => {
+    await start();
+    notifier.togglePdfSelection(pdfAt('a.pdf'));
+    notifier.togglePdfSelection(pdfAt('Work/b.pdf'));
+    files.copyFault = 'throw';
+    files.goodCopies = 1;
+    await expect(notifier.deleteSelectedPdfs()).rejects.toThrow(/Injected copy failure/);
+    expect(paths(notifier.state.pdfs)).toEqual(['a.pdf', 'Work/b.pdf', 'Work/2024/c.pdf']);
+    expect((await stat(join(root, 'a.pdf'))).isFile()).toBe(true);
   });
 
   it('returns the failure of a selected delete and keeps the selection', async () => {
@@ -291,13 +311,25 @@ describe('LibraryNotifier PDF operations', () => {
     expect(notifier.state.selectedCount).toBe(1);
   });
 
-  it('shares the selection one by one and reports a share that failed on the way', async () => {
+  it('shares the selection in one share sheet and leaves selection mode', async () => {
+    await start();
+    notifier.togglePdfSelection(pdfAt('a.pdf'));
+    notifier.togglePdfSelection(pdfAt('Work/b.pdf'));
+    const result = await notifier.shareSelectedPdfs();
+    expect(result.isLeft || result.value.shared).toBe(true);
+    const sheets = (container.platform.share as RecordingShare).sheets;
+    expect(sheets.map((sheet) => sheet.map((file) => file.fileName))).toEqual([['a.pdf', 'b.pdf']]);
+    expect([notifier.state.isSelectionMode, notifier.state.selectedCount]).toEqual([false, 0]);
+  });
+
+  it('shares nothing and answers the failure when a selected PDF cannot be read', async () => {
     await start();
     notifier.togglePdfSelection(pdfAt('a.pdf'));
     notifier.togglePdfSelection(pdfAt('Work/b.pdf'));
     await rm(join(root, 'a.pdf'));
     const result = await notifier.shareSelectedPdfs();
     expect(result.isLeft && result.value).toBeInstanceOf(PdfFailure);
+    expect((container.platform.share as RecordingShare).sheets).toEqual([]);
     expect([notifier.state.isSelectionMode, notifier.state.selectedCount]).toEqual([false, 0]);
   });
 

@@ -1,5 +1,5 @@
 import { StateNotifier } from '../../../core/di/state_notifier';
-import { FileSystemFailure, type Failure } from '../../../core/models/failures';
+import { FileSystemFailure } from '../../../core/models/failures';
 import type { TrashService } from '../../../core/services/trash_service';
 import { left, right, type Result } from '../../../core/utils/either';
 import type { Clock, TimerHandle } from '../../../platform/clock/clock';
@@ -155,30 +155,58 @@ export class LibraryNotifier extends StateNotifier<LibraryState> {
     );
   }
 
-  /** Deletes the selection for good: no trash copy and no undo. */
-  async deleteSelectedPdfs(): Promise<Result<void>> {
-    const result = await this._facade.deletePdfs(this.state.selectedPdfs);
-    if (!result.isLeft) {
-      const gone = this.state.selectedPdfPaths;
-      this._set({
-        pdfs: this.state.pdfs.filter((p) => !gone.has(p.relativePath)),
-        selectedPdfPaths: new Set(),
-        isSelectionMode: false,
-      });
+  /**
+   * Deletes the selection through the trash, as one PDF is deleted: every file is copied there
+   * first (a failed copy raises, and nothing is deleted). Answers the PDFs that are gone, for
+   * their undo.
+   */
+  async deleteSelectedPdfs(): Promise<Result<readonly PdfEntity[]>> {
+    const pdfs = this.state.selectedPdfs;
+    if (pdfs.length === 0) return right([]);
+    await this._trash.moveAllToTrash(pdfs.map((pdf) => pdf.file));
+    const result = await this._facade.deletePdfs(pdfs);
+    if (result.isLeft) {
+      // Some may be gone before the failure: those can still be brought back.
+      await this.loadPdfs();
+      const left = new Set(this.state.pdfs.map((p) => p.relativePath));
+      const gone = pdfs.filter((pdf) => !left.has(pdf.relativePath));
+      return gone.length === 0 ? result : right(gone);
     }
+    const paths = this.state.selectedPdfPaths;
+    this._set({
+      pdfs: this.state.pdfs.filter((p) => !paths.has(p.relativePath)),
+      selectedPdfPaths: new Set(),
+      isSelectionMode: false,
+    });
     await this._refreshFolders();
-    return result;
+    return right(pdfs);
   }
 
-  async shareSelectedPdfs(): Promise<Result<void>> {
-    let failure: Failure | null = null;
-    for (const pdf of this.state.selectedPdfs) {
-      const shared = await this._facade.sharePdf(pdf);
-      if (shared.isLeft) failure = shared.value;
-    }
+  /** Puts every PDF of a deletion back where it was, under its name; reloads the list. */
+  async undoDeletePdfs(pdfs: readonly PdfEntity[]): Promise<Result<void>> {
+    let restored = true;
+    for (const pdf of pdfs) restored = (await this._trash.restoreFromTrash(pdf.file)) && restored;
+    await this.loadPdfs();
+    if (restored) return right(undefined);
+    return left(
+      new FileSystemFailure(
+        'Could not restore PDF from trash',
+        'File operation failed',
+        'Check if you have sufficient storage space and permissions',
+      ),
+    );
+  }
+
+  /**
+   * Shares the selection in one share sheet, then leaves selection mode. Answers whether the
+   * device's sheet took the files (false: it takes none, and the PDFs are to be offered another
+   * way), with the PDFs.
+   */
+  async shareSelectedPdfs(): Promise<Result<{ shared: boolean; pdfs: readonly PdfEntity[] }>> {
+    const pdfs = this.state.selectedPdfs;
+    const result = pdfs.length === 0 ? right(true) : await this._facade.sharePdfs(pdfs);
     this._set({ selectedPdfPaths: new Set(), isSelectionMode: false });
-    // A share that failed on the way stays reported, though later ones went well.
-    return failure === null ? right(undefined) : left(failure);
+    return result.isLeft ? result : right({ shared: result.value, pdfs });
   }
 
   sharePdf(pdf: PdfEntity): Promise<Result<void>> {

@@ -8,4 +8,8 @@ export class SharePdfUseCase {
   call(pdf: PdfEntity): Promise<Result<void>> {
     return this._repository.sharePdf(pdf);
   }
+
+  callMultiple(pdfs: readonly PdfEntity[]): Promise<Result<boolean>> {
+    return this._repository.sharePdfs(pdfs);
+  }
 }

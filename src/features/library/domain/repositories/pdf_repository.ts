@@ -18,6 +18,8 @@ export interface PdfRepository {
   deletePdf(pdf: PdfEntity): Promise<Result<void>>;
   deletePdfs(pdfs: readonly PdfEntity[]): Promise<Result<void>>;
   sharePdf(pdf: PdfEntity): Promise<Result<void>>;
+  /** One share sheet with every PDF; false where the device cannot share files. */
+  sharePdfs(pdfs: readonly PdfEntity[]): Promise<Result<boolean>>;
   createFolder(parentRelative: string, name: string): Promise<Result<FolderEntity>>;
   renameFolder(folderRelative: string, newName: string): Promise<Result<FolderEntity>>;
   moveFolder(folderRelative: string, destinationFolderRelative: string): Promise<Result<void>>;
