@@ -7,6 +7,16 @@ import { licensesPlugin } from './src/app/licenses_plugin.ts';
 import { ocrAssetsPlugin } from './src/app/ocr_assets_plugin.ts';
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs';
 
+// Several checkouts may run browser tests side by side: each serves them on a port of its own
+// (from its folder, unless FOLVANE_VITEST_PORT names one), on 127.0.0.1, so that a run never
+// reaches another checkout's server answering "localhost" on the other address family.
+function browserTestPort(): number {
+  if (process.env.FOLVANE_VITEST_PORT) return Number(process.env.FOLVANE_VITEST_PORT);
+  let hash = 0;
+  for (const c of process.cwd()) hash = (hash * 31 + c.charCodeAt(0)) >>> 0;
+  return 40_000 + (hash % 20_000);
+}
+
 export default defineConfig({
   define: appDefines,
   server: { headers: isolationHeaders },
@@ -39,6 +49,7 @@ export default defineConfig({
           browser: {
             enabled: true,
             headless: true,
+            api: { host: '127.0.0.1', port: browserTestPort(), strictPort: true },
             provider: playwright({
               launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
             }),
