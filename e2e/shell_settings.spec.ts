@@ -18,7 +18,14 @@ test('Settings lists its sections and rows, accessible and with full-size target
 }) => {
   const settings = await openSettings(page);
   const headers = await settings.screen().locator('.md-section-header').allInnerTexts();
-  expect(headers).toEqual(['Appearance', 'Image Quality', 'Scan', 'Storage', 'About']);
+  expect(headers).toEqual([
+    'Appearance',
+    'Image Quality',
+    'Scan',
+    'Text recognition',
+    'Storage',
+    'About',
+  ]);
   expect(await settings.rowText('PDF library')).toMatch(
     /^PDF library\nApp-private folder\. PDFs live in real directories under:\n\/.+\n.+ used, .+ free$/,
   );

@@ -373,9 +373,9 @@ export function ScanScreen() {
       }
     >
       <div className="scan-screen__pages">
+        <RecognitionHint />
         {hasPages ? (
           <div className="scan-screen__scroll">
-            <RecognitionHint />
             <PageGrid
               pages={state.pages}
               edgesNotFound={state.edgesNotFound}

@@ -1,0 +1,149 @@
+// Text recognition as a person turns it on and uses it: off at first, with nothing of it
+// downloaded; on in Settings, fetched from the app itself; then scans carry their text.
+import { expect, test, type Request } from '@playwright/test';
+import {
+  expectNoAxeViolations,
+  openApp,
+  recordPolicyViolations,
+  shellBar,
+  untilOfflineReady,
+} from './driver/app';
+import { openLibrary } from './driver/home_page';
+import { ScanPage } from './driver/scan_page';
+import { opfsFileBytes } from './driver/scan_pdf';
+import { SettingsPage } from './driver/settings_page';
+import { readPdfText } from '../src/test_fixtures/pdf_text';
+import { textImage } from '../src/test_fixtures/text_image';
+
+const LINES = ['Invoice for the garden club', 'Total due on Friday'];
+
+test('recognition is turned on in Settings, and a scanned page then carries its text', async ({
+  page,
+}) => {
+  const requests: Request[] = [];
+  page.on('request', (request) => requests.push(request));
+  await openLibrary(page, []);
+  const origin = new URL(page.url()).origin;
+
+  const settings = new SettingsPage(page);
+  await settings.open();
+  const ocr = settings.switch('Recognise text \\(OCR\\)');
+  await ocr.scrollIntoViewIfNeeded();
+  await expect(ocr).not.toBeChecked();
+  expect(await settings.rowText('Recognise text (OCR)')).toContain('Downloads 6.0 MB once');
+  // Nothing of the engine came with the app.
+  expect(requests.filter((r) => r.url().includes('/ocr/'))).toEqual([]);
+  await expectNoAxeViolations(page);
+
+  await ocr.tap({ force: true });
+  await expect(ocr).toBeChecked({ timeout: 30_000 });
+  const fetched = requests.filter((r) => r.url().includes('/ocr/')).map((r) => r.url());
+  expect(fetched.some((u) => u.endsWith('/lang/eng.traineddata.gz'))).toBe(true);
+  expect(
+    requests.every(
+      (r) =>
+        r.url().startsWith(origin) || r.url().startsWith('data:') || r.url().startsWith('blob:'),
+    ),
+  ).toBe(true);
+  expect(await settings.rowText('Recognise text (OCR)')).toContain('can be searched');
+
+  const scan = await ScanPage.open(page);
+  // Recognition is on: the offer to turn it on is not made.
+  await expect(page.getByRole('region', { name: 'Recognise text' })).toHaveCount(0);
+  await scan.addFromGallery(
+    [
+      {
+        name: 'invoice.png',
+        mimeType: 'image/png',
+        buffer: Buffer.from(await textImage(LINES, { width: 1000, fontSize: 36 })),
+      },
+    ],
+    1,
+  );
+  await expect(scan.card(1).getByRole('img', { name: 'Text recognised' })).toBeVisible({
+    timeout: 30_000,
+  });
+  await expectNoAxeViolations(page);
+  await scan.rename('Club invoice');
+  const result = await scan.generate();
+  await result.getByRole('button', { name: 'Done' }).click();
+
+  const saved = await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const names: string[] = [];
+    const walk = async (dir: FileSystemDirectoryHandle, at: string) => {
+      for await (const [name, handle] of dir as unknown as AsyncIterable<
+        [string, FileSystemHandle]
+      >) {
+        if (handle.kind === 'directory')
+          await walk(handle as FileSystemDirectoryHandle, `${at}/${name}`);
+        else names.push(`${at}/${name}`);
+      }
+    };
+    await walk(root, '');
+    return names.filter((n) => n.endsWith('/Club invoice.pdf'));
+  });
+  expect(saved).toHaveLength(1);
+  const { texts } = await readPdfText(new Uint8Array(await opfsFileBytes(page, saved[0]!)));
+  expect(texts.map((t) => t.replace(/\r\n/g, '\n').trim())).toEqual([LINES.join('\n')]);
+});
+
+test('the first scan offers recognition once, and Not now puts the offer away', async ({
+  page,
+}) => {
+  await openLibrary(page, []);
+  await ScanPage.open(page);
+  const offer = page.getByRole('region', { name: 'Recognise text' });
+  await expect(offer).toBeVisible();
+  await expect(offer).toContainText('Downloads 6.0 MB once');
+  await expectNoAxeViolations(page);
+  await offer.getByRole('button', { name: 'Not now' }).tap();
+  await expect(offer).toHaveCount(0);
+  await page.goBack();
+  await ScanPage.open(page);
+  await expect(page.getByRole('region', { name: 'Recognise text' })).toHaveCount(0);
+});
+
+test('once turned on, recognition works offline, and the precache holds none of it', async ({
+  page,
+  context,
+}) => {
+  const violations = await recordPolicyViolations(page);
+  await openApp(page);
+  await untilOfflineReady(page);
+  const precached = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+    }
+    return urls;
+  });
+  expect(precached.length).toBeGreaterThan(0);
+  expect(precached.filter((u) => u.includes('/ocr/'))).toEqual([]);
+
+  const settings = new SettingsPage(page);
+  await settings.open();
+  const ocr = settings.switch('Recognise text \\(OCR\\)');
+  await ocr.scrollIntoViewIfNeeded();
+  await ocr.tap({ force: true });
+  await expect(ocr).toBeChecked({ timeout: 30_000 });
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(shellBar(page)).toBeVisible();
+  const scan = await ScanPage.open(page);
+  await scan.addFromGallery(
+    [
+      {
+        name: 'offline.png',
+        mimeType: 'image/png',
+        buffer: Buffer.from(await textImage(['Read without a network'], { width: 1000 })),
+      },
+    ],
+    1,
+  );
+  await expect(scan.card(1).getByRole('img', { name: 'Text recognised' })).toBeVisible({
+    timeout: 30_000,
+  });
+  expect(await violations()).toEqual([]);
+});
