@@ -45,9 +45,11 @@ export interface SaveOptions {
    * is not held twice at its end; the document must not be used after.
    */
   release?: boolean;
+  /** Packs the small objects into compressed object streams (PDF 1.5): smaller text files. */
+  objectStreams?: boolean;
 }
 
-/** Serialises a document to bytes: classic cross-reference table, no object streams. */
+/** Serialises a document to bytes: a classic cross-reference table unless object streams are asked for. */
 export async function savePdf(
   document: PDFDocument,
   options: SaveOptions = {},
@@ -59,5 +61,8 @@ export async function savePdf(
       if (object instanceof PDFRawStream) released.add(object);
     }
   }
-  return document.save({ useObjectStreams: false, objectsPerTick: OBJECTS_PER_TICK });
+  return document.save({
+    useObjectStreams: options.objectStreams ?? false,
+    objectsPerTick: OBJECTS_PER_TICK,
+  });
 }

@@ -1,6 +1,7 @@
 // The PDF tools' screens that others open by name (core/navigation/routes.tsx).
 import { screen, type RoutesIn } from '../../core/navigation/routes';
 import type { PdfEntity } from '../library';
+import { MakeSmallerScreen } from './presentation/make_smaller_screen';
 import { OrganisePagesScreen } from './presentation/organise_pages_screen';
 
 export const pdfToolsRoutes = {
@@ -8,6 +9,7 @@ export const pdfToolsRoutes = {
   'pdf_tools/organise': screen<{ pdf: PdfEntity }, PdfEntity>(({ pdf }) => (
     <OrganisePagesScreen pdf={pdf} />
   )),
+  'pdf_tools/compress': screen<{ pdf: PdfEntity }>(({ pdf }) => <MakeSmallerScreen pdf={pdf} />),
 };
 
 declare module '../../core/navigation/routes' {

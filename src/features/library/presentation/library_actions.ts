@@ -66,6 +66,10 @@ export class LibraryActionsMixin {
     void this.host.router.open('library/split', { pdf });
   }
 
+  makePdfSmaller(pdf: PdfEntity): void {
+    void this.host.router.open('pdf_tools/compress', { pdf });
+  }
+
   async sharePdf(pdf: PdfEntity): Promise<void> {
     this.report(await this.host.notifier.sharePdf(pdf));
   }

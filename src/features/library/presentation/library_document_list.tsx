@@ -31,6 +31,7 @@ function callbackCache(actions: LibraryActionsMixin): (pdf: PdfEntity) => PdfVie
         onDelete: () => void actions.deletePdf(pdf),
         onMove: () => void actions.movePdf(pdf),
         onSplit: () => actions.splitPdf(pdf),
+        onMakeSmaller: () => actions.makePdfSmaller(pdf),
       };
       cache.set(pdf, callbacks);
     }

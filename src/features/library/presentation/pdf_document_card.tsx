@@ -5,6 +5,7 @@ import renameIcon from '@material-symbols/svg-400/outlined/drive_file_rename.svg
 import moveIcon from '@material-symbols/svg-400/outlined/drive_file_move.svg?raw';
 import splitIcon from '@material-symbols/svg-400/outlined/call_split.svg?raw';
 import deleteIcon from '@material-symbols/svg-400/outlined/delete.svg?raw';
+import smallerIcon from '@material-symbols/svg-400/outlined/compress.svg?raw';
 import pdfIcon from '@material-symbols/svg-400/outlined/picture_as_pdf.svg?raw';
 import checkIcon from '@material-symbols/svg-400/outlined/check_circle-fill.svg?raw';
 import circleIcon from '@material-symbols/svg-400/outlined/radio_button_unchecked.svg?raw';
@@ -25,6 +26,7 @@ export interface PdfViewCallbacks {
   onDelete: () => void;
   onMove: () => void;
   onSplit: () => void;
+  onMakeSmaller: () => void;
 }
 
 export interface PdfViewProps extends PdfViewCallbacks {
@@ -42,6 +44,7 @@ export function pdfMenu(
     ['Rename', renameIcon, props.onRename],
     ['Move to...', moveIcon, props.onMove],
     [splitLabel, splitIcon, props.onSplit],
+    ['Make smaller', smallerIcon, props.onMakeSmaller],
     ['Delete', deleteIcon, props.onDelete],
   ];
   return entries.map(([label, icon, onAction]) => ({

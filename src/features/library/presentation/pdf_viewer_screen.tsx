@@ -30,6 +30,7 @@ import type { PdfEntity } from '../domain/entities/pdf_entity';
 import { libraryBusyProvider } from './library_busy';
 import { LibraryBusyBar } from './library_selection_actions';
 import { PdfViewerDocument, renderSizeFor } from './pdf_viewer_document';
+import { formatSize } from './library_format';
 import { useLibraryNotifier } from './use_library';
 import './pdf_viewer_screen.css';
 
@@ -175,8 +176,11 @@ export function PdfViewerScreen(props: { pdf: PdfEntity }) {
               <span className="viewer-title__name">{pdf.name}</span>
               {/* Shown once a document is open: "0 of 0" after a failure reads as broken. */}
               {ready !== null && (
-                <span className="viewer-title__page" aria-live="polite">
-                  Page {currentPage} of {ready.pageCount}
+                <span className="viewer-title__meta">
+                  <span className="viewer-title__page" aria-live="polite">
+                    Page {currentPage} of {ready.pageCount}
+                  </span>
+                  <span className="viewer-title__size">{` · ${formatSize(pdf.sizeBytes)}`}</span>
                 </span>
               )}
             </span>

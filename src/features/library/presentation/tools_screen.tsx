@@ -9,6 +9,7 @@ import chevronIcon from '@material-symbols/svg-400/outlined/chevron_right.svg?ra
 import pdfIcon from '@material-symbols/svg-400/outlined/picture_as_pdf.svg?raw';
 import checkIcon from '@material-symbols/svg-400/outlined/check.svg?raw';
 import organiseIcon from '@material-symbols/svg-400/outlined/dashboard_customize.svg?raw';
+import smallerIcon from '@material-symbols/svg-400/outlined/compress.svg?raw';
 import { useNavigator, useRoute } from '../../../core/navigation/navigation';
 import { useRouter } from '../../../core/navigation/routes';
 import { AppBar } from '../../../core/widgets/app_bar';
@@ -91,6 +92,12 @@ export function ToolsScreen() {
     await router.open('pdf_tools/organise', { pdf: chosen });
   };
 
+  const openMakeSmaller = async () => {
+    const chosen = await _pickPdf();
+    if (chosen === undefined || signal.aborted) return;
+    await router.open('pdf_tools/compress', { pdf: chosen });
+  };
+
   return (
     <Scaffold appBar={<AppBar title="Tools" />}>
       <div className="tools">
@@ -118,6 +125,12 @@ export function ToolsScreen() {
           title="Organise pages"
           subtitle="Reorder, rotate, delete, copy and extract pages"
           onPress={() => void openOrganise()}
+        />
+        <ToolTile
+          icon={smallerIcon}
+          title="Make smaller"
+          subtitle="Shrink a PDF to a size for mail or upload forms"
+          onPress={() => void openMakeSmaller()}
         />
         <ListSectionHeader>Quality</ListSectionHeader>
         <ToolTile

@@ -2,6 +2,7 @@
 // and run in this thread by tests. Progress goes out through `report`, one message per page.
 import type { ImageCodec } from '../../../platform/codec/image_codec';
 import type { Remote } from '../../../platform/workers/worker_bridge';
+import { compressPdf, type CompressRequest } from './pdf_compressor';
 import {
   inspectSource,
   OrganiseError,
@@ -18,8 +19,10 @@ export interface ToolProgress {
 
 export type ProgressReport = (progress: ToolProgress) => void;
 
-export function createPdfToolsApi(_codec: ImageCodec, report: ProgressReport) {
+export function createPdfToolsApi(codec: ImageCodec, report: ProgressReport) {
   return {
+    compress: (request: CompressRequest) =>
+      compressPdf(codec, request, (done, total) => report({ done, total })),
     inspect: (source: OrganiseSource) => inspectSource(source),
     organise: async (request: OrganiseRequest) => {
       const bytes = await writeOrganisedPdf(request, (done, total) => report({ done, total }));
