@@ -4,6 +4,7 @@ import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { parseUpdateSource } from '../features/settings/data/update_source.ts';
 import { OCR_CACHE } from '../platform/ocr/ocr_assets.ts';
+import { handleShareTarget, SHARE_TARGET_PATH } from '../platform/share_target/share_target_sw.ts';
 
 // The seed and the light surface of the theme: the splash screen and title bar colours.
 const BRAND = '#b75d70';
@@ -26,6 +27,17 @@ export function pwaPlugin(): Plugin[] {
       theme_color: BRAND,
       lang: 'en-US',
       categories: ['productivity', 'utilities'],
+      // PDFs and photos shared from other apps: the service worker keeps them and opens the app.
+      share_target: {
+        action: SHARE_TARGET_PATH,
+        method: 'POST',
+        enctype: 'multipart/form-data',
+        params: {
+          files: [{ name: 'files', accept: ['application/pdf', '.pdf', 'image/*'] }],
+        },
+      },
+      // Opened from the system's file manager where the installed app can be a PDF handler.
+      file_handlers: [{ action: '/', accept: { 'application/pdf': ['.pdf'] } }],
       icons: [
         { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
         { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
@@ -51,6 +63,11 @@ export function pwaPlugin(): Plugin[] {
       // the app puts them in their own cache then, and this route serves them from it offline.
       globIgnores: ['ocr/**'],
       runtimeCaching: [
+        {
+          urlPattern: ({ url }) => url.pathname === '/share-target',
+          method: 'POST',
+          handler: handleShareTarget,
+        },
         {
           urlPattern: ({ url }) => url.pathname.startsWith('/ocr/'),
           handler: 'CacheFirst',

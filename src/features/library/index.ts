@@ -16,3 +16,4 @@ export { LibraryState, SortOption } from './presentation/library_state';
 export { useLibrary, useLibraryNotifier } from './presentation/use_library';
 export { libraryFacadeProvider, pdfRendererProvider } from './application/library_providers';
 export { formatSize } from './presentation/library_format';
+export { useIncomingShares } from './presentation/use_incoming_shares';

@@ -1,11 +1,16 @@
 // The scan's screens that others open by name (core/navigation/routes.tsx): a new screen is one
 // more line in the table.
 import { screen, type RoutesIn } from '../../core/navigation/routes';
+import type { PageSource } from './data/page_intake';
 import { ScanScreen } from './presentation/scan_screen';
 
 export const scanRoutes = {
   /** Closes with true when a PDF was saved. */
   'scan/scan': screen<void, boolean>(() => <ScanScreen />),
+  /** A new scan that starts with these pictures as its pages; closes as 'scan/scan' does. */
+  'scan/scan-images': screen<{ sources: readonly PageSource[] }, boolean>(({ sources }) => (
+    <ScanScreen sources={sources} />
+  )),
 };
 
 declare module '../../core/navigation/routes' {

@@ -256,6 +256,21 @@ export async function showMoveDestinationSheet(
   return confirmed === true ? destination : null;
 }
 
+/** The folder chosen for files coming in ("Save 3 PDFs to..."); null when dismissed. */
+export async function showSaveDestinationSheet(
+  navigator: Navigator,
+  facade: LibraryFacade,
+  options: { title: string; signal: AbortSignal },
+): Promise<string | null> {
+  const folders = await allFolders(facade);
+  if (options.signal.aborted) return null;
+  const destination = await navigator.push<string>(
+    (route) => <MoveDestinationSheet route={route} folders={folders} title={options.title} />,
+    { kind: 'sheet' },
+  );
+  return destination === undefined || options.signal.aborted ? null : destination;
+}
+
 function DestinationRow(props: {
   icon: string;
   title: string;
@@ -281,9 +296,13 @@ function DestinationRow(props: {
   );
 }
 
-function MoveDestinationSheet(props: { route: Route<string>; folders: readonly FolderEntity[] }) {
+function MoveDestinationSheet(props: {
+  route: Route<string>;
+  folders: readonly FolderEntity[];
+  title?: string;
+}) {
   return (
-    <BottomSheet title="Move to folder">
+    <BottomSheet title={props.title ?? 'Move to folder'}>
       <ul className="lib-destinations">
         <DestinationRow
           icon={homeStorageIcon}

@@ -122,7 +122,7 @@ function ScanBottomControls(props: {
 
 const selectAll = (state: ScanState) => state;
 
-export function ScanScreen() {
+export function ScanScreen(props: { sources?: readonly PageSource[] } = {}) {
   const route = useRoute<boolean>();
   const navigator = useNavigator();
   const router = useRouter();
@@ -184,6 +184,16 @@ export function ScanScreen() {
     },
     [controller, messenger, settings, signal],
   );
+
+  // Pictures handed over by the opener (shared from another app) become the first pages.
+  const initialSources = useRef(props.sources);
+  useEffect(() => {
+    const sources = initialSources.current;
+    initialSources.current = undefined;
+    if (sources !== undefined && sources.length > 0) void addSources(sources, quality());
+    // Once, on opening: the sources are the opener's, not a state of this screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const showAddImageModal = async () => {
     const choice = await showAddImageSheet(navigator);
