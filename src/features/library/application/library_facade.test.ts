@@ -39,7 +39,9 @@ it('runs the library through the app container, from folders to a merge and a sh
     ['Work', 1],
   ]);
 
-  const merged = value(await facade.mergePdfs([saved, saved], 'Both.pdf', '')).pdf;
+  const merged = value(
+    await facade.mergePdfs([saved, saved], 'Both.pdf', '', { keepText: false }),
+  ).pdf;
   expect(
     value(await facade.getPdfs())
       .map((p) => p.relativePath)

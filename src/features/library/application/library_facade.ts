@@ -1,8 +1,7 @@
 import type { FileContents } from '../../../platform/files/files_port';
 import type { Result } from '../../../core/utils/either';
 import type { FolderEntity } from '../domain/entities/folder_entity';
-import type { KeptTextMerge } from '../domain/entities/kept_text_merge';
-import type { MergedPdf } from '../domain/entities/merged_pdf';
+import type { MergedPdf, MergeOptions } from '../domain/entities/merged_pdf';
 import type { PdfEntity } from '../domain/entities/pdf_entity';
 import type { PdfRepository } from '../domain/repositories/pdf_repository';
 import { DeletePdfUseCase } from './use_cases/delete_pdf_use_case';
@@ -64,16 +63,9 @@ export class LibraryFacade {
     pdfs: readonly PdfEntity[],
     outputName: string,
     folderRelative: string,
+    options: MergeOptions,
   ): Promise<Result<MergedPdf>> {
-    return this._repository.mergePdfs(pdfs, outputName, folderRelative);
-  }
-
-  mergePdfsKeepingText(
-    pdfs: readonly PdfEntity[],
-    outputName: string,
-    folderRelative: string,
-  ): Promise<Result<KeptTextMerge>> {
-    return this._repository.mergePdfsKeepingText(pdfs, outputName, folderRelative);
+    return this._repository.mergePdfs(pdfs, outputName, folderRelative, options);
   }
 
   savePdfBytes(

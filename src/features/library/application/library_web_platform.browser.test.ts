@@ -66,7 +66,7 @@ it('saves a scan, lists it, merges it, and gives thumbnails and page counts', as
   const folders = value(await facade.getFolders(''));
   expect(folders.map((f) => [f.name, f.pdfCount])).toEqual([['Work', 2]]);
 
-  const merged = value(await facade.mergePdfs(pdfs, 'Merged.pdf', '')).pdf;
+  const merged = value(await facade.mergePdfs(pdfs, 'Merged.pdf', '', { keepText: false })).pdf;
   expect(merged.relativePath).toBe('Merged.pdf');
 
   const counts = new PdfPageCountService({ files: platform.files, renderer: platform.pdfRenderer });

@@ -43,7 +43,7 @@ it('merges keeping text into the open folder and names the source it rasterised'
   const library = container.read(libraryProvider);
   await library.openFolder('Work');
 
-  const merged = value(await library.mergePdfsKeepingText([bad, text], 'Both.pdf'));
+  const merged = value(await library.mergePdfs([bad, text], 'Both.pdf', { keepText: true }));
 
   expect(merged.pdf.relativePath).toBe('Work/Both.pdf');
   expect(merged.rasterised.map((p) => p.name)).toEqual(['Bad.pdf']);
@@ -60,7 +60,7 @@ it('leaves no file behind when a source cannot be read', async () => {
   );
   const library = container.read(libraryProvider);
 
-  const result = await library.mergePdfsKeepingText([text, locked], 'Out.pdf');
+  const result = await library.mergePdfs([text, locked], 'Out.pdf', { keepText: true });
 
   expect(result.isLeft && result.value.message).toBe('“L.pdf” is password-protected');
   expect(

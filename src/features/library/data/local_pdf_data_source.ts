@@ -3,6 +3,7 @@ import { GeneralException } from '../../../core/utils/general_exception';
 import type { DownloadsPort } from '../../../platform/downloads/downloads_port';
 import type { FileContents, FileStat, FilesPort } from '../../../platform/files/files_port';
 import { FolderEntity } from '../domain/entities/folder_entity';
+import type { MergeOptions } from '../domain/entities/merged_pdf';
 import { pdfFileName } from '../domain/library_names';
 import type { LibraryFileSystem } from './library_file_system';
 import { LibraryPaths } from './library_paths';
@@ -202,28 +203,20 @@ export class LocalPdfDataSource implements PdfDataSource {
     absolutePaths: readonly string[],
     outputName: string,
     folderRelative: string,
-  ): Promise<{ path: string; pagesLeftOut: number }> {
+    options: MergeOptions,
+  ): Promise<{ path: string; pagesLeftOut: number; rasterised: readonly string[] }> {
     try {
+      if (options.keepText) {
+        const copyMerge = this.ports.copyMerge;
+        if (copyMerge === undefined) throw new GeneralException('Copying pages is not available');
+        const { bytes, rasterised, pagesLeftOut } = await copyMerge(absolutePaths);
+        const path = await this.savePdfBytes(bytes, outputName, folderRelative);
+        return { path, rasterised, pagesLeftOut };
+      }
       const merged = this.ports.merge(absolutePaths);
       // Written as the pages are made: a long merge is never held whole.
       const path = await this.savePdfBytes(merged.chunks, outputName, folderRelative);
-      return { path, pagesLeftOut: merged.pagesLeftOut };
-    } catch (error) {
-      throw GeneralException.wrap('Failed to merge PDFs: ', error);
-    }
-  }
-
-  async mergePdfsKeepingText(
-    absolutePaths: readonly string[],
-    outputName: string,
-    folderRelative: string,
-  ): Promise<{ path: string; rasterised: string[]; pagesLeftOut: number }> {
-    try {
-      const copyMerge = this.ports.copyMerge;
-      if (copyMerge === undefined) throw new GeneralException('Copying pages is not available');
-      const { bytes, rasterised, pagesLeftOut } = await copyMerge(absolutePaths);
-      const path = await this.savePdfBytes(bytes, outputName, folderRelative);
-      return { path, rasterised, pagesLeftOut };
+      return { path, pagesLeftOut: merged.pagesLeftOut, rasterised: [] };
     } catch (error) {
       throw GeneralException.wrap('Failed to merge PDFs: ', error);
     }

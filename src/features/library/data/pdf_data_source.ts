@@ -1,5 +1,6 @@
 import type { FileContents } from '../../../platform/files/files_port';
 import type { FolderEntity } from '../domain/entities/folder_entity';
+import type { MergeOptions } from '../domain/entities/merged_pdf';
 import type { PdfModel } from './models/pdf_model';
 
 /**
@@ -28,23 +29,16 @@ export interface PdfDataSource {
   /** Writes a new PDF under a unique name; its absolute path. */
   savePdfBytes(bytes: FileContents, fileName: string, folderRelative: string): Promise<string>;
   /**
-   * Builds one PDF from the pages of the files, in order, and saves it; its absolute path and
-   * the number of pages that could not be added.
+   * Builds one PDF from the pages of the files, in order, and saves it: its absolute path, the
+   * number of pages that could not be added and, keeping text (pages copied as they are), the
+   * absolute paths of the sources that could not be copied and were rebuilt as images.
    */
   mergePdfs(
     absolutePaths: readonly string[],
     outputName: string,
     folderRelative: string,
-  ): Promise<{ path: string; pagesLeftOut: number }>;
-  /**
-   * Like `mergePdfs`, with pages copied as they are; sources that cannot be copied are rebuilt
-   * as images. The saved path and the absolute paths of the rebuilt sources.
-   */
-  mergePdfsKeepingText(
-    absolutePaths: readonly string[],
-    outputName: string,
-    folderRelative: string,
-  ): Promise<{ path: string; rasterised: string[]; pagesLeftOut: number }>;
+    options: MergeOptions,
+  ): Promise<{ path: string; pagesLeftOut: number; rasterised: readonly string[] }>;
   /** Copies the PDF into the public Downloads; where the copy went. */
   downloadPdf(absolutePath: string): Promise<string>;
   /** The record of one library file, read from its status now. */

@@ -357,6 +357,7 @@ describe('PdfRepositoryImpl over the library on disk', () => {
         [entity('a.pdf'), entity('Work/b.pdf')].map((p, i) => p.copyWith({ file: [a, b][i] })),
         'Merged.pdf',
         '',
+        { keepText: false },
       ),
     );
     expect([merged.name, merged.relativePath]).toEqual(['Merged (1).pdf', 'Merged (1).pdf']);
@@ -393,6 +394,7 @@ describe('PdfRepositoryImpl over the library on disk', () => {
           [entity('a.pdf'), entity('b.pdf')].map((p, i) => p.copyWith({ file: [good, broken][i] })),
           'Merged.pdf',
           '',
+          { keepText: false },
         ),
       );
       expect(f).toBeInstanceOf(PdfFailure);
@@ -405,7 +407,9 @@ describe('PdfRepositoryImpl over the library on disk', () => {
   it('fails a merge that could add no page, saving nothing', async () => {
     const empty = await put('empty.pdf', await pdfWithoutPages());
     const f = failure(
-      await repository.mergePdfs([entity('empty.pdf').copyWith({ file: empty })], 'M.pdf', ''),
+      await repository.mergePdfs([entity('empty.pdf').copyWith({ file: empty })], 'M.pdf', '', {
+        keepText: false,
+      }),
     );
     expect(f).toBeInstanceOf(PdfFailure);
     expect(f.message).toBe('No page could be added to the merged PDF');
@@ -419,22 +423,26 @@ describe('PdfRepositoryImpl over the library on disk', () => {
     big.addPage([15000, 15000]);
     const path = await put('big.pdf', await big.save());
     const merged = value(
-      await repository.mergePdfs([entity('big.pdf').copyWith({ file: path })], 'M.pdf', ''),
+      await repository.mergePdfs([entity('big.pdf').copyWith({ file: path })], 'M.pdf', '', {
+        keepText: false,
+      }),
     );
     expect([merged.pdf.name, merged.pagesLeftOut]).toEqual(['M.pdf', 1]);
   });
 
-  it('reports a merged file that the library does not list after the save', async () => {
+  it('reports a merged file that is gone by the time its record is read', async () => {
     const a = await put('a.pdf', await fixture('minimal-document.pdf'));
     const dataSource = new LocalPdfDataSource({
       files,
       downloads: new FolderDownloads(files),
       merge,
     });
-    // A save whose file is gone by the time the library is listed again.
+    // A save whose file is gone by the time its record is read.
     dataSource.savePdfBytes = async () => `${base}/elsewhere/M.pdf`;
     const lost = new PdfRepositoryImpl(dataSource, share);
-    const f = failure(await lost.mergePdfs([entity('a.pdf').copyWith({ file: a })], 'M', ''));
+    const f = failure(
+      await lost.mergePdfs([entity('a.pdf').copyWith({ file: a })], 'M', '', { keepText: false }),
+    );
     expect(f).toBeInstanceOf(PdfFailure);
     expect(f.message).toBe('Merged PDF was not found after save');
   });

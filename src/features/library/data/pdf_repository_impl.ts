@@ -15,8 +15,7 @@ import {
 } from '../../../platform/files/files_port';
 import { mimeTypeFor, type SharePort } from '../../../platform/share/share_port';
 import type { FolderEntity } from '../domain/entities/folder_entity';
-import type { KeptTextMerge } from '../domain/entities/kept_text_merge';
-import type { MergedPdf } from '../domain/entities/merged_pdf';
+import type { MergedPdf, MergeOptions } from '../domain/entities/merged_pdf';
 import { PdfEntity } from '../domain/entities/pdf_entity';
 import type { PdfRepository } from '../domain/repositories/pdf_repository';
 import { MergeSourceError, NothingMergedError } from './merge_errors';
@@ -279,45 +278,23 @@ export class PdfRepositoryImpl implements PdfRepository {
     pdfs: readonly PdfEntity[],
     outputName: string,
     folderRelative: string,
+    options: MergeOptions,
   ): Promise<Result<MergedPdf>> {
     const saved = await this.attempt('Failed to merge PDFs', () =>
       this._dataSource.mergePdfs(
         pdfs.map((p) => p.file),
         outputName,
         folderRelative,
+        options,
       ),
     );
     if (saved.isLeft) return saved;
-    const loaded = await this.loadPdfs();
-    if (loaded.isLeft) return loaded;
-    // Found by the path it was saved under, so an older PDF of a like name is never taken
-    // for it (the save may have changed the name: Merged (1).pdf).
-    const merged = loaded.value.find((p) => p.file === saved.value.path);
-    if (merged === undefined) {
-      return left(
-        new PdfFailure('Merged PDF was not found after save', PDF_USER_MESSAGE, PDF_SUGGESTION),
-      );
-    }
-    return right({ pdf: merged, pagesLeftOut: saved.value.pagesLeftOut });
-  }
-
-  async mergePdfsKeepingText(
-    pdfs: readonly PdfEntity[],
-    outputName: string,
-    folderRelative: string,
-  ): Promise<Result<KeptTextMerge>> {
-    const saved = await this.attempt('Failed to merge PDFs', () =>
-      this._dataSource.mergePdfsKeepingText(
-        pdfs.map((p) => p.file),
-        outputName,
-        folderRelative,
-      ),
-    );
-    if (saved.isLeft) return saved;
-    const loaded = await this.loadPdfs();
-    if (loaded.isLeft) return loaded;
-    const merged = loaded.value.find((p) => p.file === saved.value.path);
-    if (merged === undefined) {
+    // The record of the path it was saved under (the save may have changed the name:
+    // Merged (1).pdf), read alone: the rest of the library did not change.
+    let merged: PdfEntity;
+    try {
+      merged = (await this._dataSource.pdfAt(saved.value.path)).toEntity();
+    } catch {
       return left(
         new PdfFailure('Merged PDF was not found after save', PDF_USER_MESSAGE, PDF_SUGGESTION),
       );

@@ -373,14 +373,16 @@ describe('LibraryNotifier PDF operations', () => {
     },
   );
 
-  it('merges into the open folder and reloads without waiting', async () => {
+  it('merges into the open folder and lists the new PDF at once', async () => {
     const pdf = await readFile(
       new URL('../../../test_fixtures/pdfs/minimal-document.pdf', import.meta.url),
     );
     await writeFile(join(root, 'a.pdf'), pdf);
     await writeFile(join(root, 'Work/b.pdf'), pdf);
     await start();
-    const result = await notifier.mergePdfs([pdfAt('a.pdf'), pdfAt('Work/b.pdf')], 'Merged.pdf');
+    const result = await notifier.mergePdfs([pdfAt('a.pdf'), pdfAt('Work/b.pdf')], 'Merged.pdf', {
+      keepText: false,
+    });
     expect(result.isLeft).toBe(false);
     await idle();
     expect(paths(notifier.state.pdfs)).toContain('Merged.pdf');

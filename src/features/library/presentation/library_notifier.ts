@@ -6,8 +6,7 @@ import type { Clock, TimerHandle } from '../../../platform/clock/clock';
 import type { FileContents } from '../../../platform/files/files_port';
 import type { LibraryFacade } from '../application/library_facade';
 import type { FolderEntity } from '../domain/entities/folder_entity';
-import type { KeptTextMerge } from '../domain/entities/kept_text_merge';
-import type { MergedPdf } from '../domain/entities/merged_pdf';
+import type { MergedPdf, MergeOptions } from '../domain/entities/merged_pdf';
 import type { PdfEntity } from '../domain/entities/pdf_entity';
 import { LibraryState, type SortOption } from './library_state';
 
@@ -272,27 +271,21 @@ export class LibraryNotifier extends StateNotifier<LibraryState> {
     return result;
   }
 
-  async mergePdfs(pdfs: readonly PdfEntity[], outputName: string): Promise<Result<MergedPdf>> {
+  /** Merges into the open folder; the new PDF is listed at once, and that folder's count. */
+  async mergePdfs(
+    pdfs: readonly PdfEntity[],
+    outputName: string,
+    options: MergeOptions,
+  ): Promise<Result<MergedPdf>> {
     const result = await this._facade.mergePdfs(
       pdfs,
       outputName,
       this.state.currentFolderRelative ?? '',
+      options,
     );
-    if (!result.isLeft) void this.loadPdfs();
-    return result;
-  }
-
-  /** As `mergePdfs`, copying pages as they are; names the sources that were rasterised. */
-  async mergePdfsKeepingText(
-    pdfs: readonly PdfEntity[],
-    outputName: string,
-  ): Promise<Result<KeptTextMerge>> {
-    const result = await this._facade.mergePdfsKeepingText(
-      pdfs,
-      outputName,
-      this.state.currentFolderRelative ?? '',
-    );
-    if (!result.isLeft) void this.loadPdfs();
+    if (result.isLeft) return result;
+    this._set({ pdfs: [...this.state.pdfs, result.value.pdf] });
+    await this._refreshFolders();
     return result;
   }
 

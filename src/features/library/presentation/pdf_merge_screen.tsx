@@ -40,7 +40,6 @@ import { useMessenger } from '../../../core/widgets/message_bar';
 import { ProgressBar } from '../../../core/widgets/progress_bar';
 import { Scaffold } from '../../../core/widgets/scaffold';
 import { pdfToolsProvider } from '../application/pdf_tools';
-import type { KeptTextMerge } from '../domain/entities/kept_text_merge';
 import type { PdfEntity } from '../domain/entities/pdf_entity';
 import { mergeSuccessMessage } from '../domain/merge_messages';
 import { formatSize } from './library_format';
@@ -175,9 +174,7 @@ export function PdfMergeScreen(props: { pdfs: readonly PdfEntity[] }) {
         if (signal.aborted) return;
         setProgress(Math.min(100, (k / pdfs.length) * 100));
       }
-      const result = keepText
-        ? await library.mergePdfsKeepingText(pdfs, name)
-        : await library.mergePdfs(pdfs, name);
+      const result = await library.mergePdfs(pdfs, name, { keepText });
       if (signal.aborted) return;
       setMerging(false);
       setProgress(0);
@@ -185,8 +182,7 @@ export function PdfMergeScreen(props: { pdfs: readonly PdfEntity[] }) {
         messenger.showError(result.value, { lead: 'Merge failed: ' });
         return;
       }
-      const rasterised: readonly PdfEntity[] =
-        'rasterised' in result.value ? (result.value as KeptTextMerge).rasterised : [];
+      const { rasterised } = result.value;
       messenger.show({
         text: mergeSuccessMessage(result.value.pagesLeftOut),
         detail: rasterisedNote(rasterised),

@@ -1,7 +1,6 @@
 import type { Result } from '../../../../core/utils/either';
 import type { FolderEntity } from '../entities/folder_entity';
-import type { MergedPdf } from '../entities/merged_pdf';
-import type { KeptTextMerge } from '../entities/kept_text_merge';
+import type { MergedPdf, MergeOptions } from '../entities/merged_pdf';
 import type { PdfEntity } from '../entities/pdf_entity';
 
 /** The library's operations; every one gives a failure or a value and never raises. */
@@ -24,18 +23,16 @@ export interface PdfRepository {
   renameFolder(folderRelative: string, newName: string): Promise<Result<FolderEntity>>;
   moveFolder(folderRelative: string, destinationFolderRelative: string): Promise<Result<void>>;
   deleteFolder(folderRelative: string, deleteContents: boolean): Promise<Result<void>>;
-  /** The merged PDF's record, with the pages that could not be added. */
+  /**
+   * The merged PDF's record, with the pages that could not be added and, keeping text, the
+   * sources that had to be rasterised.
+   */
   mergePdfs(
     pdfs: readonly PdfEntity[],
     outputName: string,
     folderRelative: string,
+    options: MergeOptions,
   ): Promise<Result<MergedPdf>>;
-  /** Merges with pages copied as they are; names the sources that had to be rasterised. */
-  mergePdfsKeepingText(
-    pdfs: readonly PdfEntity[],
-    outputName: string,
-    folderRelative: string,
-  ): Promise<Result<KeptTextMerge>>;
   /** Saves a new PDF under a unique, cleaned form of the name; its record. */
   savePdfBytes(
     bytes: Uint8Array | AsyncIterable<Uint8Array>,
