@@ -89,7 +89,7 @@ export class LibraryActionsMixin {
       initial,
       confirmLabel: 'Rename',
     });
-    if (name === null || this.gone) return;
+    if (name === undefined || this.gone) return;
     const result = await this.host.notifier.renamePdf(pdf, name);
     if (this.report(result)) this.host.messenger.showSuccess('PDF renamed');
   }
@@ -100,7 +100,7 @@ export class LibraryActionsMixin {
       kind: 'PDF',
       signal: this.host.signal,
     });
-    if (destination === null || this.gone) return;
+    if (destination === undefined || this.gone) return;
     const result = await this.host.busy.run(`Moving ${pdf.name}…`, () =>
       this.host.notifier.movePdfsToFolder([pdf], destination),
     );
@@ -142,7 +142,7 @@ export class LibraryActionsMixin {
       kind,
       signal: this.host.signal,
     });
-    if (destination === null || this.gone) return;
+    if (destination === undefined || this.gone) return;
     const result = await this.host.busy.run(`Moving ${pdfs.length} ${kind}…`, () =>
       this.host.notifier.movePdfsToFolder(pdfs, destination),
     );
@@ -268,7 +268,7 @@ export class LibraryActionsMixin {
         currentFolderRelative: notifier.state.currentFolderRelative,
         signal: this.host.signal,
       });
-      if (request === null || this.gone) return;
+      if (request === undefined || this.gone) return;
       result = await notifier.createFolder(request.name, request.parentRelative);
     } else {
       const name = await showNameFieldSheet(navigator, {
@@ -276,7 +276,7 @@ export class LibraryActionsMixin {
         title: 'Create subfolder',
         validator: validateFolderName,
       });
-      if (name === null || this.gone) return;
+      if (name === undefined || this.gone) return;
       result = await notifier.createSubfolder(options.parent, name);
     }
     if (this.report(result)) messenger.showSuccess('Folder created');
@@ -290,7 +290,7 @@ export class LibraryActionsMixin {
       confirmLabel: 'Rename',
       validator: validateFolderName,
     });
-    if (name === null || this.gone) return;
+    if (name === undefined || this.gone) return;
     const result = await this.host.notifier.renameFolder(folder, name);
     if (this.report(result)) this.host.messenger.showSuccess('Folder renamed');
   }
@@ -302,7 +302,7 @@ export class LibraryActionsMixin {
       excludeFolderRelative: folder.relativePath,
       signal: this.host.signal,
     });
-    if (destination === null || this.gone) return;
+    if (destination === undefined || this.gone) return;
     const result = await this.host.busy.run(`Moving ${folder.name}…`, () =>
       this.host.notifier.moveFolder(folder, destination),
     );

@@ -1,6 +1,6 @@
 // The questions the library actions put to the user: a sheet for one validated name, the
 // create-folder sheet with its parent chooser, the move-destination sheet with its confirmation,
-// and the two delete confirmations. Each resolves with the answer, or null when dismissed.
+// and the two delete confirmations. Each resolves with the answer, or undefined when dismissed.
 import { useState, type FormEvent } from 'react';
 import {
   Button,
@@ -45,16 +45,14 @@ export interface NameFieldOptions {
   validator?: (name: string) => string | null;
 }
 
-/** One name, trimmed; null when dismissed. */
-export async function showNameFieldSheet(
+/** One name, trimmed; undefined when dismissed. */
+export function showNameFieldSheet(
   navigator: Navigator,
   options: NameFieldOptions,
-): Promise<string | null> {
-  const name = await navigator.push<string>(
-    (route) => <ValidatedNameSheet route={route} {...options} />,
-    { kind: 'sheet' },
-  );
-  return name ?? null;
+): Promise<string | undefined> {
+  return navigator.push<string>((route) => <ValidatedNameSheet route={route} {...options} />, {
+    kind: 'sheet',
+  });
 }
 
 function NameInput(props: {
@@ -118,15 +116,15 @@ async function allFolders(facade: LibraryFacade): Promise<FolderEntity[]> {
   return result.isLeft ? [] : result.value;
 }
 
-/** The new folder's name and parent; null when dismissed or the caller has gone. */
+/** The new folder's name and parent; undefined when dismissed or the caller has gone. */
 export async function showCreateFolderSheet(
   navigator: Navigator,
   facade: LibraryFacade,
   options: { currentFolderRelative: string | null; signal: AbortSignal },
-): Promise<CreatedFolderRequest | null> {
+): Promise<CreatedFolderRequest | undefined> {
   const folders = await allFolders(facade);
-  if (options.signal.aborted) return null;
-  const request = await navigator.push<CreatedFolderRequest>(
+  if (options.signal.aborted) return undefined;
+  return navigator.push<CreatedFolderRequest>(
     (route) => (
       <CreateFolderSheet
         route={route}
@@ -136,7 +134,6 @@ export async function showCreateFolderSheet(
     ),
     { kind: 'sheet' },
   );
-  return request ?? null;
 }
 
 function CreateFolderSheet(props: {
@@ -219,7 +216,7 @@ export function moveConfirmationText(count: number, kind: string, destination: s
   return `Move ${count} ${kind} to ${where}? The files stay in your Folvane library.`;
 }
 
-/** The confirmed destination ("" for the root); null when dismissed, refused or gone. */
+/** The confirmed destination ("" for the root); undefined when dismissed, refused or gone. */
 export async function showMoveDestinationSheet(
   navigator: Navigator,
   facade: LibraryFacade,
@@ -229,14 +226,14 @@ export async function showMoveDestinationSheet(
     excludeFolderRelative?: string | null;
     signal: AbortSignal;
   },
-): Promise<string | null> {
+): Promise<string | undefined> {
   const kept = moveDestinations(await allFolders(facade), options.excludeFolderRelative);
-  if (options.signal.aborted) return null;
+  if (options.signal.aborted) return undefined;
   const destination = await navigator.push<string>(
     (route) => <MoveDestinationSheet route={route} folders={kept} />,
     { kind: 'sheet' },
   );
-  if (destination === undefined || options.signal.aborted) return null;
+  if (destination === undefined || options.signal.aborted) return undefined;
   const confirmed = await navigator.push<boolean>(
     (route) => (
       <Dialog
@@ -253,7 +250,7 @@ export async function showMoveDestinationSheet(
     ),
     { kind: 'dialog' },
   );
-  return confirmed === true ? destination : null;
+  return confirmed === true ? destination : undefined;
 }
 
 /** The folder chosen for files coming in ("Save 3 PDFs to..."); null when dismissed. */

@@ -1,6 +1,7 @@
 // Pieces the merge and split screens share: the keep-text switch, page thumbnails, a timed wait.
 import { useEffect, useRef, useState } from 'react';
 import { SwitchRow } from '../../../core/widgets/switch_row';
+import { devicePixelRatio } from '../../../core/widgets/window_events';
 import type { Clock } from '../../../platform/clock/clock';
 import type { PdfRenderDocument } from '../../../platform/pdf_renderer/pdf_renderer';
 import type { PdfTools } from '../application/pdf_tools';
@@ -78,7 +79,7 @@ export async function renderPageUrl(
   box: { width: number; height: number },
 ): Promise<string | null> {
   const size = await doc.pageSize(pageNumber);
-  const density = Math.min(3, globalThis.devicePixelRatio || 1);
+  const density = Math.min(3, devicePixelRatio());
   const scale = Math.max(box.width / size.width, box.height / size.height) * density;
   const png = await doc.renderPng(pageNumber, {
     width: Math.max(1, Math.round(size.width * scale)),

@@ -44,13 +44,11 @@ type Opened =
   | { kind: 'ready'; document: PdfViewerDocument }
   | { kind: 'error'; text: string };
 
-/** Asks for the password of a protected PDF; null when dismissed. */
-async function askPassword(navigator: Navigator, wrong: boolean): Promise<string | null> {
-  const password = await navigator.push<string>(
-    (route) => <PasswordDialog route={route} wrong={wrong} />,
-    { kind: 'dialog' },
-  );
-  return password ?? null;
+/** Asks for the password of a protected PDF; undefined when dismissed. */
+function askPassword(navigator: Navigator, wrong: boolean): Promise<string | undefined> {
+  return navigator.push<string>((route) => <PasswordDialog route={route} wrong={wrong} />, {
+    kind: 'dialog',
+  });
 }
 
 function PasswordDialog(props: { route: Route<string>; wrong: boolean }) {
@@ -122,7 +120,7 @@ export function PdfViewerScreen(props: { pdf: PdfEntity }) {
           if (isPdfRenderError(error) && error.code === 'password') {
             const answer = await askPassword(navigator, password !== undefined);
             if (signal.aborted || closed) return;
-            if (answer !== null) {
+            if (answer !== undefined) {
               password = answer;
               continue;
             }
