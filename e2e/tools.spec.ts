@@ -52,9 +52,9 @@ test('merges three PDFs in the order set by drag, menu and name into the open fo
   await merge.choose('Zeta.pdf', 'Move Down');
   expect(await merge.order()).toEqual(['Beta.pdf', 'alpha.pdf', 'Zeta.pdf']);
   await merge.dragByHandle('Zeta.pdf', 'Beta.pdf');
-  expect(await merge.order()).toEqual(['Zeta.pdf', 'Beta.pdf', 'alpha.pdf']);
+  await expect.poll(() => merge.order()).toEqual(['Zeta.pdf', 'Beta.pdf', 'alpha.pdf']);
   await merge.longPressDrag('Zeta.pdf', 'alpha.pdf');
-  expect(await merge.order()).toEqual(['Beta.pdf', 'alpha.pdf', 'Zeta.pdf']);
+  await expect.poll(() => merge.order()).toEqual(['Beta.pdf', 'alpha.pdf', 'Zeta.pdf']);
   await merge.sortByName();
   expect(await merge.order()).toEqual(['Beta.pdf', 'Zeta.pdf', 'alpha.pdf']);
   await merge.choose('alpha.pdf', 'Move Up');
@@ -118,9 +118,14 @@ test('a name keeps its own ending; removing PDFs disables and empties the merge;
   await expect(merge.screen.getByText(/^Merging PDFs\.\.\. /)).toBeVisible();
   await page.goBack();
   await expect(tools.heading).toBeVisible();
-  await page.waitForTimeout(1500);
-  expect(await libraryOnDisk(page)).toEqual(before);
   await expect(tools.message('PDFs merged successfully')).toBeHidden();
+  // The same merge, seen through to its message, saves under the name itself: the left one
+  // saved nothing under it in the time it would have taken.
+  await tools.merge(['alpha.pdf', 'Beta.pdf', 'Zeta.pdf']);
+  await merge.waitShown();
+  await merge.mergeAs('Left');
+  await expect(tools.message('PDFs merged successfully')).toBeVisible({ timeout: 30_000 });
+  expect(await libraryOnDisk(page)).toEqual([...before, 'Left.pdf'].sort());
 });
 
 test('keeping text, the merged pages carry their text at the sources’ size', async ({ page }) => {

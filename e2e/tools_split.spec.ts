@@ -72,20 +72,23 @@ test('a running split disables its button, shows its page, and Back leaves whole
   await expect(split.actionButton).toBeDisabled();
   await expect(split.screen.getByText(/^Processing page \d+ \(\d+ of 40\)$/)).toBeVisible();
   await screenshot(page, 'split_running');
-  await expect(split.screen.getByText(/^Processing page ([3-9]|\d\d) /)).toBeVisible({
-    timeout: 20_000,
-  });
+  const progress = split.screen.getByText(/^Processing page ([3-9]|\d\d) /);
+  await expect(progress).toBeVisible({ timeout: 20_000 });
+  const doneAtBack = Number(/\((\d+) of 40\)/.exec((await progress.textContent()) ?? '')?.[1]);
   await page.goBack();
   await expect(tools.heading).toBeVisible();
-  // Whatever was saved before leaving is a whole one-page PDF; nothing is saved afterwards.
-  await page.waitForTimeout(1500);
+  // A later split, seen through to its message, outlasts the page that was being saved at Back
+  // and would have been joined by more had the first kept going.
+  await tools.split('Long.pdf');
+  await split.waitShown();
+  await split.select([1]);
+  await split.makeFromSelected('Probe');
+  // Whatever was saved before leaving is a whole one-page PDF; at most the page under way then.
   const saved = (await libraryOnDisk(page)).filter((p) => p.startsWith('Long_page_'));
   expect(saved.length).toBeGreaterThan(0);
-  expect(saved.length).toBeLessThan(40);
+  expect(saved.length).toBeLessThanOrEqual(doneAtBack + 1);
   for (const path of saved)
     expect((await pageRenders(await libraryBytes(page, path))).length).toBe(1);
-  await page.waitForTimeout(1000);
-  expect((await libraryOnDisk(page)).filter((p) => p.startsWith('Long_page_'))).toEqual(saved);
 });
 
 const BAD_SOURCES: [string, () => Uint8Array][] = [

@@ -1,5 +1,6 @@
 // The "Merge PDFs" screen: its cards, their sheet, the name dialog, and drags by touch.
 import { expect, type Locator, type Page } from '@playwright/test';
+import { settle } from './home_page';
 
 export class MergePage {
   constructor(readonly page: Page) {}
@@ -103,6 +104,7 @@ export async function touchDrag(
   }
   await page.waitForTimeout(100);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await page.waitForTimeout(250);
   await cdp.detach();
+  // The card settles into its slot before anything else is measured.
+  await settle(page);
 }
