@@ -12,6 +12,7 @@ import { openLibrary } from './driver/home_page';
 import { ScanPage } from './driver/scan_page';
 import { opfsFileBytes } from './driver/scan_pdf';
 import { SettingsPage } from './driver/settings_page';
+import { expectAccessible, libraryBytes, ToolsPage } from './driver/tools_page';
 import { readPdfText } from '../src/test_fixtures/pdf_text';
 import { textImage } from '../src/test_fixtures/text_image';
 
@@ -146,4 +147,41 @@ test('once turned on, recognition works offline, and the precache holds none of 
     timeout: 30_000,
   });
   expect(await violations()).toEqual([]);
+});
+
+test('Make searchable turns recognition on when asked and saves a searchable copy beside the PDF', async ({
+  page,
+}) => {
+  await openLibrary(page, []);
+  const scan = await ScanPage.open(page);
+  await scan.addFromGallery(
+    [
+      {
+        name: 'minutes.png',
+        mimeType: 'image/png',
+        buffer: Buffer.from(await textImage(LINES, { width: 1000, fontSize: 36 })),
+      },
+    ],
+    1,
+  );
+  await scan.rename('Club');
+  const result = await scan.generate();
+  await result.getByRole('button', { name: 'Done' }).click();
+  await expect(scan.title).toBeHidden();
+  const before = await readPdfText(await libraryBytes(page, 'Club.pdf'));
+  expect(before.texts.map((t) => t.trim())).toEqual(['']);
+
+  const tools = new ToolsPage(page);
+  await tools.open();
+  await tools.tile('Make searchable').click();
+  await tools.chooser.getByRole('button', { name: 'Club.pdf' }).click();
+  await expect(page.getByText('Text recognition is off.', { exact: false })).toBeVisible();
+  await expectAccessible(page);
+  await page.getByRole('button', { name: 'Turn on' }).click();
+  await expect(page.getByText('Saved “Club (searchable).pdf”.')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText('Text recognised on 1 page.')).toBeVisible();
+  await expectAccessible(page);
+  await page.getByRole('button', { name: 'Done' }).click();
+  const after = await readPdfText(await libraryBytes(page, 'Club (searchable).pdf'));
+  expect(after.texts.map((t) => t.replace(/\r\n/g, '\n').trim())).toEqual([LINES.join('\n')]);
 });

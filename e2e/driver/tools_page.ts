@@ -22,6 +22,7 @@ export class ToolsPage {
       | 'Split PDF'
       | 'Organise pages'
       | 'Make smaller'
+      | 'Make searchable'
       | 'Scan compression',
   ): Locator {
     return this.page.getByRole('button', { name: new RegExp(`^${title}`) });

@@ -4,6 +4,7 @@ import type { RouteTable } from '../core/navigation/routes';
 import { backupRoutes } from '../features/backup/routes';
 import { libraryRoutes } from '../features/library/routes';
 import { pdfToolsRoutes } from '../features/pdf_tools/routes';
+import { recognitionRoutes } from '../features/recognition/routes';
 import { scanRoutes } from '../features/scan/routes';
 
 export const appRoutes: RouteTable = {
@@ -11,4 +12,5 @@ export const appRoutes: RouteTable = {
   ...pdfToolsRoutes,
   ...scanRoutes,
   ...backupRoutes,
+  ...recognitionRoutes,
 };

@@ -98,6 +98,8 @@ export function addTextLayer(
   page: PDFPage,
   text: RecognizedPage,
   box: ImageBox,
+  /** From the box's space to the page's, where they differ (a turned page). */
+  transform?: readonly [number, number, number, number, number, number],
 ): void {
   if (text.words.length === 0 || text.width <= 0 || text.height <= 0) return;
   const sx = box.width / text.width;
@@ -147,7 +149,7 @@ export function addTextLayer(
   } else {
     for (const word of text.words) runs.push({ ...word, foot: word.y + word.height });
   }
-  let content = 'q\nBT\n3 Tr\n';
+  let content = transform ? `q\n${transform.map(num).join(' ')} cm\nBT\n3 Tr\n` : 'q\nBT\n3 Tr\n';
   for (const run of runs) {
     const [font, codeHex] = encode(run.text);
     const count = codeHex.length / 2;

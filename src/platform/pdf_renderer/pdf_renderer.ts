@@ -83,6 +83,8 @@ export const MAX_RENDER_PIXELS = 1 << 27;
 export interface PdfRenderDocument {
   readonly pageCount: number;
   pageSize(pageNumber: number): Promise<PageSize>;
+  /** The page's text as a viewer's copy gives it: '' for a page of pictures only. */
+  pageText(pageNumber: number): Promise<string>;
   render(pageNumber: number, request: RenderRequest): Promise<RenderedPixels>;
   /** The render encoded as PNG bytes. */
   renderPng(pageNumber: number, request: RenderRequest): Promise<Uint8Array>;

@@ -248,6 +248,32 @@ export class PdfiumEngine {
     });
   }
 
+  /** The page's text as a viewer's copy gives it: '' for a page of pictures only. */
+  async pageText(id: number, pageNumber: number): Promise<string> {
+    const m = await this.ready();
+    return this.guard(() =>
+      this.withPage(m, id, pageNumber, { width: 1, height: 1 }, (page) => {
+        const text = m.FPDFText_LoadPage(page);
+        if (!text) return '';
+        try {
+          const count = m.FPDFText_CountChars(text);
+          if (count <= 0) return '';
+          const buffer = m.pdfium.wasmExports.malloc((count + 1) * 2);
+          try {
+            const written = m.FPDFText_GetText(text, 0, count, buffer);
+            // Copied out of the heap: a decoder takes no view of shared memory.
+            const units = heap(m).slice(buffer, buffer + Math.max(0, written - 1) * 2);
+            return new TextDecoder('utf-16le').decode(units);
+          } finally {
+            m.pdfium.wasmExports.free(buffer);
+          }
+        } finally {
+          m.FPDFText_ClosePage(text);
+        }
+      }),
+    );
+  }
+
   async render(id: number, pageNumber: number, request: RenderRequest): Promise<RenderedPixels> {
     const m = await this.ready();
     const image = (data: Uint8Array): RenderedPixels => ({

@@ -64,6 +64,7 @@ export const pdfiumWorkerApi = {
     return engine.openSource(snapshotReader(await r.handle.getFile()), r.password);
   },
   pageSize: (r: PageCall) => engine.pageSize(r.id, r.pageNumber),
+  pageText: (r: PageCall) => engine.pageText(r.id, r.pageNumber),
   render: (r: PageCall & { request: RenderRequest }) =>
     engine.render(r.id, r.pageNumber, r.request),
   renderPng: (r: PageCall & { request: RenderRequest }) =>

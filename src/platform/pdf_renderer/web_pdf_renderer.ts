@@ -91,6 +91,7 @@ export function createWebPdfRenderer(
       return known(await call((w) => w.openHandle({ handle, password })));
     },
     pageSize: (id, pageNumber) => call((w) => w.pageSize({ id: inner(id), pageNumber })),
+    pageText: (id, pageNumber) => call((w) => w.pageText({ id: inner(id), pageNumber })),
     render: (id, pageNumber, request) =>
       call((w) => w.render({ id: inner(id), pageNumber, request })),
     renderPng: (id, pageNumber, request) =>

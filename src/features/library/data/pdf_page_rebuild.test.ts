@@ -113,6 +113,7 @@ function faulty(fault: (call: string, page: number, width?: number) => Error | n
           const e = fault('pageSize', n);
           return e ? Promise.reject(e) : doc.pageSize(n);
         },
+        pageText: (n) => doc.pageText(n),
         render: (n, r) => doc.render(n, r),
         renderPng: (n, r) => doc.renderPng(n, r),
         renderForPdf: (n, s) => {

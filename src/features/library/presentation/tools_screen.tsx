@@ -10,6 +10,7 @@ import pdfIcon from '@material-symbols/svg-400/outlined/picture_as_pdf.svg?raw';
 import checkIcon from '@material-symbols/svg-400/outlined/check.svg?raw';
 import organiseIcon from '@material-symbols/svg-400/outlined/dashboard_customize.svg?raw';
 import smallerIcon from '@material-symbols/svg-400/outlined/compress.svg?raw';
+import searchableIcon from '@material-symbols/svg-400/outlined/manage_search.svg?raw';
 import { useNavigator, useRoute } from '../../../core/navigation/navigation';
 import { useRouter } from '../../../core/navigation/routes';
 import { AppBar } from '../../../core/widgets/app_bar';
@@ -98,6 +99,12 @@ export function ToolsScreen() {
     await router.open('pdf_tools/compress', { pdf: chosen });
   };
 
+  const openMakeSearchable = async () => {
+    const chosen = await _pickPdf();
+    if (chosen === undefined || signal.aborted) return;
+    await router.open('recognition/make_searchable', { pdf: chosen });
+  };
+
   return (
     <Scaffold appBar={<AppBar title="Tools" />}>
       <div className="tools">
@@ -131,6 +138,12 @@ export function ToolsScreen() {
           title="Make smaller"
           subtitle="Shrink a PDF to a size for mail or upload forms"
           onPress={() => void openMakeSmaller()}
+        />
+        <ToolTile
+          icon={searchableIcon}
+          title="Make searchable"
+          subtitle="Recognise the text of a scanned PDF, to find and copy it"
+          onPress={() => void openMakeSearchable()}
         />
         <ListSectionHeader>Quality</ListSectionHeader>
         <ToolTile
