@@ -138,28 +138,34 @@ test('a scan survives a reload: Restore brings its pages back in order', async (
   await expect(scan.message()).toHaveCount(0);
 });
 
-test('picked files that are not usable images are left out, and the user is told why', async ({
-  page,
-}) => {
-  const scan = await openScan(page);
-  const photo = photoFile('Landscape_2.jpg');
-  const heic = Buffer.concat([
-    Buffer.from([0, 0, 0, 24]),
-    Buffer.from('ftypheic'),
-    Buffer.alloc(64),
-  ]);
-  await scan.addFromGallery([
-    { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a picture') },
-    { name: 'cut.jpg', mimeType: 'image/jpeg', buffer: photo.buffer.subarray(0, 40_000) },
-    { name: 'IMG_0001.HEIC', mimeType: 'image/heic', buffer: heic },
-    photo,
-  ]);
-  await expect(scan.cards).toHaveCount(1);
-  await expect(scan.message()).toContainText(
-    'Could not add 3 images: 1 is not an image, 1 is damaged or incomplete, 1 is in a format this browser cannot open (such as HEIC).',
-  );
-  await screenshot(page, 'scan_bad_input');
-});
+for (const theme of ['light', 'dark'] as const) {
+  test(`picked files that are not usable images are left out, and the user is told why (${theme})`, async ({
+    page,
+  }) => {
+    await openApp(page, { theme });
+    const scan = await ScanPage.open(page);
+    const photo = photoFile('Landscape_2.jpg');
+    const heic = Buffer.concat([
+      Buffer.from([0, 0, 0, 24]),
+      Buffer.from('ftypheic'),
+      Buffer.alloc(64),
+    ]);
+    await scan.addFromGallery([
+      { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a picture') },
+      { name: 'list.csv', mimeType: 'text/csv', buffer: Buffer.from('a,b') },
+      { name: 'cut.jpg', mimeType: 'image/jpeg', buffer: photo.buffer.subarray(0, 40_000) },
+      { name: 'IMG_0001.HEIC', mimeType: 'image/heic', buffer: heic },
+      photo,
+    ]);
+    await expect(scan.cards).toHaveCount(1);
+    await expect(scan.message()).toContainText(
+      'Could not add 4 images: 2 are not images, 1 is damaged or incomplete, 1 is in a format this browser cannot open (such as HEIC). Left out: “notes.txt”, “list.csv”, “cut.jpg” and 1 more.',
+    );
+    await animationsDone(page);
+    await expectNoAxeViolations(page);
+    await screenshot(page, `scan_bad_input_${theme}`);
+  });
+}
 
 test('the sheets and dialogs pass the accessibility check', async ({ page }) => {
   const scan = await openScan(page);

@@ -82,16 +82,17 @@ export function MainShell() {
   };
 
   const tabs: ReactNode[] = [
-    <HomeScreen key="home" inShell />,
+    <HomeScreen key="home" inShell active={currentIndex === 0} />,
     <ToolsScreen key="tools" />,
-    <FilesScreen key="files" />,
+    <FilesScreen key="files" active={currentIndex === 2} />,
     <SettingsScreen key="settings" inShell />,
   ];
   const highlighted = positionOfTab(currentIndex);
 
   return (
     <div className="shell">
-      <div className="shell__body">
+      {/* Menus opened in a tab stay above the bar, not over or under it. */}
+      <div className="shell__body" data-menu-boundary>
         {tabs.map((tab, index) => (
           <div
             key={index}

@@ -35,9 +35,11 @@ export function useRoute<T = unknown>(): Route<T> {
 
 /**
  * While `active`, Android's Back calls `onBack` rather than closing the screen: for overlays
- * that are not layers of their own (an open pop-up menu).
+ * that are not layers of their own (an open pop-up menu), and for places inside a screen (a
+ * folder). Back takes the handler once; a new `place` while still active takes the next Back
+ * too, so Back can walk up one place at a time.
  */
-export function useBackHandler(active: boolean, onBack: () => void): void {
+export function useBackHandler(active: boolean, onBack: () => void, place?: unknown): void {
   const stack = useContext(NavigatorContext);
   const latest = useRef(onBack);
   useEffect(() => {
@@ -46,7 +48,7 @@ export function useBackHandler(active: boolean, onBack: () => void): void {
   useEffect(() => {
     if (!active || stack === null) return;
     return stack.guardBack(() => latest.current());
-  }, [active, stack]);
+  }, [active, stack, place]);
 }
 
 /** Whether any layer is open above the base (the shell hides its own chrome from Back then). */

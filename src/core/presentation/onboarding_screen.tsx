@@ -19,7 +19,7 @@ import { FilledButton } from '../widgets/filled_button';
 import { Icon } from '../widgets/icon';
 import { TextButton } from '../widgets/text_button';
 import { completeOnboarding } from './onboarding_gate';
-import { outsideLinks } from './outside_links';
+import { outsideLinks, type OutsideLinks } from './outside_links';
 import { useLaunchUrl } from './use_launch_url';
 import './onboarding_screen.css';
 
@@ -87,8 +87,11 @@ const UPDATE_FEATURES = [
   { icon: schoolIcon, title: 'Onboarding', subtitle: 'Better first-time experience' },
 ];
 
-/** Five swipeable pages shown on first start and after each upgrade; "Get Started" ends them. */
-export function OnboardingScreen() {
+/**
+ * Five swipeable pages shown on first start and after each upgrade; "Get Started" ends them. The
+ * community page shows a button only for each address the build was given.
+ */
+export function OnboardingScreen({ links = outsideLinks }: { links?: OutsideLinks } = {}) {
   const { preferences, packageInfo } = useContainer().platform;
   const home = useAppHome();
   const { signal } = useRoute();
@@ -152,7 +155,11 @@ export function OnboardingScreen() {
             aria-hidden={index !== currentPage || undefined}
             inert={index !== currentPage}
           >
-            {page.isUpdate ? <UpdatePage version={version} /> : <NormalPage page={page} />}
+            {page.isUpdate ? (
+              <UpdatePage version={version} />
+            ) : (
+              <NormalPage page={page} links={links} />
+            )}
           </section>
         ))}
       </div>
@@ -188,7 +195,7 @@ export function OnboardingScreen() {
   );
 }
 
-function NormalPage({ page }: { page: OnboardingPage }) {
+function NormalPage({ page, links }: { page: OnboardingPage; links: OutsideLinks }) {
   return (
     <div className="onboarding__content" style={{ '--accent': page.color } as CSSProperties}>
       <div className="onboarding__circle">
@@ -196,16 +203,16 @@ function NormalPage({ page }: { page: OnboardingPage }) {
       </div>
       <h1 className="onboarding__title">{page.title}</h1>
       <p className="onboarding__description">{page.description}</p>
-      {page.isCommunity && <CommunityButtons />}
+      {page.isCommunity && <CommunityButtons links={links} />}
     </div>
   );
 }
 
-function CommunityButtons() {
+function CommunityButtons({ links }: { links: OutsideLinks }) {
   const launchUrl = useLaunchUrl();
   const buttons = [
-    { label: 'Discord', icon: forumIcon, url: outsideLinks.discordUrl, tone: 'discord' },
-    { label: 'Telegram', icon: sendIcon, url: outsideLinks.telegramUrl, tone: 'telegram' },
+    { label: 'Discord', icon: forumIcon, url: links.discordUrl, tone: 'discord' },
+    { label: 'Telegram', icon: sendIcon, url: links.telegramUrl, tone: 'telegram' },
   ].filter((b) => b.url !== null);
   if (buttons.length === 0) return null;
   return (

@@ -78,3 +78,11 @@ export function OverflowMenu({
     </MenuTrigger>
   );
 }
+
+/**
+ * The area a menu opened from `trigger` keeps within: the nearest one marked for menus (the
+ * shell's tabs, above the bottom bar), or the whole page.
+ */
+export function menuBoundaryOf(trigger: Element | null): Element | undefined {
+  return trigger?.closest('[data-menu-boundary]') ?? undefined;
+}

@@ -6,6 +6,7 @@ import addIcon from '@material-symbols/svg-400/outlined/add.svg?raw';
 import scanIcon from '@material-symbols/svg-400/outlined/document_scanner.svg?raw';
 import addFolderIcon from '@material-symbols/svg-400/outlined/create_new_folder.svg?raw';
 import importIcon from '@material-symbols/svg-400/outlined/upload_file.svg?raw';
+import { useBackHandler } from '../../../core/navigation/navigation';
 import { OverflowMenu } from '../../../core/widgets/overflow_menu';
 import { shallowEqual } from '../../../core/utils/shallow_equal';
 import { AppBar } from '../../../core/widgets/app_bar';
@@ -22,8 +23,11 @@ import { LibraryBusyBar, SelectionActions } from './library_selection_actions';
 import { useLibrary, useLibraryNotifier } from './use_library';
 import './library_views.css';
 
-/** The Files tab: every PDF of the current view, in a grid or a list, with search always shown. */
-export function FilesScreen() {
+/**
+ * The Files tab: every PDF of the current view, in a grid or a list, with search always shown.
+ * While it is the tab shown (`active`), Back goes up one folder, as the app bar's Back does.
+ */
+export function FilesScreen({ active = true }: { active?: boolean } = {}) {
   const [isGridView, setIsGridView] = useState(true);
   const [searchText, setSearchText] = useState('');
   const notifier = useLibraryNotifier();
@@ -42,6 +46,7 @@ export function FilesScreen() {
     shallowEqual,
   );
   const inFolder = s.place !== null;
+  useBackHandler(active && inFolder, () => void notifier.navigateUp(), s.place);
   const clear = () => {
     setSearchText('');
     notifier.setSearchQuery('');

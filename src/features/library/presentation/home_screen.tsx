@@ -7,6 +7,7 @@ import checkIcon from '@material-symbols/svg-400/outlined/check.svg?raw';
 import scanIcon from '@material-symbols/svg-400/outlined/document_scanner.svg?raw';
 import addFolderIcon from '@material-symbols/svg-400/outlined/create_new_folder.svg?raw';
 import importIcon from '@material-symbols/svg-400/outlined/upload_file.svg?raw';
+import { useBackHandler } from '../../../core/navigation/navigation';
 import { shallowEqual } from '../../../core/utils/shallow_equal';
 import { AppBar } from '../../../core/widgets/app_bar';
 import { IconButton } from '../../../core/widgets/icon_button';
@@ -46,8 +47,11 @@ function SectionHeader(props: {
   );
 }
 
-/** The first tab: the library at a glance, recent documents or the whole current view. */
-export function HomeScreen(_props: { inShell?: boolean }) {
+/**
+ * The first tab: the library at a glance, recent documents or the whole current view. While it
+ * is the tab shown (`active`), Back goes up one folder, as the app bar's Back does.
+ */
+export function HomeScreen({ active = true }: { inShell?: boolean; active?: boolean }) {
   const [searchText, setSearchText] = useState('');
   const [isSearching, setIsSearching] = useState(false);
   const [showAllDocuments, setShowAllDocuments] = useState(false);
@@ -82,6 +86,7 @@ export function HomeScreen(_props: { inShell?: boolean }) {
   }, [s.error, messenger, notifier]);
 
   const inFolder = s.place !== null;
+  useBackHandler(active && inFolder, () => void notifier.navigateUp(), s.place);
   const closeSearch = () => {
     setIsSearching(false);
     setSearchText('');

@@ -3,7 +3,7 @@ import { Menu, Popover } from 'react-aria-components';
 import moreIcon from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
 import { useBackHandler } from '../../../core/navigation/navigation';
 import { Icon } from '../../../core/widgets/icon';
-import { menuItems, type MenuAction } from '../../../core/widgets/overflow_menu';
+import { menuBoundaryOf, menuItems, type MenuAction } from '../../../core/widgets/overflow_menu';
 import '../../../core/widgets/buttons.css';
 import '../../../core/widgets/overflow_menu.css';
 import './library_views.css';
@@ -20,6 +20,7 @@ export function LazyMenu(props: {
 }) {
   const trigger = useRef<HTMLButtonElement>(null);
   const [open, setOpen] = useState(false);
+  const [boundary, setBoundary] = useState<Element | undefined>(undefined);
   // Back closes the open menu, not the screen under it.
   useBackHandler(open, () => setOpen(false));
   const items = open ? props.items() : [];
@@ -33,7 +34,10 @@ export function LazyMenu(props: {
         aria-haspopup="menu"
         aria-expanded={open}
         data-tooltip={props.label}
-        onClick={() => setOpen(true)}
+        onClick={(event) => {
+          setBoundary(menuBoundaryOf(event.currentTarget));
+          setOpen(true);
+        }}
       >
         <Icon svg={moreIcon} size={props.iconSize} />
       </button>
@@ -47,6 +51,7 @@ export function LazyMenu(props: {
           aria-label={props.label}
           placement="bottom end"
           offset={4}
+          boundaryElement={boundary}
         >
           <Menu
             className="md-menu"

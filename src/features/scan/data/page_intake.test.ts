@@ -134,7 +134,14 @@ describe('intakeFailureMessage', () => {
         { reason: 'damaged', name: 'b.jpg' },
         { reason: 'unsupported', name: 'c.heic' },
       ],
-      'Could not add 3 images: 2 are in a format this browser cannot open (such as HEIC), 1 is damaged or incomplete.',
+      'Could not add 3 images: 2 are in a format this browser cannot open (such as HEIC), 1 is damaged or incomplete. Left out: “a.heic”, “c.heic”, “b.jpg”.',
+    ],
+    [
+      ['a.txt', 'b.jpg', 'c.txt', 'd.txt', 'e.jpg'].map((name) => ({
+        reason: name.endsWith('.txt') ? ('not-image' as const) : ('too-large' as const),
+        name,
+      })),
+      'Could not add 5 images: 3 are not images, 2 are too large to open. Left out: “a.txt”, “c.txt”, “d.txt” and 2 more.',
     ],
   ])('%j', (failures, text) => {
     expect(intakeFailureMessage(failures)).toBe(text);

@@ -135,5 +135,14 @@ export function intakeFailureMessage(
   const counts = new Map<PageIntakeFailure, number>();
   for (const f of failures) counts.set(f.reason, (counts.get(f.reason) ?? 0) + 1);
   const parts = [...counts].map(([reason, n]) => `${n} ${REASON_TEXT[reason][n === 1 ? 0 : 1]}`);
-  return `Could not add ${failures.length} images: ${parts.join(', ')}.`;
+  // Named in the order of the reasons, so each name can be matched with its reason.
+  const names = [...counts.keys()].flatMap((reason) =>
+    failures.filter((f) => f.reason === reason).map((f) => `“${f.name}”`),
+  );
+  const named = names.slice(0, NAMES_SHOWN).join(', ');
+  const more = names.length > NAMES_SHOWN ? ` and ${names.length - NAMES_SHOWN} more` : '';
+  return `Could not add ${failures.length} images: ${parts.join(', ')}. Left out: ${named}${more}.`;
 }
+
+/** File names a message lists before it only counts the rest. */
+const NAMES_SHOWN = 3;
