@@ -103,6 +103,31 @@ test('a picture comes in straightened; Undo gives the photo back; the crop opens
   }
 });
 
+test('ten pictures taken one after another all come in straightened, in the order taken', async ({
+  baseURL,
+}) => {
+  const browser = await cameraBrowser(await scene);
+  try {
+    const page = await phone(browser, baseURL);
+    await openApp(page, { theme: 'light' });
+    const scan = await ScanPage.open(page);
+    const camera = await CameraPage.open(page);
+    await camera.waitReady();
+    // Each shutter press is answered while the pages before are still being straightened.
+    for (let i = 0; i < 10; i++) await camera.capture();
+    await camera.done();
+    await expect(scan.cards).toHaveCount(10, { timeout: 60_000 });
+    const files = await scan.pageFiles();
+    expect(files.every((f) => f.endsWith('_straight.jpg'))).toBe(true);
+    // Named by the moment each picture was taken: in grid order, they were taken in order.
+    const taken = files.map((f) => Number(/scan_(\d+)_/.exec(f)![1]));
+    expect(taken).toEqual([...taken].sort((a, b) => a - b));
+    expect(new Set(taken).size).toBe(10);
+  } finally {
+    await browser.close();
+  }
+});
+
 test('with "Straighten pages automatically" off, a picture goes in as it was taken', async ({
   baseURL,
 }) => {

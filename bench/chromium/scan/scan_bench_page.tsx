@@ -29,7 +29,13 @@ platform.imagePicker = {
     const bytes = photo!;
     pickedAt = performance.now();
     return [
-      { name: 'IMG_0001.jpg', type: 'image/jpeg', size: bytes.length, read: async () => bytes },
+      // A fresh copy each time: intake hands the bytes it reads over to its worker.
+      {
+        name: 'IMG_0001.jpg',
+        type: 'image/jpeg',
+        size: bytes.length,
+        read: async () => bytes.slice(),
+      },
     ];
   },
   pickImageFromCamera: async () => null,

@@ -15,6 +15,7 @@ import {
   pageSourceFromFile,
   type PageIntakeDeps,
   type PageIntakeFailure,
+  type PageIntakeResult,
   type PageSource,
 } from '../data/page_intake';
 import type { PageOrigin, ScanDraft, ScanDraftStore } from '../data/scan_draft_store';
@@ -87,6 +88,12 @@ export interface IntakeFailure {
   readonly name: string;
 }
 
+/** A source's page, made and straightened (when a page was found surely enough). */
+interface Prepared {
+  readonly result: PageIntakeResult;
+  readonly straightened: { file: string; corners: number[][] } | null;
+}
+
 /** A crop that replaces the page as it came in, and stays a crop of that original. */
 class StraightenCommand extends ReplaceImageCommand<string> {
   override get description(): string {
@@ -101,6 +108,8 @@ export class ScanController extends StateNotifier<ScanState> {
   // are never reused, so an entry stays true for as long as the scan is open.
   private readonly _origins = new Map<string, PageOrigin>();
   private _edgesNotFound: readonly string[] = [];
+  // Pages made ahead of their turn, by their source's key, until the scan takes them.
+  private readonly _prepared = new Map<string, Promise<Prepared>>();
   private readonly _history = new CommandHistory();
   // Once saved or given up, the scan no longer writes its draft.
   private _keepsDraft = true;
@@ -128,8 +137,8 @@ export class ScanController extends StateNotifier<ScanState> {
   /**
    * Compresses each source in turn and adds it as a page as soon as it is ready, so pages
    * appear one by one, in order. With `straighten`, each page is cropped at once to the page
-   * found in it (one command, so Undo brings the photo back whole); the next source is
-   * compressed meanwhile. Stops quietly once `signal` aborts. Answers the sources left out.
+   * found in it (one command, so Undo brings the photo back whole); a page made ahead by
+   * {@link prepare} is taken as it is, and the next source is under way meanwhile. Stops quietly once `signal` aborts. Answers the sources left out.
    */
   async addSources(
     sources: readonly PageSource[],
@@ -143,29 +152,54 @@ export class ScanController extends StateNotifier<ScanState> {
       this._edgesNotFound = [];
       this._publish();
     }
-    const start = (index: number) => {
-      const source = sources[index];
-      return source === undefined || signal.aborted
-        ? null
-        : intakePage(this.deps.intake, source, quality);
-    };
-    let next = start(0);
-    for (let index = 0; next !== null; index++) {
-      const result = await next;
-      if (signal.aborted) break;
-      // While this page is straightened, the next one is compressed.
-      next = straighten ? start(index + 1) : null;
-      if (!result.ok) failures.push({ reason: result.reason, name: result.name });
-      else if (!straighten) this.add(result.path);
-      else {
-        const straightened = await this._straighten(result.path, quality);
+    if (!straighten) {
+      for (const source of sources) {
         if (signal.aborted) break;
-        this._addStraightened(result.path, straightened);
+        const result = await intakePage(this.deps.intake, source, quality);
+        if (signal.aborted) break;
+        if (result.ok) {
+          this.add(result.path);
+          source.onAdded?.(result.path);
+        } else failures.push({ reason: result.reason, name: result.name });
       }
-      if (result.ok) sources[index]!.onAdded?.(result.path);
-      if (!straighten) next = start(index + 1);
+      return failures;
+    }
+    const take = (index: number): Promise<Prepared> | null => {
+      const source = sources[index];
+      if (source === undefined || signal.aborted) return null;
+      const early = source.key === undefined ? undefined : this._prepared.get(source.key);
+      if (source.key !== undefined) this._prepared.delete(source.key);
+      return early ?? this._prepareNow(source, quality);
+    };
+    // One page ahead is under way while this one is finished, so pages come in order and fast.
+    let next = take(0);
+    for (let index = 0; next !== null; index++) {
+      const current = next;
+      next = take(index + 1);
+      const { result, straightened } = await current;
+      if (signal.aborted) break;
+      if (!result.ok) failures.push({ reason: result.reason, name: result.name });
+      else {
+        this._addStraightened(result.path, straightened);
+        sources[index]!.onAdded?.(result.path);
+      }
     }
     return failures;
+  }
+
+  /**
+   * Starts making the straightened page of `source` now, ahead of its turn (a picture taken while
+   * the camera is still open), so that {@link addSources} finds it ready. Needs the source's key.
+   */
+  prepare(source: PageSource, quality: number): void {
+    if (source.key === undefined || this._prepared.has(source.key)) return;
+    this._prepared.set(source.key, this._prepareNow(source, quality));
+  }
+
+  private async _prepareNow(source: PageSource, quality: number): Promise<Prepared> {
+    const result = await intakePage(this.deps.intake, source, quality);
+    const straightened = result.ok ? await this._straighten(result.path, quality) : null;
+    return { result, straightened };
   }
 
   /** The original photo and applied crop of a page straightened or cropped from one. */

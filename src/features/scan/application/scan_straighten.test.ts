@@ -14,7 +14,7 @@ import type { Platform } from '../../../platform/platform';
 import { renderScene } from '../../../test_fixtures/page_scenes';
 import { encodePng } from '../../../test_fixtures/png_image';
 import { createNodeScanImageWorkers } from '../data/image_worker/node_scan_image_workers';
-import type { PageSource } from '../data/page_intake';
+import { pageSourceFromFile, type PageSource } from '../data/page_intake';
 import { ScanDraftStore } from '../data/scan_draft_store';
 import { ScanController, type StraightenRunner } from './scan_controller';
 
@@ -177,6 +177,40 @@ describe('straightening on intake', () => {
     const originals = scan.state.pages.map((p) => scan.cropStart(p).file.split('/').at(-1)![0]);
     expect(originals).toEqual(names);
     expect(scan.state.pages.every((p) => p.endsWith('_straight.jpg'))).toBe(true);
+  });
+
+  it('pages made while the camera was open are taken as made, in capture order', async () => {
+    // All ten are under way at once, and the last taken is answered first: the order of the
+    // pages still comes from the captures.
+    const waiting: (() => void)[] = [];
+    let asked = 0;
+    const scan = makeController(async (r) => {
+      asked++;
+      await new Promise<void>((resolve) => {
+        waiting.push(resolve);
+        if (waiting.length === 10) waiting.reverse().forEach((go) => go());
+      });
+      return workers.straightenPage(r);
+    });
+    const temporary = await platform.files.rootPath('temporary');
+    await platform.files.mkdir(temporary, { recursive: true });
+    const files: string[] = [];
+    for (const n of 'abcdefghij') {
+      const file = `${temporary}/${n}.jpg`;
+      await platform.files.writeFile(file, await pagePhoto);
+      files.push(file);
+      scan.prepare(pageSourceFromFile(platform.files, file), 80);
+    }
+    await scan.addSources(
+      files.map((f) => pageSourceFromFile(platform.files, f)),
+      80,
+      open,
+      true,
+    );
+    expect(asked).toBe(10);
+    expect(scan.state.pages.every((p) => p.endsWith('_straight.jpg'))).toBe(true);
+    const order = scan.state.pages.map((p) => scan.cropStart(p).file.split('/').at(-1)![0]);
+    expect(order).toEqual('abcdefghij'.split(''));
   });
 
   const blank = (w: number, h: number, alpha = 255) => {

@@ -17,6 +17,8 @@ export type PageIntakeFailure =
 /** An image to add, read only when its turn comes. */
 export interface PageSource {
   readonly name: string;
+  /** Names the source when its page may be made ahead of its turn (a file's path). */
+  readonly key?: string;
   read(): Promise<Uint8Array>;
   /** Told the page file made from this source, once it is on the scan. */
   onAdded?(path: string): void;
@@ -35,7 +37,7 @@ export type PageIntakeResult =
   | { readonly ok: false; readonly reason: PageIntakeFailure; readonly name: string };
 
 export function pageSourceFromFile(files: FilesPort, path: string): PageSource {
-  return { name: basename(path), read: () => files.readFile(path) };
+  return { name: basename(path), key: path, read: () => files.readFile(path) };
 }
 
 const startsWithAscii = (bytes: Uint8Array, text: string, at: number): boolean =>

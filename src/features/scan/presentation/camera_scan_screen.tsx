@@ -39,7 +39,12 @@ interface Capture {
   url: string;
 }
 
-export function CameraScanScreen() {
+export interface CameraScanScreenProps {
+  /** Told each picture's file as soon as it is saved, so its page can be made meanwhile. */
+  onCaptured?: (path: string) => void;
+}
+
+export function CameraScanScreen({ onCaptured }: CameraScanScreenProps = {}) {
   const route = useRoute<readonly string[]>();
   const { signal } = route;
   const { platform } = useContainer();
@@ -165,6 +170,7 @@ export function CameraScanScreen() {
       );
       await platform.files.writeFile(path, bytes);
       page(path);
+      onCaptured?.(path);
       if (!signal.aborted) {
         const url = URL.createObjectURL(
           new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }),
@@ -182,7 +188,7 @@ export function CameraScanScreen() {
         setCapturing(false);
       }
     }
-  }, [platform, signal, pageNow]);
+  }, [platform, signal, pageNow, onCaptured]);
 
   const _toggleAuto = () => {
     const on = !autoCapture;

@@ -220,7 +220,12 @@ export function ScanScreen(props: { sources?: readonly PageSource[] } = {}) {
   };
 
   const openCameraScanner = async () => {
-    const captures = await pushCameraScan(navigator);
+    const jpegQuality = quality();
+    // Each picture is straightened while the camera stays open for the next.
+    const ahead = settings.state.settings.straightenPages
+      ? (file: string) => controller.prepare(pageSourceFromFile(platform.files, file), jpegQuality)
+      : undefined;
+    const captures = await pushCameraScan(navigator, ahead);
     if (captures === undefined || captures.length === 0 || signal.aborted) return;
     await addSources(
       captures.map((file) => ({
@@ -228,7 +233,7 @@ export function ScanScreen(props: { sources?: readonly PageSource[] } = {}) {
         // The compressed page is the picture's page: the crop opens on where it was seen.
         onAdded: (page: string) => captureCorners.carry(file, page),
       })),
-      quality(),
+      jpegQuality,
     );
   };
 

@@ -12,8 +12,11 @@ import { ImageFilterEditorScreen } from './image_filter_editor_screen';
 import { RectCropScreen } from './rect_crop_screen';
 
 /** The in-app camera: its captures in capture order, or undefined when left by Back. */
-export function pushCameraScan(navigator: Navigator): Promise<readonly string[] | undefined> {
-  return navigator.push<readonly string[]>(() => <CameraScanScreen />);
+export function pushCameraScan(
+  navigator: Navigator,
+  onCaptured?: (path: string) => void,
+): Promise<readonly string[] | undefined> {
+  return navigator.push<readonly string[]>(() => <CameraScanScreen onCaptured={onCaptured} />);
 }
 
 /** The four-corner crop of `imageFile`, opened on the crop `start` when given. */
