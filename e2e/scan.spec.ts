@@ -222,7 +222,7 @@ test('a failed generation says so with Retry; the pages stay and nothing can be 
     await dir.removeEntry(parts.at(-1)!);
   }, first!);
   await scan.button('Generate PDF').click();
-  await expect(scan.message()).toContainText('Storage error occurred');
+  await expect(scan.message()).toContainText('A page of this scan is no longer on the device');
   await expect(scan.message().getByRole('button', { name: 'Retry' })).toBeVisible();
   await expect(page.locator('.scan-overlay')).toHaveCount(0);
   await expect(scan.cards).toHaveCount(2);

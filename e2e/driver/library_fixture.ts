@@ -101,3 +101,37 @@ export async function libraryFileBytes(page: Page, relativePath: string): Promis
   );
   return base64 === null ? null : Buffer.from(base64, 'base64');
 }
+
+/**
+ * What another tab of the app does to a library file behind this one's back: deletes it, or
+ * moves it into a folder (made when missing) under the same name.
+ */
+export async function changeBehindTheApp(
+  page: Page,
+  relativePath: string,
+  change: { kind: 'delete' } | { kind: 'move'; folder: string },
+): Promise<void> {
+  await page.evaluate(
+    async ({ library, relativePath, change }) => {
+      let root = await navigator.storage.getDirectory();
+      for (const part of library) root = await root.getDirectoryHandle(part);
+      const parts = relativePath.split('/');
+      let dir = root;
+      for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
+      const name = parts.at(-1)!;
+      if (change.kind === 'move') {
+        let target = root;
+        for (const part of change.folder.split('/')) {
+          target = await target.getDirectoryHandle(part, { create: true });
+        }
+        const file = await dir.getFileHandle(name);
+        await (file as unknown as { move(d: FileSystemDirectoryHandle): Promise<void> }).move(
+          target,
+        );
+      } else {
+        await dir.removeEntry(name);
+      }
+    },
+    { library: LIBRARY, relativePath, change },
+  );
+}

@@ -6,6 +6,8 @@ import {
   UnexpectedFailure,
 } from '../models/failures';
 import { ErrorHandler } from './error_handler';
+import { FileSystemError } from '../../platform/files/files_port';
+import { PdfRenderError } from '../../platform/pdf_renderer/pdf_renderer';
 import { GeneralException } from './general_exception';
 
 describe('ErrorHandler.exceptionToFailure', () => {
@@ -27,6 +29,25 @@ describe('ErrorHandler.exceptionToFailure', () => {
     ]);
     // The caught error goes with it, for the log.
     expect(failure.cause).toBe(error);
+  });
+
+  it.each([
+    [
+      new PdfRenderError('format', 'Not a PDF, or a damaged one'),
+      'This file is damaged or is not a PDF',
+    ],
+    [new PdfRenderError('password', 'A password is needed'), 'This PDF is password-protected'],
+    [
+      new FileSystemError('not-found', 'NotFoundError: /documents/Folvane/PDF/a.pdf'),
+      'This file was moved or deleted',
+    ],
+    [new FileSystemError('no-space', 'QuotaExceededError'), 'The device storage is full'],
+  ])('says in plain words what a device error means: %s', (error, shown) => {
+    const failure = ErrorHandler.exceptionToFailure(error);
+    expect(failure.userMessage).toBe(shown);
+    // Nothing technical reaches the screen; all of it reaches the log.
+    expect(`${failure.userMessage} ${failure.suggestion}`).not.toMatch(/Error|\/|\(/);
+    expect(failureLogLine(failure)).toContain(String(error));
   });
 
   it('keeps the text of an error that names nothing known', () => {

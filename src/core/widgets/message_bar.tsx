@@ -114,7 +114,7 @@ class MessageQueue implements Messenger {
     this._log?.log(failureLogLine(failure));
     this.show({
       text: `${options.lead ?? ''}${failure.userMessage}`,
-      detail: failure.suggestion,
+      detail: failure.suggestion === '' ? undefined : failure.suggestion,
       tone: 'error',
       action: onRetry === undefined ? undefined : { label: 'Retry', onPress: onRetry },
     });

@@ -10,6 +10,7 @@ export {
   type ProgressCallback,
 } from './data/pdf_service';
 export type { SaveGeneratedPdf } from './domain/save_generated_pdf';
+export { validateName, type NameKind } from './domain/library_names';
 export { LibraryNotifier } from './presentation/library_notifier';
 export { libraryProvider, saveGeneratedPdfProvider } from './presentation/library_provider';
 export { LibraryState, SortOption } from './presentation/library_state';

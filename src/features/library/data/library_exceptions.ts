@@ -6,6 +6,19 @@ export class LibraryIoException extends Error {
   }
 }
 
+/**
+ * A file or folder of the library that is not there (any more): another tab or app moved or
+ * deleted it since the list was read.
+ */
+export class LibraryItemGoneException extends LibraryIoException {
+  constructor(
+    message: string,
+    readonly item: 'file' | 'folder',
+  ) {
+    super(message);
+  }
+}
+
 /** A name or target the user can correct. Its text form is the bare message. */
 export class FolderNameException extends Error {
   override readonly name = 'FolderNameException';

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { NodeFiles } from '../../../platform/files/node_files';
 import { LibraryFileSystem } from './library_file_system';
-import { sanitizeFileName, validateFolderName } from '../domain/library_names';
+import { pdfBaseName, pdfFileName, sanitizeFileName, validateName } from '../domain/library_names';
 import { LibraryPaths } from './library_paths';
 import { tempFolderPerTest } from '../../../test_fixtures/temp_folder';
 
@@ -137,8 +137,45 @@ describe('names', () => {
     ['con.txt', null],
     ['x'.repeat(80), null],
     ['x'.repeat(81), 'Folder name is too long'],
-  ])('validateFolderName(%j) is %j', (name, expected) => {
-    expect(validateFolderName(name)).toBe(expected);
+    ['nul\u0000byte', 'Names cannot contain control characters'],
+    ['\tTaxes', 'Names cannot contain control characters'],
+    ['Taxes\u007f', 'Names cannot contain control characters'],
+    ['Taxes.', 'Names cannot end with a dot'],
+    ['Taxes. ', 'Names cannot end with a dot'],
+  ])('validateName(%j, "folder") is %j', (name, expected) => {
+    expect(validateName(name, 'folder')).toBe(expected);
+  });
+
+  it.each([
+    ['Budget', null],
+    ['Budget.pdf', null],
+    ['  Budget  ', null],
+    ['a:b?', null],
+    ['.hidden', null],
+    ['nul\u0000byte', 'Names cannot contain control characters'],
+    ['Bud\nget', 'Names cannot contain control characters'],
+    ['..', 'Names cannot be “.” or “..”: the device keeps those for folders'],
+    ['..pdf', 'Names cannot be “.” or “..”: the device keeps those for folders'],
+    ['...pdf', 'Names cannot be “.” or “..”: the device keeps those for folders'],
+    ['.', 'Names cannot be “.” or “..”: the device keeps those for folders'],
+    ['Budget.', 'Names cannot end with a dot'],
+    ['Budget..pdf', 'Names cannot end with a dot'],
+    ['nul', 'That name is reserved by the system'],
+    ['CON.pdf', 'That name is reserved by the system'],
+    ['console', null],
+  ])('validateName(%j, "pdf") is %j', (name, expected) => {
+    expect(validateName(name, 'pdf')).toBe(expected);
+  });
+
+  it.each([
+    ['Budget', 'Budget.pdf', 'Budget'],
+    ['Budget.pdf', 'Budget.pdf', 'Budget'],
+    ['Budget.PDF', 'Budget.PDF', 'Budget'],
+    ['Budget.pdf.pdf', 'Budget.pdf.pdf', 'Budget.pdf'],
+    ['  Notes ', 'Notes.pdf', '  Notes '],
+  ])('the PDF name %j is the file %j, edited as %j', (name, file, base) => {
+    expect(pdfFileName(name)).toBe(file);
+    expect(pdfBaseName(name)).toBe(base);
   });
 
   it.each([

@@ -1,9 +1,13 @@
 // The library file system: the tree, its folder operations and the PDF moves and renames.
 import { join, normalize } from '../../../platform/files/posix_path';
 import { FileSystemError } from '../../../platform/files/files_port';
-import { FolderNameException, LibraryIoException } from './library_exceptions';
+import {
+  FolderNameException,
+  LibraryIoException,
+  LibraryItemGoneException,
+} from './library_exceptions';
 import { LibraryFolderOperations } from './library_folder_operations';
-import { pdfFileName, sanitizeFileName, validateFolderName } from '../domain/library_names';
+import { pdfFileName, sanitizeFileName, validateName } from '../domain/library_names';
 
 const GONE = 'The PDF is no longer on this device';
 const KEPT = 'Move failed and the original file was kept';
@@ -13,16 +17,13 @@ const KEPT = 'Move failed and the original file was kept';
  * must stay inside it.
  */
 export class LibraryFileSystem extends LibraryFolderOperations {
-  static readonly validateFolderName = validateFolderName;
-  static readonly sanitizeFileName = sanitizeFileName;
-
   /** Moves a PDF into a folder, under a unique name there; already in it, it stays as it is. */
   async movePdf(relativePath: string, destinationFolderRelative: string): Promise<string> {
     const file = this.fileFor(relativePath);
-    if (!(await this.isFile(file))) throw new LibraryIoException(GONE);
+    if (!(await this.isFile(file))) throw new LibraryItemGoneException(GONE, 'file');
     const destination = this.directoryFor(destinationFolderRelative);
     if (!(await this.isDirectory(destination))) {
-      throw new LibraryIoException('Destination folder is missing');
+      throw new LibraryItemGoneException('Destination folder is missing', 'folder');
     }
     if (this.parentOf(file) === destination) return file;
     const name = await this.uniqueFileName(destination, this.lastSegment(file));
@@ -36,7 +37,7 @@ export class LibraryFileSystem extends LibraryFolderOperations {
   async _moveFileSafely(source: string, destinationPath: string): Promise<string> {
     this._assertInsideRoot(destinationPath);
     const sourceStat = await this.files.stat(source);
-    if (sourceStat?.kind !== 'file') throw new LibraryIoException(GONE);
+    if (sourceStat?.kind !== 'file') throw new LibraryItemGoneException(GONE, 'file');
     const length = sourceStat.size;
     try {
       await this.files.rename(source, destinationPath);
@@ -76,7 +77,9 @@ export class LibraryFileSystem extends LibraryFolderOperations {
    */
   async renamePdf(relativePath: string, newName: string): Promise<string> {
     const file = this.fileFor(relativePath);
-    if (!(await this.isFile(file))) throw new LibraryIoException(GONE);
+    if (!(await this.isFile(file))) throw new LibraryItemGoneException(GONE, 'file');
+    const problem = validateName(newName, 'pdf');
+    if (problem !== null) throw new FolderNameException(problem);
     const name = pdfFileName(sanitizeFileName(newName));
     if (name.toLowerCase() === '.pdf') throw new FolderNameException('Enter a valid file name');
     const target = normalize(join(this.parentOf(file), name));

@@ -2,8 +2,12 @@
 // cannot be done) and delete.
 import { isWithin, join, normalize } from '../../../platform/files/posix_path';
 import { FileSystemError, partialFileName } from '../../../platform/files/files_port';
-import { FolderNameException, LibraryIoException } from './library_exceptions';
-import { validateFolderName } from '../domain/library_names';
+import {
+  FolderNameException,
+  LibraryIoException,
+  LibraryItemGoneException,
+} from './library_exceptions';
+import { validateName } from '../domain/library_names';
 import { LibraryTree } from './library_tree';
 
 export class LibraryFolderOperations extends LibraryTree {
@@ -13,11 +17,12 @@ export class LibraryFolderOperations extends LibraryTree {
 
   /** Makes a new folder inside `parentRelative`; the name is trimmed first. */
   async createFolder(parentRelative: string, name: string): Promise<string> {
-    const problem = validateFolderName(name);
+    const problem = validateName(name, 'folder');
     if (problem !== null) throw new FolderNameException(problem);
     await this.ensureRoot();
     const parent = this.directoryFor(parentRelative);
-    if (!(await this.isDirectory(parent))) throw new LibraryIoException('Parent folder is missing');
+    if (!(await this.isDirectory(parent)))
+      throw new LibraryItemGoneException('Parent folder is missing', 'folder');
     const trimmed = name.trim();
     const target = normalize(join(parent, trimmed));
     this._assertInsideRoot(target);
@@ -33,10 +38,11 @@ export class LibraryFolderOperations extends LibraryTree {
     if (this.isRootText(folderRelative)) {
       throw new FolderNameException('Cannot rename the library root');
     }
-    const problem = validateFolderName(newName);
+    const problem = validateName(newName, 'folder');
     if (problem !== null) throw new FolderNameException(problem);
     const folder = this.directoryFor(folderRelative);
-    if (!(await this.isDirectory(folder))) throw new LibraryIoException('Folder no longer exists');
+    if (!(await this.isDirectory(folder)))
+      throw new LibraryItemGoneException('Folder no longer exists', 'folder');
     const trimmed = newName.trim();
     const target = normalize(join(this.parentOf(folder), trimmed));
     this._assertInsideRoot(target);
@@ -57,10 +63,11 @@ export class LibraryFolderOperations extends LibraryTree {
       throw new FolderNameException('Cannot move the library root');
     }
     const source = this.directoryFor(folderRelative);
-    if (!(await this.isDirectory(source))) throw new LibraryIoException('Folder no longer exists');
+    if (!(await this.isDirectory(source)))
+      throw new LibraryItemGoneException('Folder no longer exists', 'folder');
     const destination = this.directoryFor(destinationFolderRelative);
     if (!(await this.isDirectory(destination))) {
-      throw new LibraryIoException('Destination folder is missing');
+      throw new LibraryItemGoneException('Destination folder is missing', 'folder');
     }
     if (isWithin(source, destination)) {
       throw new FolderNameException('Cannot move a folder into itself');

@@ -4,7 +4,8 @@ import type { DownloadsPort } from '../../../platform/downloads/downloads_port';
 import type { FileContents, FileStat, FilesPort } from '../../../platform/files/files_port';
 import { FolderEntity } from '../domain/entities/folder_entity';
 import type { MergeOptions } from '../domain/entities/merged_pdf';
-import { pdfFileName } from '../domain/library_names';
+import { pdfFileName, validateName } from '../domain/library_names';
+import { FolderNameException } from './library_exceptions';
 import type { LibraryFileSystem } from './library_file_system';
 import { LibraryPaths } from './library_paths';
 import { PdfModel } from './models/pdf_model';
@@ -193,6 +194,8 @@ export class LocalPdfDataSource implements PdfDataSource {
     folderRelative: string,
   ): Promise<string> {
     try {
+      const problem = validateName(fileName, 'pdf');
+      if (problem !== null) throw new FolderNameException(problem);
       return await (await this._fs()).saveBytes(bytes, pdfFileName(fileName), folderRelative);
     } catch (error) {
       throw GeneralException.wrap('Failed to save PDF: ', error);

@@ -8,7 +8,7 @@ import {
 } from '../../../core/models/failures';
 import { GeneralException } from '../../../core/utils/general_exception';
 import { FileSystemError } from '../../../platform/files/files_port';
-import { FolderNameException } from './library_exceptions';
+import { FolderNameException, LibraryItemGoneException } from './library_exceptions';
 import { _mapError } from './pdf_repository_impl';
 
 describe('_mapError', () => {
@@ -53,20 +53,50 @@ describe('_mapError', () => {
       'Please check your input and try again',
     ],
     [
-      'a leading period, only as the context',
+      'a leading period, in its own words',
       new FolderNameException('Folder names cannot start with a period'),
       'Failed to create folder',
-      FileSystemFailure,
-      'Failed to create folder',
-      'Check if you have sufficient storage space and permissions',
+      ValidationFailure,
+      'Folder names cannot start with a period',
+      'Please check your input and try again',
     ],
     [
-      '"valid" that is not "invalid"',
-      new FolderNameException('Enter a valid file name'),
+      'a control character in a name, in its own words',
+      GeneralException.wrap(
+        'Failed to rename PDF: ',
+        new FolderNameException('Names cannot contain control characters'),
+      ),
+      'Failed to rename PDF',
+      ValidationFailure,
+      'Names cannot contain control characters',
+      'Please check your input and try again',
+    ],
+    [
+      'a PDF that another tab moved or deleted',
+      GeneralException.wrap(
+        'Failed to rename PDF: ',
+        new LibraryItemGoneException('The PDF is no longer on this device', 'file'),
+      ),
       'Failed to rename PDF',
       FileSystemFailure,
+      'This file was moved or deleted; the list is now up to date',
+      '',
+    ],
+    [
+      'a folder that another tab moved or deleted',
+      new LibraryItemGoneException('Folder no longer exists', 'folder'),
+      'Failed to rename folder',
+      FileSystemFailure,
+      'This folder was moved or deleted; the list is now up to date',
+      '',
+    ],
+    [
+      'a file the storage no longer finds',
+      new FileSystemError('not-found', "ENOENT: no such file, rename '/x/a.pdf'", '/x/a.pdf'),
       'Failed to rename PDF',
-      'Check if you have sufficient storage space and permissions',
+      FileSystemFailure,
+      'This file was moved or deleted; the list is now up to date',
+      '',
     ],
     [
       'a denied permission, without the path',

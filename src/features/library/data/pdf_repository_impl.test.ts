@@ -199,14 +199,12 @@ describe('PdfRepositoryImpl over the library on disk', () => {
     expect([renamed.relativePath, renamed.name, renamed.pdfCount]).toEqual(['Jobs', 'Jobs', 2]);
   });
 
-  it('shows only the context when a non-empty folder is deleted without its contents', async () => {
+  it('says why a non-empty folder is not deleted without its contents', async () => {
     await put('Work/a.pdf');
     const f = failure(await repository.deleteFolder('Work', false));
-    expect(f).toBeInstanceOf(FileSystemFailure);
-    expect(f.userMessage).toBe('Failed to delete folder');
-    expect(f.message).toBe(
-      'Failed to delete folder: Folder is not empty. Confirm deletion of its contents first.',
-    );
+    expect(f).toBeInstanceOf(ValidationFailure);
+    expect(f.userMessage).toBe('Folder is not empty. Confirm deletion of its contents first.');
+    expect(f.message).toBe('Folder is not empty. Confirm deletion of its contents first.');
     expect(value(await repository.deleteFolder('Work', true))).toBeUndefined();
     expect(await files.stat(`${root}/Work`)).toBeNull();
   });
@@ -230,7 +228,7 @@ describe('PdfRepositoryImpl over the library on disk', () => {
     const f = failure(
       await repository.movePdfs([entity('a.pdf'), entity('gone.pdf'), entity('c.pdf')], 'Work'),
     );
-    expect(f.userMessage).toBe('Failed to move PDFs');
+    expect(f.userMessage).toBe('This file was moved or deleted; the list is now up to date');
     expect(f.message).toBe('Failed to move PDFs: The PDF is no longer on this device');
     expect((await files.stat(`${root}/Work/a.pdf`))?.kind).toBe('file');
     expect((await files.stat(`${root}/c.pdf`))?.kind).toBe('file');

@@ -18,6 +18,7 @@ import type { FolderEntity } from '../domain/entities/folder_entity';
 import type { MergedPdf, MergeOptions } from '../domain/entities/merged_pdf';
 import { PdfEntity } from '../domain/entities/pdf_entity';
 import type { PdfRepository } from '../domain/repositories/pdf_repository';
+import { FolderNameException, LibraryItemGoneException } from './library_exceptions';
 import { MergeSourceError, NothingMergedError } from './merge_errors';
 import type { PdfDataSource } from './pdf_data_source';
 
@@ -64,6 +65,12 @@ function fileSystemFailure(error: FileSystemError, context: string): Failure {
         'The name is too long',
         'The name is too long',
         'Please check your input and try again',
+      );
+    case 'not-found':
+      return new FileSystemFailure(
+        `${context}: ${FILE_SYSTEM_TEXTS[error.code]}`,
+        GONE_TEXT.file,
+        '',
       );
     case 'permission-denied':
       return new PermissionFailure(
@@ -123,9 +130,17 @@ export function _mapError(error: unknown, context: string): Failure {
 function mappedFailure(error: unknown, context: string): Failure {
   const merge = mergeFailure(error);
   if (merge !== null) return merge;
+  const text = errorText(error);
+  const library = libraryCause(error);
+  // A name the user can correct is shown in its own words, whichever words they are.
+  if (library instanceof FolderNameException) {
+    return new ValidationFailure(text, library.message, 'Please check your input and try again');
+  }
+  if (library instanceof LibraryItemGoneException) {
+    return new FileSystemFailure(`${context}: ${text}`, GONE_TEXT[library.item], '');
+  }
   const cause = fileSystemCause(error);
   if (cause !== null) return fileSystemFailure(cause, context);
-  const text = errorText(error);
   // The words are looked for in the whole chain; the user reads only the first error's own
   // words, without the wrappers' contexts and "Exception: " prefixes.
   const shown = rootMessage(error);
@@ -136,6 +151,21 @@ function mappedFailure(error: unknown, context: string): Failure {
     return new PermissionFailure(text, shown, 'Grant the required permissions in app settings');
   }
   return new FileSystemFailure(`${context}: ${text}`, context, STORAGE_SUGGESTION);
+}
+
+/** What the user reads when another tab or app moved or deleted the item; the list reloads. */
+const GONE_TEXT = {
+  file: 'This file was moved or deleted; the list is now up to date',
+  folder: 'This folder was moved or deleted; the list is now up to date',
+} as const;
+
+/** The first error of the library file system's own in `error`'s chain of causes, if any. */
+function libraryCause(error: unknown): Error | null {
+  for (let at = error, depth = 0; at instanceof Error && depth < 10; depth++) {
+    if (at instanceof FolderNameException || at instanceof LibraryItemGoneException) return at;
+    at = at.cause;
+  }
+  return null;
 }
 
 /** The message of the error at the bottom of `error`'s chain of causes, or its text form. */

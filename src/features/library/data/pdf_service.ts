@@ -1,6 +1,6 @@
 import type { PDFDocument, PDFImage } from '@cantoo/pdf-lib';
 import { loadPdfLib } from '../../../core/pdf/pdf_lib';
-import { ValidationFailure } from '../../../core/models/failures';
+import { FileSystemFailure, ValidationFailure } from '../../../core/models/failures';
 import { savePdf } from '../../../core/pdf/save_pdf';
 import { addTextLayer } from '../../../core/pdf/text_layer';
 import type { RecognizedPage } from '../../../platform/ocr/text_recognizer';
@@ -8,7 +8,7 @@ import { errorText } from '../../../core/utils/general_exception';
 import { basename } from '../../../platform/files/posix_path';
 import type { Clock } from '../../../platform/clock/clock';
 import { checkJpeg, sniffFormat } from '../../../platform/codec/image_format';
-import type { FilesPort } from '../../../platform/files/files_port';
+import { FileSystemError, type FilesPort } from '../../../platform/files/files_port';
 import type { DebugLog } from '../../../platform/log/debug_log';
 import { mimeTypeFor, type SharePort } from '../../../platform/share/share_port';
 import type { PdfEntity } from '../domain/entities/pdf_entity';
@@ -95,6 +95,12 @@ async function embedPageImage(
 
 const fitToImage: PageFormatOf = (width, height) => ({ width, height, margin: 0 });
 
+const PAGE_GONE = new FileSystemFailure(
+  'A page image is missing',
+  'A page of this scan is no longer on the device',
+  'Remove it from the scan, or add it again',
+);
+
 /** What the scan screen shows when asked for a PDF of no pages. */
 const NO_PAGES = new ValidationFailure(
   'A PDF needs at least one page',
@@ -145,7 +151,13 @@ export class PDFService {
       for (const read of reads) read.catch(() => {});
       for (let i = 1; i <= n; i++) {
         const path = images[i - 1]!;
-        const bytes = await reads[i - 1]!;
+        const bytes = await reads[i - 1]!.catch((error: unknown) => {
+          // A page's picture removed behind the app's back (another tab's sweep): named as such.
+          if (error instanceof FileSystemError && error.code === 'not-found') {
+            throw PAGE_GONE.withCause(error);
+          }
+          throw error;
+        });
         const { image, orientation, width, height, opaque } = await embedPageImage(
           document,
           bytes,

@@ -16,10 +16,10 @@ import type { PickedFile } from '../../../platform/file_picker/file_picker_port'
 import { importReport } from './import_report';
 import type { FolderEntity } from '../domain/entities/folder_entity';
 import type { PdfEntity } from '../domain/entities/pdf_entity';
-import { pdfBaseName } from '../domain/library_names';
-import { LibraryFileSystem } from '../data/library_file_system';
+import { pdfBaseName, validateName } from '../domain/library_names';
 
-const validateFolderName = LibraryFileSystem.validateFolderName;
+const validateFolderName = (name: string) => validateName(name, 'folder');
+const validatePdfName = (name: string) => validateName(name, 'pdf');
 import { libraryBusyProvider, type LibraryBusy } from './library_busy';
 import {
   confirmDeleteFolder,
@@ -88,6 +88,7 @@ export class LibraryActionsMixin {
       title: 'Rename PDF',
       initial,
       confirmLabel: 'Rename',
+      validator: validatePdfName,
     });
     if (name === undefined || this.gone) return;
     const result = await this.host.notifier.renamePdf(pdf, name);

@@ -24,9 +24,7 @@ import { TextButton } from '../../../core/widgets/text_button';
 import { TextField } from '../../../core/widgets/text_field';
 import type { LibraryFacade } from '../application/library_facade';
 import type { FolderEntity } from '../domain/entities/folder_entity';
-import { LibraryFileSystem } from '../data/library_file_system';
-
-const validateFolderName = LibraryFileSystem.validateFolderName;
+import { validateName } from '../domain/library_names';
 import { displayPath } from './library_format';
 import './library_dialogs.css';
 
@@ -81,7 +79,8 @@ function ValidatedNameSheet(props: NameFieldOptions & { route: Route<string> }) 
   const [errorText, setErrorText] = useState<string | null>(null);
   const submit = () => {
     const trimmed = text.trim();
-    const message = props.validator?.(trimmed) ?? null;
+    // The untrimmed text: a tab or line break at an end is a control character, not a space.
+    const message = props.validator?.(text) ?? null;
     if (message !== null) setErrorText(message);
     else if (trimmed === '') setErrorText('Enter a name');
     else props.route.close(trimmed);
@@ -149,7 +148,7 @@ function CreateFolderSheet(props: {
   );
   const create = () => {
     const trimmed = name.trim();
-    const message = validateFolderName(trimmed);
+    const message = validateName(name, 'folder');
     if (message !== null) setErrorText(message);
     else props.route.close({ name: trimmed, parentRelative: parent });
   };

@@ -166,7 +166,7 @@ describe('library actions under failing storage', () => {
     );
     await expect
       .element(message())
-      .toHaveTextContent(/Storage error occurred|File operation failed|failed/i);
+      .toHaveTextContent('The device storage is fullFree some space and try again');
     expect(await pdfsOnDisk()).toEqual({
       'Report.pdf': whole().report,
       'Work/Notes.pdf': whole().notes,

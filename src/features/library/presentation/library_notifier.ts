@@ -214,7 +214,10 @@ export class LibraryNotifier extends StateNotifier<LibraryState> {
 
   async renamePdf(pdf: PdfEntity, newName: string): Promise<Result<PdfEntity>> {
     const result = await this._facade.renamePdf(pdf, newName);
-    if (!result.isLeft) {
+    // It may be that another tab moved or deleted it: the list is read again, so that what the
+    // failure says ("the list is now up to date") holds.
+    if (result.isLeft) await this.loadPdfs();
+    else {
       const pdfs = [...this.state.pdfs];
       const at = pdfs.findIndex((p) => p.relativePath === pdf.relativePath);
       if (at >= 0) pdfs[at] = result.value;
@@ -248,7 +251,10 @@ export class LibraryNotifier extends StateNotifier<LibraryState> {
 
   async renameFolder(folder: FolderEntity, newName: string): Promise<Result<FolderEntity>> {
     const result = await this._facade.renameFolder(folder.relativePath, newName);
-    if (result.isLeft) return result;
+    if (result.isLeft) {
+      await this.loadPdfs();
+      return result;
+    }
     // Renaming the open folder keeps the user inside it, under its new path.
     if (this.state.currentFolderRelative === folder.relativePath) {
       this._set({ currentFolderRelative: result.value.relativePath });
@@ -257,10 +263,11 @@ export class LibraryNotifier extends StateNotifier<LibraryState> {
     return result;
   }
 
-  moveFolder(folder: FolderEntity, destinationFolderRelative: string): Promise<Result<void>> {
-    return this._reloadOnSuccess(
-      this._facade.moveFolder(folder.relativePath, destinationFolderRelative),
-    );
+  async moveFolder(folder: FolderEntity, destinationFolderRelative: string): Promise<Result<void>> {
+    const result = await this._facade.moveFolder(folder.relativePath, destinationFolderRelative);
+    // Done or not, the list is read again: a failure may be a folder that is gone.
+    await this.loadPdfs();
+    return result;
   }
 
   async deleteFolder(folder: FolderEntity, deleteContents: boolean): Promise<Result<void>> {

@@ -11,6 +11,8 @@ import { AppLoadingIndicator } from '../../../core/widgets/app_loading_indicator
 import { FilledButton } from '../../../core/widgets/filled_button';
 import { Icon } from '../../../core/widgets/icon';
 import { ListSectionHeader } from '../../../core/widgets/list_row';
+import { failureLogLine } from '../../../core/models/failures';
+import { ErrorHandler } from '../../../core/utils/error_handler';
 import { useMessenger } from '../../../core/widgets/message_bar';
 import { ProgressBar } from '../../../core/widgets/progress_bar';
 import { RadioList } from '../../../core/widgets/radio_list';
@@ -85,10 +87,13 @@ export function PdfSplitScreen(props: { pdf: PdfEntity }) {
       (e: unknown) => {
         if (signal.aborted) return;
         setLoading(false);
-        setError(`Failed to load PDF pages: ${String(e)}`);
+        // The lead text stays; what follows it is the failure's plain sentence, the cause logged.
+        const failure = ErrorHandler.exceptionToFailure(e);
+        log.log(failureLogLine(failure));
+        setError(`Failed to load PDF pages: ${failure.userMessage}`);
       },
     );
-  }, [pdf, route, tools]);
+  }, [pdf, route, tools, log]);
 
   useEffect(() => {
     openPages();
@@ -153,7 +158,11 @@ export function PdfSplitScreen(props: { pdf: PdfEntity }) {
       });
     } catch (e) {
       finish();
-      if (!signal.aborted) messenger.show({ text: `Failed to create PDFs: ${String(e)}` });
+      if (!signal.aborted) {
+        messenger.showError(ErrorHandler.exceptionToFailure(e), {
+          lead: 'Failed to create PDFs: ',
+        });
+      }
       return;
     }
     try {
@@ -179,7 +188,11 @@ export function PdfSplitScreen(props: { pdf: PdfEntity }) {
         await run.close();
       }
     } catch (e) {
-      if (!signal.aborted) messenger.show({ text: `Failed to create PDFs: ${String(e)}` });
+      if (!signal.aborted) {
+        messenger.showError(ErrorHandler.exceptionToFailure(e), {
+          lead: 'Failed to create PDFs: ',
+        });
+      }
       return;
     } finally {
       finish();

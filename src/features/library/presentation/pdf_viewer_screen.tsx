@@ -13,7 +13,6 @@ import {
 } from '../../../core/navigation/navigation';
 import { useRouter } from '../../../core/navigation/routes';
 import { ErrorHandler } from '../../../core/utils/error_handler';
-import { errorText } from '../../../core/utils/general_exception';
 import { AppBar } from '../../../core/widgets/app_bar';
 import { Dialog } from '../../../core/widgets/dialog';
 import { FilledButton } from '../../../core/widgets/filled_button';
@@ -125,12 +124,10 @@ export function PdfViewerScreen(props: { pdf: PdfEntity }) {
               continue;
             }
           }
-          messenger.showError(ErrorHandler.exceptionToFailure(error));
-          const cancelled = isPdfRenderError(error) && error.code === 'password';
-          setOpened({
-            kind: 'error',
-            text: cancelled ? 'This PDF is password-protected' : errorText(error),
-          });
+          // The screen shows the plain sentence under its lead text; the log keeps the cause.
+          const failure = ErrorHandler.exceptionToFailure(error);
+          messenger.showError(failure);
+          setOpened({ kind: 'error', text: failure.userMessage });
           return;
         }
       }

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../platform/clock/fake_clock';
 import { readJpegHeader } from '../../../platform/codec/jpeg_header';
+import { FileSystemError } from '../../../platform/files/files_port';
 import { NodeFiles } from '../../../platform/files/node_files';
 import { MemoryLog } from '../../../platform/log/debug_log';
 import { readPhoto } from '../../../test_fixtures/photos/photos';
@@ -113,6 +114,20 @@ describe('intakePage', () => {
     const result = await intakePage(deps, bytesSource('x.jpg', bytes), 80);
     expect(result).toEqual({ ok: false, reason, name: 'x.jpg' });
     expect((deps.log as MemoryLog).lines[0]).toMatch(/^Error compressing image: /);
+  });
+
+  it('a photo whose page cannot be written on a full storage is left out as such', async () => {
+    class FullFiles extends NodeFiles {
+      override async writeFile(path: string): Promise<void> {
+        throw new FileSystemError('no-space', `ENOSPC: no space left on device, open '${path}'`);
+      }
+    }
+    const full = { ...deps, files: new FullFiles(base) };
+    const result = await intakePage(full, bytesSource('a.jpg', readPhoto('Landscape_1.jpg')), 80);
+    expect(result).toEqual({ ok: false, reason: 'no-space', name: 'a.jpg' });
+    expect(intakeFailureMessage([{ reason: 'no-space', name: 'a.jpg' }])).toBe(
+      'Could not add “a.jpg”: it could not be stored: the device storage is full.',
+    );
   });
 
   it('a source that cannot be read is left out', async () => {

@@ -5,14 +5,14 @@ import { basename } from '../../../platform/files/posix_path';
 import type { Clock } from '../../../platform/clock/clock';
 import { ImageFormatError, ImageTooLargeError } from '../../../platform/codec/image_codec';
 import { checkHeaderSize, checkJpeg, sniffFormat } from '../../../platform/codec/image_format';
-import type { FilesPort } from '../../../platform/files/files_port';
+import { FileSystemError, type FilesPort } from '../../../platform/files/files_port';
 import type { DebugLog } from '../../../platform/log/debug_log';
 import { compressedPath, PAGE_COMPRESSION } from './compress_image';
 import type { CompressRunner } from './jpeg_compressor';
 
 /** Why an image did not become a page. */
 export type PageIntakeFailure =
-  'not-image' | 'damaged' | 'unsupported' | 'too-large' | 'unreadable';
+  'not-image' | 'damaged' | 'unsupported' | 'too-large' | 'unreadable' | 'no-space';
 
 /** An image to add, read only when its turn comes. */
 export interface PageSource {
@@ -65,6 +65,8 @@ function precheck(bytes: Uint8Array): PageIntakeFailure | null {
 }
 
 function reasonOf(error: unknown, bytes: Uint8Array): PageIntakeFailure {
+  // The photo was read well; its page could not be written.
+  if (error instanceof FileSystemError && error.code === 'no-space') return 'no-space';
   if (error instanceof ImageTooLargeError) return 'too-large';
   if (error instanceof ImageFormatError) {
     // A browser without an AVIF decoder refuses a well-formed file: say so rather than "damaged".
@@ -123,6 +125,10 @@ const REASON_TEXT: Record<PageIntakeFailure, [one: string, many: string]> = {
   ],
   'too-large': ['is too large to open', 'are too large to open'],
   unreadable: ['could not be read', 'could not be read'],
+  'no-space': [
+    'could not be stored: the device storage is full',
+    'could not be stored: the device storage is full',
+  ],
 };
 
 /** What the user is told about the images left out, or null when none was. */

@@ -18,6 +18,7 @@ import { RadioList } from '../../../core/widgets/radio_list';
 import { TextButton } from '../../../core/widgets/text_button';
 import { TextField } from '../../../core/widgets/text_field';
 import type { PermissionDialogRequest } from '../../../core/utils/permission_handler';
+import { validateName } from '../../library';
 import { pageSizeLabels, pageSizeModes, type PageSizeMode } from '../domain/page_size_mode';
 import './scan_dialogs.css';
 
@@ -67,7 +68,7 @@ export function showCropChoiceSheet(navigator: Navigator) {
   return navigator.push<CropChoice>(() => <CropChoiceSheet />, { kind: 'sheet' });
 }
 
-/** A dialog with one text field; Save closes with the trimmed text. */
+/** A dialog with one text field; Save closes with the trimmed text, once the name may be used. */
 function TextDialog(props: {
   title: string;
   label: string;
@@ -76,7 +77,14 @@ function TextDialog(props: {
 }) {
   const route = useRoute<string>();
   const [text, setText] = useState(props.initial);
-  const save = () => route.close(text.trim());
+  const [problem, setProblem] = useState<string | null>(null);
+  const save = () => {
+    // The scan's name is its PDF's: the library's rules say here, before any page is built,
+    // why a name would be refused.
+    const refused = validateName(text, 'pdf');
+    if (refused !== null) setProblem(refused);
+    else route.close(text.trim());
+  };
   return (
     <Dialog
       title={props.title}
@@ -92,6 +100,7 @@ function TextDialog(props: {
         value={text}
         onChange={setText}
         placeholder={props.placeholder}
+        errorText={problem}
         autoFocus
         selectOnFocus
         onSubmit={save}
