@@ -1,50 +1,30 @@
 import { describe, expect, it } from 'vitest';
-import { renderScene, standardScenes, type PageScene } from '../../../../test_fixtures/page_scenes';
 import {
-  CONFIDENT_PAGE,
-  findPageCorners,
-  orderCorners,
-  type PageCorners,
-} from './page_corner_finder';
-
-/** The largest corner error as a share of the image's diagonal (Infinity when none was found). */
-function cornerError(scene: PageScene, found: PageCorners | null): number {
-  if (found === null || scene.corners === null) return Infinity;
-  const { width: w, height: h } = scene.image;
-  let worst = 0;
-  for (let k = 0; k < 4; k++) {
-    const [fx, fy] = found.corners[k]!;
-    const [tx, ty] = scene.corners[k]!;
-    worst = Math.max(worst, Math.hypot((fx - tx) * w, (fy - ty) * h));
-  }
-  return worst / Math.hypot(w, h);
-}
+  cornerError,
+  figures,
+  judge,
+  report,
+  type Outcome,
+} from '../../../../test_fixtures/corner_accuracy';
+import { renderScene, standardScenes } from '../../../../test_fixtures/page_scenes';
+import { CONFIDENT_PAGE, findPageCorners, orderCorners } from './page_corner_finder';
 
 describe('findPageCorners on photo-like scenes', () => {
   const options = standardScenes();
 
-  it('finds at least 95 % of pages with every corner within 2 % of the diagonal, and at most 5 % of empty scenes report one', async () => {
-    const missed: string[] = [];
-    const falsePages: string[] = [];
-    let pages = 0;
-    let empty = 0;
+  it('finds at least 95 % of pages with every corner within 2 % of the diagonal, crops none wrongly, and at most 5 % of empty scenes report one', async () => {
+    const outcomes: Outcome[] = [];
     for (const o of options) {
-      const scene = await renderScene(o);
-      const found = findPageCorners(scene.image);
-      const confident = found !== null && found.confidence >= CONFIDENT_PAGE ? found : null;
-      if (scene.corners !== null) {
-        pages++;
-        const error = cornerError(scene, confident);
-        if (!(error <= 0.02)) missed.push(`${scene.name}: ${error.toFixed(3)}`);
-      } else {
-        empty++;
-        if (confident !== null) falsePages.push(scene.name);
-      }
+      outcomes.push(judge(await renderScene(o), o.content === null ? 'no page' : 'page'));
     }
-    expect(pages).toBeGreaterThanOrEqual(90);
-    expect(empty).toBeGreaterThanOrEqual(30);
-    expect(missed.length / pages, missed.join('\n')).toBeLessThanOrEqual(0.05);
-    expect(falsePages.length / empty, falsePages.join('\n')).toBeLessThanOrEqual(0.05);
+    const f = figures(outcomes);
+    console.info(report('Synthetic scenes', outcomes));
+    expect(f.pages).toBeGreaterThanOrEqual(90);
+    expect(f.empty).toBeGreaterThanOrEqual(30);
+    expect(f.within2, f.misses.join('\n')).toBeGreaterThanOrEqual(0.95);
+    expect(f.emptyReported / f.empty, f.misses.join('\n')).toBeLessThanOrEqual(0.05);
+    expect(f.wrongAuto, f.misses.join('\n')).toBeLessThanOrEqual(0.02);
+    expect(f.emptyCropped, f.misses.join('\n')).toBe(0);
   });
 
   it('keeps a sideways page sideways and a cut-off corner on the frame', async () => {
