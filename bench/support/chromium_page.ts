@@ -3,7 +3,7 @@
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 import { chromium, type Page } from 'playwright';
-import { build, preview } from 'vite';
+import { build, preview, type PluginOption } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium.mjs';
 import { appDefines, isolationHeaders } from '../../vite.config';
 
@@ -12,6 +12,7 @@ export async function withBenchPage<T>(
   pagePath: string,
   ready: string,
   use: (page: Page) => Promise<T>,
+  options: { plugins?: PluginOption[] } = {},
 ): Promise<T> {
   const executablePath = findChromium();
   if (executablePath === undefined) throw new Error('No Chromium found (set CHROME_PATH)');
@@ -22,6 +23,7 @@ export async function withBenchPage<T>(
     root,
     logLevel: 'silent',
     define: appDefines,
+    plugins: options.plugins ?? [],
     worker: { format: 'es' },
     build: {
       outDir,

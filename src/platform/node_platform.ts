@@ -23,6 +23,7 @@ import type { PreferencesPort } from './preferences/preferences_port';
 import type { SharedFile, ShareRequest, SharePort } from './share/share_port';
 import { MemoryOcrAssets, type OcrAssetsPort } from './ocr/ocr_assets_port';
 import { createNodeTextRecognizer } from './ocr/node_text_recognizer';
+import { MemoryClipboard, type ClipboardPort } from './clipboard/clipboard_port';
 import type { TextRecognizer } from './ocr/text_recognizer';
 
 /** A share port that only remembers what it was given. */
@@ -68,6 +69,7 @@ export function createNodePlatform(
     storage?: StoragePort;
     textRecognizer?: TextRecognizer;
     ocrAssets?: OcrAssetsPort;
+    clipboard?: ClipboardPort;
   } = {},
 ): Platform {
   const files = new NodeFiles(baseDirectory);
@@ -94,5 +96,6 @@ export function createNodePlatform(
     textRecognizer:
       overrides.textRecognizer ?? (nodeRecognizer ??= createNodeTextRecognizer(systemClock)),
     ocrAssets: overrides.ocrAssets ?? new MemoryOcrAssets(),
+    clipboard: overrides.clipboard ?? new MemoryClipboard(),
   };
 }

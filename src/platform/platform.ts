@@ -19,6 +19,7 @@ import type { AppLifecyclePort } from './lifecycle/app_lifecycle_port';
 import type { StoragePort } from './storage/storage_port';
 import type { OcrAssetsPort } from './ocr/ocr_assets_port';
 import type { TextRecognizer } from './ocr/text_recognizer';
+import type { ClipboardPort } from './clipboard/clipboard_port';
 
 /** Every port to the device, as one value that the app's container hands out. */
 export interface Platform {
@@ -44,4 +45,5 @@ export interface Platform {
   /** Text recognition, once its engine and packs are kept (see ocrAssets). */
   textRecognizer: TextRecognizer;
   ocrAssets: OcrAssetsPort;
+  clipboard: ClipboardPort;
 }

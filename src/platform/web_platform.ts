@@ -19,6 +19,7 @@ import { createWebLinkLauncher } from './links/link_launcher_port';
 import { createWebAppLifecycle } from './lifecycle/app_lifecycle_port';
 import { createWebStorage } from './storage/storage_port';
 import { createWebOcrAssets } from './ocr/ocr_assets_port';
+import { webClipboard } from './clipboard/clipboard_port';
 import { createWebTextRecognizer, ownUrl, webEngineUrls } from './ocr/web_text_recognizer';
 
 /** The ports as the installed web app reaches the device. */
@@ -46,5 +47,6 @@ export function createWebPlatform(): Platform {
     storage: createWebStorage(),
     textRecognizer: createWebTextRecognizer(systemClock),
     ocrAssets: createWebOcrAssets(webEngineUrls, ownUrl),
+    clipboard: webClipboard,
   };
 }

@@ -36,7 +36,10 @@ export async function webEngineUrls(): Promise<string[]> {
   );
 }
 
-export function createWebTextRecognizer(clock: Clock): TextRecognizer {
+export function createWebTextRecognizer(
+  clock: Clock,
+  options: { size?: number } = {},
+): TextRecognizer {
   const memory = (navigator as Navigator & { deviceMemory?: number }).deviceMemory;
   return tesseractRecognizer({
     load: () => import('tesseract.js').then((m) => m.default),
@@ -45,7 +48,7 @@ export function createWebTextRecognizer(clock: Clock): TextRecognizer {
       corePath: ownUrl(`${OCR_ASSET_DIR}/${await webCoreBuild()}.js`),
       langPath: ownUrl(OCR_PACK_DIR),
     }),
-    size: recognizerPoolSize(navigator.hardwareConcurrency || 2, memory),
+    size: options.size ?? recognizerPoolSize(navigator.hardwareConcurrency || 2, memory),
     clock,
   });
 }

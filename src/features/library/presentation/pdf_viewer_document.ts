@@ -70,6 +70,11 @@ export class PdfViewerDocument {
     }
   }
 
+  /** The page's text as a copy gives it: '' for a page of pictures only. */
+  pageText(pageNumber: number): Promise<string> {
+    return this._document.pageText(pageNumber);
+  }
+
   /** Reads every page's own size; `onSize` hears each one that differs from its estimate. */
   async measurePages(signal: AbortSignal, onSize: (index: number) => void): Promise<void> {
     for (let n = 2; n <= this.pageCount; n++) {

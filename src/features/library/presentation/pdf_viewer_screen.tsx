@@ -158,6 +158,29 @@ export function PdfViewerScreen(props: { pdf: PdfEntity }) {
     }
   };
 
+  const copyPageText = async (document: PdfViewerDocument, page: number) => {
+    try {
+      // Lines as text editors keep them: one break each, no spaces left at their ends.
+      const text = (await document.pageText(page))
+        .replace(/\r\n?/g, '\n')
+        .replace(/[ \t]+$/gm, '')
+        .trim();
+      if (route.signal.aborted) return;
+      if (text === '') {
+        messenger.show({
+          text: `Page ${page} has no text to copy. Make searchable in Tools recognises it.`,
+          durationMs: 4000,
+        });
+        return;
+      }
+      await container.platform.clipboard.writeText(text);
+      if (!route.signal.aborted)
+        messenger.show({ text: `Text of page ${page} copied`, durationMs: 3000 });
+    } catch (error) {
+      if (!route.signal.aborted) messenger.showError(ErrorHandler.exceptionToFailure(error));
+    }
+  };
+
   const ready = opened.kind === 'ready' ? opened.document : null;
   return (
     <Scaffold
@@ -181,6 +204,14 @@ export function PdfViewerScreen(props: { pdf: PdfEntity }) {
             </span>
           }
           menu={[
+            ...(ready === null
+              ? []
+              : [
+                  {
+                    label: 'Copy page text',
+                    onAction: () => void copyPageText(ready, currentPage),
+                  },
+                ]),
             {
               label: 'Organise pages',
               // A replaced file is no longer the one shown: the viewer makes way for the library.
