@@ -13,6 +13,7 @@ interface IntakeBench {
   ): Promise<{ ms: number; draftKbPerPage: number; straightened: number }>;
   cropApply(runs: number): Promise<number>;
   decision(runs: number): { ms: number; refMs: number; finderMs: number };
+  parts(runs: number): Promise<Record<string, number>>;
 }
 
 const call = <R>(page: Page, fn: (bench: IntakeBench) => R | Promise<R>) =>
@@ -23,15 +24,15 @@ const RUNS = 7;
 async function measure(): Promise<BenchResult[]> {
   return withBenchPage('bench/chromium/intake/index.html', 'intakeBench', async (page) => {
     await page.setViewportSize({ width: 412, height: 915 });
-    page.on('console', (m) => console.error(`[page] ${m.text()}`));
     page.on('pageerror', (e) => console.error(`[page error] ${e.message}`));
     // One unmeasured round first, so neither side pays for the first worker's start-up.
     await call(page, (b) => b.intake(2, true));
-    console.error('(warmed up)');
     const plain = await call(page, (b) => b.intake(7, false));
     const crop = await call(page, (b) => b.cropApply(7));
     const straight = await call(page, (b) => b.intake(7, true));
     const decision = await call(page, (b) => b.decision(200));
+    const parts = await call(page, (b) => b.parts(7));
+    console.error(`(one page, ms: ${JSON.stringify(parts)})`);
     console.error(
       `(straightened ${straight.straightened} of ${RUNS}; intake ${plain.ms.toFixed(0)} ms + crop apply ${crop.toFixed(0)} ms; finder on the live frame ${decision.finderMs.toFixed(1)} ms)`,
     );

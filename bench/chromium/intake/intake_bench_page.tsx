@@ -14,7 +14,10 @@ import { MessengerHost } from '../../../src/core/widgets/message_bar';
 import { PAGE_COMPRESSION } from '../../../src/features/scan/data/compress_image';
 import { createWebScanImageWorkers } from '../../../src/features/scan/data/image_worker/scan_image_workers';
 import { scanDraftStoreProvider } from '../../../src/features/scan/application/scan_providers';
-import { findPageCorners } from '../../../src/features/scan/domain/page_corners/page_corner_finder';
+import {
+  AUTO_CROP_CONFIDENCE,
+  findPageCorners,
+} from '../../../src/features/scan/domain/page_corners/page_corner_finder';
 import { edgeSharpness, SteadyCapture } from '../../../src/features/scan/domain/steady_capture';
 import { ScanScreen } from '../../../src/features/scan/presentation/scan_screen';
 import { settingsProvider } from '../../../src/features/settings';
@@ -198,4 +201,27 @@ function decision(runs: number): { ms: number; refMs: number; finderMs: number }
   return { ms, refMs, finderMs };
 }
 
-Object.assign(globalThis, { intakeBench: { intake, cropApply, decision } });
+/** Where the time of one page goes: its compression, its straightening, the finder alone. */
+async function parts(runs: number): Promise<Record<string, number>> {
+  const workers = createWebScanImageWorkers();
+  const timed = async (action: () => Promise<unknown>) => {
+    const times: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const start = performance.now();
+      await action();
+      times.push(performance.now() - start);
+    }
+    return median(times);
+  };
+  const options = { ...PAGE_COMPRESSION, quality: 80 };
+  const page = await workers.compressJpeg({ bytes: photo.slice(), options });
+  return {
+    compress: await timed(() => workers.compressJpeg({ bytes: photo.slice(), options })),
+    straighten: await timed(() =>
+      workers.straightenPage({ bytes: page.slice(), quality: 80, threshold: AUTO_CROP_CONFIDENCE }),
+    ),
+    find: await timed(() => workers.findPageCorners(page.slice())),
+  };
+}
+
+Object.assign(globalThis, { intakeBench: { intake, cropApply, decision, parts } });

@@ -7,6 +7,7 @@ import { pageFormatFor } from '../domain/page_size_mode';
 import { ScanDraftStore } from '../data/scan_draft_store';
 import type { CompressRunner } from '../data/jpeg_compressor';
 import { ScanController, type StraightenRunner } from './scan_controller';
+import { createWebIntakeWorker } from '../data/image_worker/scan_image_workers';
 import { scanImageWorkersProvider } from './scan_image_workers_provider';
 
 /** The page compression, each page in a fresh background worker. */
@@ -15,11 +16,26 @@ export const pageCompressionProvider = provider<CompressRunner>('pageCompression
   return (request) => workers.compressJpeg(request, { transfer: [request.bytes.buffer] });
 });
 
-/** Each page entering a scan straightened in a fresh background worker. */
-export const pageStraightenProvider = provider<StraightenRunner>('pageStraighten', (ref) => {
-  const workers = ref.read(scanImageWorkersProvider);
-  return (request) => workers.straightenPage(request, { transfer: [request.bytes.buffer] });
-});
+/** Where a scan straightens its pages: a background worker kept until it is closed. */
+export interface StraightenSession {
+  readonly straighten: StraightenRunner;
+  close(): void;
+}
+
+/** Opens a scan's straightening worker; each scan screen opens its own. */
+export const pageStraightenProvider = provider<() => StraightenSession>(
+  'pageStraighten',
+  () => () => {
+    const worker = createWebIntakeWorker();
+    return {
+      straighten: (request) => worker.straightenPage(request, { transfer: [request.bytes.buffer] }),
+      close: () => worker.close(),
+    };
+  },
+);
+
+// The straightening worker of each open scan, ended with it.
+const sessions = new WeakMap<ScanController, StraightenSession>();
 
 export const scanDraftStoreProvider = provider(
   'scanDraftStore',
@@ -34,9 +50,10 @@ export const scanControllerProvider = screenProvider(
       ...ref.platform,
       save: ref.read(saveGeneratedPdfProvider),
     });
-    return new ScanController({
+    const session = ref.read(pageStraightenProvider)();
+    const controller = new ScanController({
       intake: { ...ref.platform, compress: ref.read(pageCompressionProvider) },
-      straighten: ref.read(pageStraightenProvider),
+      straighten: session.straighten,
       drafts: ref.read(scanDraftStoreProvider),
       createPdf: (images, fileName, folder, onProgress, mode, texts) =>
         pdfService.createPdfFromImages(
@@ -51,6 +68,13 @@ export const scanControllerProvider = screenProvider(
       sharePdf: (pdf) => pdfService.sharePDF(pdf.file),
       cleanupTemporary: (maxAgeMs, keep) => pdfService.cleanupOldTempFiles(maxAgeMs, keep),
     });
+    sessions.set(controller, session);
+    return controller;
   },
-  { dispose: (controller) => controller.dispose() },
+  {
+    dispose: (controller) => {
+      controller.dispose();
+      sessions.get(controller)?.close();
+    },
+  },
 );

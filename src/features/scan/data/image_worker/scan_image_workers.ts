@@ -8,7 +8,11 @@ import {
   type ThreadLender,
 } from '../../../../platform/workers/lent_threads';
 import { webWorkerHandle } from '../../../../platform/workers/web_workers';
-import { oneOffWorkers } from '../../../../platform/workers/worker_bridge';
+import {
+  keptWorker,
+  oneOffWorkers,
+  type KeptWorker,
+} from '../../../../platform/workers/worker_bridge';
 import { scanImageErrors, type ScanImageApi, type ScanImageWorkers } from './scan_image_api';
 import ImageThreadWorker from './image_thread_worker.ts?worker';
 import ScanImageWorker from './scan_image_worker.ts?worker';
@@ -50,4 +54,12 @@ export function createWebScanImageWorkers(
         ? Reflect.get(alone, method)
         : Reflect.get(target, method),
   });
+}
+
+/**
+ * One worker kept for a scan's pages as they come in: a worker started per page would cost about
+ * as much as straightening it. It borrows no helper threads, which others may need meanwhile.
+ */
+export function createWebIntakeWorker(): KeptWorker<ScanImageApi> {
+  return keptWorker<ScanImageApi>(() => webWorkerHandle(new ScanImageWorker()), scanImageErrors);
 }
