@@ -9,37 +9,17 @@ import {
   type FilesPort,
   type FileRoot,
   type FileStat,
-  type FileSystemErrorCode,
   type TreeEntry,
   type WriteOptions,
   writeContents,
 } from './files_port';
-
-const ROOTS: readonly FileRoot[] = ['documents', 'temporary', 'downloads'];
-
-const DOM_CODES: Record<string, FileSystemErrorCode> = {
-  NotFoundError: 'not-found',
-  TypeMismatchError: 'not-found',
-  QuotaExceededError: 'no-space',
-  InvalidModificationError: 'not-empty',
-  NotSupportedError: 'not-supported',
-  NotAllowedError: 'permission-denied',
-  SecurityError: 'permission-denied',
-};
-
-function toFileSystemError(error: unknown, path: string): FileSystemError {
-  if (error instanceof FileSystemError) return error;
-  const name = (error as { name?: string } | undefined)?.name ?? '';
-  const message = error instanceof Error ? error.message : String(error);
-  return new FileSystemError(DOM_CODES[name] ?? 'other', message || name, path);
-}
+import { OpfsHandles, toFileSystemError, type Handle } from './opfs_handles';
+import { openSyncReader } from './opfs_sync_reader';
 
 /** Entries the browser or our own writes keep while a file is being written. */
 function isTransient(name: string): boolean {
   return name.endsWith('.crswap') || isPartialFileName(name);
 }
-
-type Handle = FileSystemFileHandle | FileSystemDirectoryHandle;
 
 // File handles can move; the typings of some TypeScript versions do not know it yet.
 interface MovableFileHandle extends FileSystemFileHandle {
@@ -51,100 +31,17 @@ export class OpfsFiles implements FilesPort {
   // Names being written exclusively: one page never lets two writers take the same name.
   private readonly reserved = new Set<string>();
 
+  private readonly handles: OpfsHandles;
+
   constructor(
-    private readonly opfsRoot: () => Promise<FileSystemDirectoryHandle> = () =>
-      navigator.storage.getDirectory(),
-  ) {}
+    opfsRoot: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
+  ) {
+    this.handles = new OpfsHandles(opfsRoot);
+  }
 
   async rootPath(root: FileRoot): Promise<string> {
-    await this.directory(`/${root}`, true);
+    await this.handles.directory(`/${root}`, true);
     return `/${root}`;
-  }
-
-  private segments(path: string): string[] {
-    const normal = normalize(path);
-    const parts = normal.split('/').filter(Boolean);
-    if (!normal.startsWith('/') || !ROOTS.includes(parts[0] as FileRoot)) {
-      throw new FileSystemError('other', `Path is outside the app's storage: ${path}`, path);
-    }
-    return parts;
-  }
-
-  // Directory handles by normalised path. A lookup otherwise walks from the top for every call,
-  // which made listing a large library six times slower than the bare walk. Entries are dropped
-  // when this port removes or moves the directory; they are only ever used for paths that exist.
-  private readonly directories = new Map<string, FileSystemDirectoryHandle>();
-
-  private async directory(path: string, create = false): Promise<FileSystemDirectoryHandle> {
-    try {
-      return await this.lookUpDirectory(path, create);
-    } catch (error) {
-      // Another tab may have removed a folder this one still remembers: look it up afresh.
-      if (this.directories.size === 0 || toFileSystemError(error, path).code !== 'not-found') {
-        throw error;
-      }
-      this.directories.clear();
-      return this.lookUpDirectory(path, create);
-    }
-  }
-
-  private async lookUpDirectory(path: string, create: boolean): Promise<FileSystemDirectoryHandle> {
-    const parts = this.segments(path);
-    const key = `/${parts.join('/')}`;
-    // Making folders always walks afresh: a remembered folder may have been removed since.
-    const cached = create ? undefined : this.directories.get(key);
-    if (cached) return cached;
-    let dir = await this.opfsRoot();
-    let at = '';
-    for (const part of parts) {
-      at += `/${part}`;
-      const known = create ? undefined : this.directories.get(at);
-      dir = known ?? (await dir.getDirectoryHandle(part, { create }));
-      if (!known) this.directories.set(at, dir);
-    }
-    return dir;
-  }
-
-  private forgetDirectories(path: string): void {
-    const key = normalize(path);
-    for (const cached of [...this.directories.keys()]) {
-      if (cached === key || cached.startsWith(`${key}/`)) this.directories.delete(cached);
-    }
-  }
-
-  private async parentOf(path: string): Promise<[FileSystemDirectoryHandle, string]> {
-    const parts = this.segments(path);
-    if (parts.length < 2)
-      throw new FileSystemError('not-supported', `Cannot change a root: ${path}`, path);
-    const name = parts.pop() as string;
-    return [await this.directory(`/${parts.join('/')}`), name];
-  }
-
-  private async handle(path: string): Promise<Handle | null> {
-    const parts = this.segments(path);
-    if (parts.length === 1) return this.directory(path, true);
-    let parent: FileSystemDirectoryHandle;
-    let name: string;
-    try {
-      [parent, name] = await this.parentOf(path);
-    } catch (error) {
-      if (toFileSystemError(error, path).code === 'not-found') return null;
-      throw error;
-    }
-    // The browser's swap files are never addressed. A partial entry is, by the one who made it
-    // (a folder copied under a partial name, then renamed), so it resolves; listings hide it.
-    if (name.endsWith('.crswap')) return null;
-    for (const get of [
-      () => parent.getFileHandle(name),
-      () => parent.getDirectoryHandle(name),
-    ] as const) {
-      try {
-        return await get();
-      } catch (error) {
-        if (toFileSystemError(error, path).code !== 'not-found') throw error;
-      }
-    }
-    return null;
   }
 
   private async run<T>(path: string, action: () => Promise<T>): Promise<T> {
@@ -157,7 +54,7 @@ export class OpfsFiles implements FilesPort {
 
   stat(path: string): Promise<FileStat | null> {
     return this.run(path, async () => {
-      const h = await this.handle(path);
+      const h = await this.handles.handle(path);
       if (h === null) return null;
       if (h.kind === 'directory') return { kind: 'directory', size: 0, modifiedMs: 0 };
       const file = await h.getFile();
@@ -187,13 +84,13 @@ export class OpfsFiles implements FilesPort {
         );
         return levels.flat();
       };
-      return visit(await this.directory(directory), normalize(directory));
+      return visit(await this.handles.directory(directory), normalize(directory));
     });
   }
 
   list(directory: string): Promise<DirEntry[]> {
     return this.run(directory, async () => {
-      const dir = await this.directory(directory);
+      const dir = await this.handles.directory(directory);
       const base = normalize(directory);
       const out: DirEntry[] = [];
       for await (const [name, h] of dir.entries()) {
@@ -206,7 +103,7 @@ export class OpfsFiles implements FilesPort {
 
   readFile(path: string): Promise<Uint8Array> {
     return this.run(path, async () => {
-      const [parent, name] = await this.parentOf(path);
+      const [parent, name] = await this.handles.parentOf(path);
       const file = await (await parent.getFileHandle(name)).getFile();
       return new Uint8Array(await file.arrayBuffer());
     });
@@ -214,7 +111,7 @@ export class OpfsFiles implements FilesPort {
 
   openReader(path: string): Promise<FileRangeReader> {
     return this.run(path, async () => {
-      const [parent, name] = await this.parentOf(path);
+      const [parent, name] = await this.handles.parentOf(path);
       const handle = await parent.getFileHandle(name);
       const sync = await openSyncReader(handle);
       if (sync) return sync;
@@ -247,8 +144,8 @@ export class OpfsFiles implements FilesPort {
           this.reserved.add(key);
         }
         try {
-          const [parent, name] = await this.parentOf(path);
-          if (options.exclusive && (await this.handle(path)) !== null) {
+          const [parent, name] = await this.handles.parentOf(path);
+          if (options.exclusive && (await this.handles.handle(path)) !== null) {
             throw new FileSystemError('already-exists', `File exists: ${path}`, path);
           }
           const partialName = partialFileName();
@@ -284,14 +181,14 @@ export class OpfsFiles implements FilesPort {
   mkdir(path: string, options: { recursive?: boolean } = {}): Promise<void> {
     return this.run(path, async () => {
       if (options.recursive) {
-        const existing = await this.handle(path);
+        const existing = await this.handles.handle(path);
         if (existing?.kind === 'file')
           throw new FileSystemError('already-exists', `A file is at ${path}`, path);
-        await this.directory(path, true);
+        await this.handles.directory(path, true);
         return;
       }
-      const [parent, name] = await this.parentOf(path);
-      if ((await this.handle(path)) !== null) {
+      const [parent, name] = await this.handles.parentOf(path);
+      if ((await this.handles.handle(path)) !== null) {
         throw new FileSystemError('already-exists', `Already exists: ${path}`, path);
       }
       await parent.getDirectoryHandle(name, { create: true });
@@ -300,12 +197,12 @@ export class OpfsFiles implements FilesPort {
 
   rename(from: string, to: string): Promise<void> {
     return this.run(from, async () => {
-      const source = await this.handle(from);
+      const source = await this.handles.handle(from);
       if (source === null) throw new FileSystemError('not-found', `Not found: ${from}`, from);
-      if ((await this.handle(to)) !== null) {
+      if ((await this.handles.handle(to)) !== null) {
         throw new FileSystemError('already-exists', `Target already exists: ${to}`, to);
       }
-      const [targetParent, targetName] = await this.parentOf(to);
+      const [targetParent, targetName] = await this.handles.parentOf(to);
       if (source.kind === 'file') {
         await (source as MovableFileHandle).move(targetParent, targetName);
         return;
@@ -319,8 +216,8 @@ export class OpfsFiles implements FilesPort {
         source,
         await targetParent.getDirectoryHandle(targetName, { create: true }),
       );
-      const [sourceParent, sourceName] = await this.parentOf(from);
-      this.forgetDirectories(from);
+      const [sourceParent, sourceName] = await this.handles.parentOf(from);
+      this.handles.forgetDirectories(from);
       await sourceParent.removeEntry(sourceName, { recursive: true });
     });
   }
@@ -350,10 +247,10 @@ export class OpfsFiles implements FilesPort {
 
   remove(path: string, options: { recursive?: boolean } = {}): Promise<void> {
     return this.run(path, async () => {
-      const [parent, name] = await this.parentOf(path);
-      if ((await this.handle(path)) === null)
+      const [parent, name] = await this.handles.parentOf(path);
+      if ((await this.handles.handle(path)) === null)
         throw new FileSystemError('not-found', `Not found: ${path}`, path);
-      this.forgetDirectories(path);
+      this.handles.forgetDirectories(path);
       try {
         await parent.removeEntry(name, { recursive: options.recursive ?? false });
       } catch (error) {
@@ -389,61 +286,14 @@ export class OpfsFiles implements FilesPort {
           if (isPartialFileName(name)) {
             const time = h.kind === 'file' ? (await h.getFile()).lastModified : await newest(h);
             if (time >= modifiedBeforeMs) continue;
-            this.forgetDirectories(`${base}/${name}`);
+            this.handles.forgetDirectories(`${base}/${name}`);
             await dir.removeEntry(name, { recursive: true });
           } else if (h.kind === 'directory') {
             await visit(h, `${base}/${name}`);
           }
         }
       };
-      await visit(await this.directory(directory), normalize(directory));
+      await visit(await this.handles.directory(directory), normalize(directory));
     });
   }
-}
-
-interface SyncReadHandle {
-  getSize(): number;
-  read(into: Uint8Array, options: { at: number }): number;
-  close(): void;
-}
-
-/**
- * Synchronous reads through an access handle, which only dedicated workers get; opened read-only
- * so that other readers of the file are not locked out. Null elsewhere, or while a writer holds
- * the file.
- */
-async function openSyncReader(handle: FileSystemFileHandle): Promise<FileRangeReader | null> {
-  const open = (
-    handle as unknown as {
-      createSyncAccessHandle?: (options: { mode: 'read-only' }) => Promise<SyncReadHandle>;
-    }
-  ).createSyncAccessHandle;
-  if (typeof open !== 'function') return null;
-  let access: SyncReadHandle;
-  try {
-    access = await open.call(handle, { mode: 'read-only' });
-  } catch {
-    return null;
-  }
-  const size = access.getSize();
-  let closed = false;
-  return {
-    size,
-    read(offset, length) {
-      if (closed) throw new FileSystemError('other', 'Read after close');
-      const out = new Uint8Array(Math.max(0, Math.min(length, size - offset)));
-      let done = 0;
-      while (done < out.length) {
-        const n = access.read(out.subarray(done), { at: offset + done });
-        if (n === 0) break;
-        done += n;
-      }
-      return done === out.length ? out : out.subarray(0, done);
-    },
-    async close() {
-      if (closed) return;
-      closed = true;
-      access.close();
-    },
-  };
 }
