@@ -29,20 +29,20 @@ export const DENIED_MESSAGE =
 export const PermissionHandler = {
   /** True when the app may read the user's pictures; a refusal shows its dialog unawaited. */
   async requestStoragePermission(context: PermissionContext): Promise<boolean> {
-    const kind = (await PermissionHandler._isAndroid13OrHigher(context)) ? 'photos' : 'storage';
+    const kind = (await _isAndroid13OrHigher(context)) ? 'photos' : 'storage';
     const status = await context.permissions.request(kind);
     if (context.signal.aborted) return false;
     switch (status) {
       case 'granted':
         return true;
       case 'permanentlyDenied':
-        PermissionHandler._showPermissionDialog(context, PERMANENTLY_DENIED_MESSAGE, () => {
+        _showPermissionDialog(context, PERMANENTLY_DENIED_MESSAGE, () => {
           void context.permissions.openAppSettings();
         });
         return false;
       case 'denied':
         // The answer of the second request is not used: the user picks the gallery again.
-        PermissionHandler._showPermissionDialog(context, DENIED_MESSAGE, () => {
+        _showPermissionDialog(context, DENIED_MESSAGE, () => {
           void PermissionHandler.requestStoragePermission(context);
         });
         return false;
@@ -50,19 +50,23 @@ export const PermissionHandler = {
         return false;
     }
   },
-
-  async _isAndroid13OrHigher(context: Pick<PermissionContext, 'deviceInfo' | 'log'>) {
-    try {
-      return (await context.deviceInfo.androidSdkLevel()) >= 33;
-    } catch (error) {
-      context.log.log(`Error detecting Android version: ${errorText(error)}`);
-      return true;
-    }
-  },
-
-  _showPermissionDialog(context: PermissionContext, message: string, onSettings: () => void) {
-    void context.showDialog({ title: 'Storage Permission Required', message }).then((choice) => {
-      if (choice === 'settings') onSettings();
-    });
-  },
 };
+
+async function _isAndroid13OrHigher(context: Pick<PermissionContext, 'deviceInfo' | 'log'>) {
+  try {
+    return (await context.deviceInfo.androidSdkLevel()) >= 33;
+  } catch (error) {
+    context.log.log(`Error detecting Android version: ${errorText(error)}`);
+    return true;
+  }
+}
+
+function _showPermissionDialog(
+  context: PermissionContext,
+  message: string,
+  onSettings: () => void,
+) {
+  void context.showDialog({ title: 'Storage Permission Required', message }).then((choice) => {
+    if (choice === 'settings') onSettings();
+  });
+}

@@ -139,7 +139,7 @@ export class LibraryFolderOperations extends LibraryTree {
    * Copies a directory tree, one entry at a time; links are skipped. Every file's copy is
    * checked against the source's length, so a short copy stops the copy with an error.
    */
-  async _copyDirectory(source: string, destination: string): Promise<void> {
+  private async _copyDirectory(source: string, destination: string): Promise<void> {
     await this.files.mkdir(destination, { recursive: true });
     for (const entry of await this.files.list(source)) {
       const target = join(destination, entry.name);

@@ -48,7 +48,7 @@ export class LocalPdfDataSource implements PdfDataSource {
   constructor(private readonly ports: LocalPdfDataSourcePorts) {}
 
   /** The library file system, made once; a failed first try is tried again next time. */
-  _fs(): Promise<LibraryFileSystem> {
+  private _fs(): Promise<LibraryFileSystem> {
     if (this._fileSystem === null) {
       const made = new LibraryPaths(this.ports.files).createFileSystem();
       this._fileSystem = made;
@@ -75,7 +75,7 @@ export class LocalPdfDataSource implements PdfDataSource {
     }
   }
 
-  async _toModel(fs: LibraryFileSystem, path: string): Promise<PdfModel> {
+  private async _toModel(fs: LibraryFileSystem, path: string): Promise<PdfModel> {
     const stat = await this.ports.files.stat(path);
     if (stat === null) throw new GeneralException(`File not found: ${path}`);
     return this.modelOf(path, fs.toRelative(path), stat);
