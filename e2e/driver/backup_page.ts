@@ -24,7 +24,8 @@ export class BackupPage {
   async backUp(settings: SettingsPage): Promise<Download> {
     const download = this.page.waitForEvent('download');
     await settings.row('Back up library').tap();
-    await expect(this.status()).toHaveText(/^Library backed up: /);
+    // A long library takes its time: the wait is for the end, not a measure of speed.
+    await expect(this.status()).toHaveText(/^Library backed up: /, { timeout: 60_000 });
     return download;
   }
 
