@@ -11,7 +11,7 @@ import settingsSelectedIcon from '@material-symbols/svg-400/rounded/settings-fil
 import scanIcon from '@material-symbols/svg-400/outlined/document_scanner.svg?raw';
 import { useHasLayers } from '../core/navigation/navigation';
 import { useRouter } from '../core/navigation/routes';
-import { useIncomingShares, useLibraryNotifier } from '../features/library';
+import { useIncomingShares, useLaunchedFiles, useLibraryNotifier } from '../features/library';
 import { Icon } from '../core/widgets/icon';
 import { FilesScreen, HomeScreen, SettingsScreen, ToolsScreen } from './shell_places';
 import './main_shell.css';
@@ -52,6 +52,7 @@ export function MainShell() {
   const [currentIndex, setCurrentIndex] = useState(0);
   const hasLayers = useHasLayers();
   useIncomingShares();
+  useLaunchedFiles();
 
   // Messages float above the bar while the shell is the screen shown.
   useEffect(() => {

@@ -4,6 +4,7 @@ import { FolderDownloads } from './downloads/folder_downloads';
 import { NodeFiles } from './files/node_files';
 import { noFilePicker, type FilePickerPort } from './file_picker/file_picker_port';
 import { FolderSaveFile, type SaveFilePort } from './save_file/save_file_port';
+import { noLaunches } from './launch/launch_port';
 import { webDeviceInfo, type DeviceInfoPort } from './device_info/device_info_port';
 import { fetchHttp, type HttpPort } from './http/http_port';
 import { noImagePicker, type ImagePickerPort } from './image_picker/image_picker_port';
@@ -87,6 +88,7 @@ export function createNodePlatform(
     imagePicker: overrides.imagePicker ?? noImagePicker,
     filePicker: overrides.filePicker ?? noFilePicker,
     saveFile: overrides.saveFile ?? new FolderSaveFile(files, () => files.rootPath('downloads')),
+    launches: noLaunches,
     permissions: overrides.permissions ?? webPermissions,
     deviceInfo: overrides.deviceInfo ?? webDeviceInfo,
     haptics: overrides.haptics ?? new RecordingHaptics(),

@@ -2,6 +2,7 @@ import type { CameraPort } from './camera/camera_port';
 import type { Clock } from './clock/clock';
 import type { FilePickerPort } from './file_picker/file_picker_port';
 import type { SaveFilePort } from './save_file/save_file_port';
+import type { LaunchPort } from './launch/launch_port';
 import type { DownloadsPort } from './downloads/downloads_port';
 import type { FilesPort } from './files/files_port';
 import type { HttpPort } from './http/http_port';
@@ -36,6 +37,7 @@ export interface Platform {
   imagePicker: ImagePickerPort;
   filePicker: FilePickerPort;
   saveFile: SaveFilePort;
+  launches: LaunchPort;
   permissions: PermissionsPort;
   deviceInfo: DeviceInfoPort;
   haptics: HapticsPort;

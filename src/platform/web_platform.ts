@@ -4,6 +4,7 @@ import { WebDownloads } from './downloads/web_downloads';
 import { OpfsFiles } from './files/opfs_files';
 import { webFilePicker } from './file_picker/web_file_picker';
 import { createWebSaveFile } from './save_file/web_save_file';
+import { createWebLaunches } from './launch/launch_port';
 import { webDeviceInfo } from './device_info/device_info_port';
 import { fetchHttp } from './http/http_port';
 import { webImagePicker } from './image_picker/web_image_picker';
@@ -39,6 +40,7 @@ export function createWebPlatform(): Platform {
     imagePicker: webImagePicker,
     filePicker: webFilePicker,
     saveFile: createWebSaveFile(files),
+    launches: createWebLaunches(),
     permissions: webPermissions,
     deviceInfo: webDeviceInfo,
     haptics: createWebHaptics(),

@@ -18,3 +18,4 @@ export { useLibrary, useLibraryNotifier } from './presentation/use_library';
 export { libraryFacadeProvider, pdfRendererProvider } from './application/library_providers';
 export { formatSize } from './presentation/library_format';
 export { useIncomingShares } from './presentation/use_incoming_shares';
+export { useLaunchedFiles } from './presentation/use_launched_files';

@@ -58,6 +58,20 @@ export interface PdfImportDeps {
 const MARK_WINDOW = 1024;
 const HEADER = new TextEncoder().encode('%PDF-');
 const END = new TextEncoder().encode('%%EOF');
+/** Bytes gathered for one write to storage. */
+const WRITE_BATCH = 4 * 1024 * 1024;
+
+function joined(pieces: readonly Uint8Array[], length: number): Uint8Array {
+  if (pieces.length === 1) return pieces[0]!;
+  const out = new Uint8Array(length);
+  let at = 0;
+  for (const piece of pieces) {
+    out.set(piece, at);
+    at += piece.length;
+  }
+  return out;
+}
+
 /** Room left in a 255-byte name for " (123)" when the name is taken. */
 const MAX_BASE_BYTES = 240;
 
@@ -106,6 +120,8 @@ async function* checkedBytes(
   let tail = new Uint8Array(0);
   let total = 0;
   let headChecked = false;
+  let batch: Uint8Array[] = [];
+  let batched = 0;
   const checkHead = () => {
     headChecked = true;
     if (!contains(head, HEADER)) throw new Refusal('not-pdf', `${label} is not a PDF`);
@@ -130,9 +146,18 @@ async function* checkedBytes(
       joined.set(piece, keep);
       tail = joined;
     }
-    yield piece;
+    // Gathered into larger writes: the system's pieces are small (64 KiB), and each write to
+    // storage costs a round trip of its own.
+    batch.push(piece);
+    batched += piece.length;
+    if (batched >= WRITE_BATCH) {
+      yield joined(batch, batched);
+      batch = [];
+      batched = 0;
+    }
   }
   signal?.throwIfAborted();
+  if (batched > 0) yield joined(batch, batched);
   if (total === 0) throw new Refusal('empty', `${label} is empty`);
   if (!headChecked) checkHead();
   if (!contains(tail, END)) {

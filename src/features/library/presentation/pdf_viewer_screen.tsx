@@ -1,3 +1,4 @@
+import saveIcon from '@material-symbols/svg-400/outlined/library_add.svg?raw';
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { usePinch } from '@use-gesture/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -80,7 +81,14 @@ function PasswordDialog(props: { route: Route<string>; wrong: boolean }) {
 }
 
 /** One library PDF, page under page, with its page in view, share and save to Downloads. */
-export function PdfViewerScreen(props: { pdf: PdfEntity }) {
+export function PdfViewerScreen(props: {
+  pdf: PdfEntity;
+  /**
+   * For a PDF from outside the library (opened with the app): its one action, in place of the
+   * library's.
+   */
+  onSaveToLibrary?: () => void;
+}) {
   const { pdf } = props;
   const route = useRoute();
   const navigator = useNavigator();
@@ -212,25 +220,39 @@ export function PdfViewerScreen(props: { pdf: PdfEntity }) {
                     onAction: () => void copyPageText(ready, currentPage),
                   },
                 ]),
-            {
-              label: 'Organise pages',
-              // A replaced file is no longer the one shown: the viewer makes way for the library.
-              onAction: () =>
-                void router.open('pdf_tools/organise', { pdf }).then((saved) => {
-                  if (saved?.file === pdf.file && !route.signal.aborted) route.close();
-                }),
-            },
+            // A PDF from outside the library is not the library's to reorganise.
+            ...(props.onSaveToLibrary !== undefined
+              ? []
+              : [
+                  {
+                    label: 'Organise pages',
+                    // A replaced file is no longer the one shown: the viewer makes way for the library.
+                    onAction: () =>
+                      void router.open('pdf_tools/organise', { pdf }).then((saved) => {
+                        if (saved?.file === pdf.file && !route.signal.aborted) route.close();
+                      }),
+                  },
+                ]),
           ]}
           actions={
-            <>
-              <IconButton icon={shareIcon} label="Share PDF" onPress={() => void share()} />
+            props.onSaveToLibrary !== undefined ? (
               <IconButton
-                icon={downloadIcon}
-                label="Save to Downloads"
+                icon={saveIcon}
+                label="Save to library"
                 isDisabled={isBusy}
-                onPress={() => void download()}
+                onPress={props.onSaveToLibrary}
               />
-            </>
+            ) : (
+              <>
+                <IconButton icon={shareIcon} label="Share PDF" onPress={() => void share()} />
+                <IconButton
+                  icon={downloadIcon}
+                  label="Save to Downloads"
+                  isDisabled={isBusy}
+                  onPress={() => void download()}
+                />
+              </>
+            )
           }
         />
       }
