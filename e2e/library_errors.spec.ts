@@ -108,6 +108,15 @@ test('names say why they are refused, a clash is named plainly, and a typed .pdf
   await expectNoTechnicalText(page);
 });
 
+test('a scan is not given a name its PDF could not have', async ({ page }) => {
+  await openApp(page, { theme: 'light' });
+  const scan = await ScanPage.open(page);
+  await scan.renameRefused('..', 'Names cannot be “.” or “..”: the device keeps those for folders');
+  await scan.renameRefused('nul', 'That name is reserved by the system');
+  await scan.rename('Budget.pdf');
+  await expect(scan.title).toHaveText('Budget.pdf');
+});
+
 test('a photo added while the storage is full says the storage is full', async ({ page }) => {
   await openApp(page, { theme: 'light' });
   const scan = await ScanPage.open(page);

@@ -126,6 +126,17 @@ export class ScanPage {
     await expect(dialog).toBeHidden();
   }
 
+  /** Types a name the library refuses: the dialog stays open with why, and is cancelled. */
+  async renameRefused(name: string, why: string): Promise<void> {
+    await this.button('Rename scan').click();
+    const dialog = this.page.getByRole('dialog', { name: 'Rename Scan' });
+    await dialog.getByRole('textbox').fill(name);
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await expect(dialog.locator('.md-text-field__support--error')).toHaveText(why);
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog).toBeHidden();
+  }
+
   async choosePageSize(label: 'Fit to Image' | 'A4' | 'Letter' | 'Legal'): Promise<void> {
     await this.button(/^Page size: /).click();
     const dialog = this.page.getByRole('dialog', { name: 'Choose Page Size' });

@@ -11,6 +11,8 @@ import errorIcon from '@material-symbols/svg-400/outlined/error.svg?raw';
 import { ReorderImagesCommand } from '../../../core/commands/reorder_images_command';
 import { useContainer, useRead } from '../../../core/di/container_scope';
 import { useNavigator, useRoute, type Navigator } from '../../../core/navigation/navigation';
+import { failureLogLine } from '../../../core/models/failures';
+import { ErrorHandler } from '../../../core/utils/error_handler';
 import { errorText } from '../../../core/utils/general_exception';
 import { AppBar } from '../../../core/widgets/app_bar';
 import { AppLoadingIndicator } from '../../../core/widgets/app_loading_indicator';
@@ -121,14 +123,17 @@ export function OrganisePagesScreen(props: { pdf: PdfEntity }) {
         editor.reset(sourcePages(pdf.file, main.inspection.pageCount));
         setOpened({ kind: 'ready', main });
       } catch (error) {
-        if (!signal.aborted)
-          setOpened({ kind: 'error', text: `Cannot open the PDF: ${errorText(error)}` });
+        if (signal.aborted) return;
+        // The lead text, then the failure's plain sentence; the cause goes to the log.
+        const failure = ErrorHandler.exceptionToFailure(error);
+        log.log(failureLogLine(failure));
+        setOpened({ kind: 'error', text: `Cannot open the PDF: ${failure.userMessage}` });
       }
     })();
     return () => {
       void main?.pages.close();
     };
-  }, [pdf, organiser, navigator, route, editor]);
+  }, [pdf, organiser, navigator, route, editor, log]);
 
   useEffect(
     () => () => {
@@ -191,11 +196,11 @@ export function OrganisePagesScreen(props: { pdf: PdfEntity }) {
     try {
       source ??= await openWithPassword(organiser, navigator, chosen, signal);
     } catch (error) {
-      if (!signal.aborted)
-        messenger.show({
-          text: `Cannot open “${chosen.name}”: ${errorText(error)}`,
-          tone: 'error',
+      if (!signal.aborted) {
+        messenger.showError(ErrorHandler.exceptionToFailure(error), {
+          lead: `Cannot open “${chosen.name}”: `,
         });
+      }
       return;
     }
     if (source === null || signal.aborted) {
@@ -251,7 +256,7 @@ export function OrganisePagesScreen(props: { pdf: PdfEntity }) {
   const failed = (error: unknown, what: string) => {
     if (isAbortError(error) || route.signal.aborted) return;
     log.log(`Error ${what}: ${errorText(error)}`);
-    messenger.show({ text: `Could not save: ${errorText(error)}`, tone: 'error' });
+    messenger.showError(ErrorHandler.exceptionToFailure(error), { lead: 'Could not save: ' });
   };
 
   const extract = async () => {
