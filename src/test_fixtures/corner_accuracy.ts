@@ -147,3 +147,9 @@ export function worldOutcomes(kinds: readonly SceneKind[], perKind: number): Out
     .filter((o) => kinds.includes(o.kind))
     .map((o) => judge(renderWorldScene(o), o.kind));
 }
+
+/**
+ * Time allowed for one accuracy test: rendering a set of scenes takes tens of seconds alone, and
+ * more when the whole suite shares the machine.
+ */
+export const ACCURACY_TIMEOUT = 180_000;

@@ -5,6 +5,7 @@ import {
   judge,
   report,
   type Outcome,
+  ACCURACY_TIMEOUT,
 } from '../../../../test_fixtures/corner_accuracy';
 import { renderScene, standardScenes } from '../../../../test_fixtures/page_scenes';
 import { CONFIDENT_PAGE, findPageCorners, orderCorners } from './page_corner_finder';
@@ -12,20 +13,24 @@ import { CONFIDENT_PAGE, findPageCorners, orderCorners } from './page_corner_fin
 describe('findPageCorners on photo-like scenes', () => {
   const options = standardScenes();
 
-  it('finds at least 95 % of pages with every corner within 2 % of the diagonal, crops none wrongly, and at most 5 % of empty scenes report one', async () => {
-    const outcomes: Outcome[] = [];
-    for (const o of options) {
-      outcomes.push(judge(await renderScene(o), o.content === null ? 'no page' : 'page'));
-    }
-    const f = figures(outcomes);
-    console.info(report('Synthetic scenes', outcomes));
-    expect(f.pages).toBeGreaterThanOrEqual(90);
-    expect(f.empty).toBeGreaterThanOrEqual(30);
-    expect(f.within2, f.misses.join('\n')).toBeGreaterThanOrEqual(0.95);
-    expect(f.emptyReported / f.empty, f.misses.join('\n')).toBeLessThanOrEqual(0.05);
-    expect(f.wrongAuto, f.misses.join('\n')).toBeLessThanOrEqual(0.02);
-    expect(f.emptyCropped, f.misses.join('\n')).toBe(0);
-  });
+  it(
+    'finds at least 95 % of pages with every corner within 2 % of the diagonal, crops none wrongly, and at most 5 % of empty scenes report one',
+    async () => {
+      const outcomes: Outcome[] = [];
+      for (const o of options) {
+        outcomes.push(judge(await renderScene(o), o.content === null ? 'no page' : 'page'));
+      }
+      const f = figures(outcomes);
+      console.info(report('Synthetic scenes', outcomes));
+      expect(f.pages).toBeGreaterThanOrEqual(90);
+      expect(f.empty).toBeGreaterThanOrEqual(30);
+      expect(f.within2, f.misses.join('\n')).toBeGreaterThanOrEqual(0.95);
+      expect(f.emptyReported / f.empty, f.misses.join('\n')).toBeLessThanOrEqual(0.05);
+      expect(f.wrongAuto, f.misses.join('\n')).toBeLessThanOrEqual(0.02);
+      expect(f.emptyCropped, f.misses.join('\n')).toBe(0);
+    },
+    ACCURACY_TIMEOUT,
+  );
 
   it('keeps a sideways page sideways and a cut-off corner on the frame', async () => {
     const sideways = options.find((o) => o.sideways === true)!;
