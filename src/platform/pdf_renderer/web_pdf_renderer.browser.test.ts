@@ -8,6 +8,7 @@ import type { FileRangeReader } from '../files/files_port';
 import { OpfsFiles } from '../files/opfs_files';
 import { PdfRenderError } from './pdf_renderer';
 import { createWebPdfRenderer } from './web_pdf_renderer';
+import { FakeClock } from '../clock/fake_clock';
 import { sameBytes } from '../../test_fixtures/same_bytes';
 import { scanPagePdf, type ScanPlacement } from '../../test_fixtures/scan_pdf';
 
@@ -221,5 +222,40 @@ describe('web PDF renderer (PDFium in a kept worker)', () => {
     expect(doc.pageCount).toBe(1);
     await doc.close();
     expect(spawned).toBe(2);
+  });
+
+  it('ends its worker once no document has been open for a while, and starts one when asked', async () => {
+    const clock = new FakeClock();
+    const live = new Set<Worker>();
+    const renderer = createWebPdfRenderer(
+      () => {
+        const worker = new PdfiumWorker();
+        live.add(worker);
+        const terminate = worker.terminate.bind(worker);
+        worker.terminate = () => {
+          live.delete(worker);
+          terminate();
+        };
+        return worker;
+      },
+      { clock, idleMs: 1000 },
+    );
+    const first = await renderer.open(await bytesOf(minimalUrl));
+    const second = await renderer.open(await bytesOf(minimalUrl));
+    clock.advance(5000);
+    await first.close();
+    clock.advance(5000);
+    // One document is still open: its worker stays, and it still draws.
+    expect(live.size).toBe(1);
+    expect((await second.render(1, { width: 10, height: 10 })).data.length).toBe(400);
+    await second.close();
+    clock.advance(999);
+    expect(live.size).toBe(1);
+    clock.advance(1);
+    expect(live.size).toBe(0);
+    const again = await renderer.open(await bytesOf(minimalUrl));
+    expect(again.pageCount).toBe(1);
+    expect(live.size).toBe(1);
+    await again.close();
   });
 });

@@ -1,3 +1,5 @@
+import { systemClock, type Clock, type TimerHandle } from '../clock/clock';
+import { IDLE_THREADS_MS } from '../workers/lent_threads';
 import { keptWorker, type Remote } from '../workers/worker_bridge';
 import { webWorkerHandle } from '../workers/web_workers';
 import { rendererOver, type EngineApi } from './engine_renderer';
@@ -20,15 +22,44 @@ type Worker = Remote<PdfiumWorkerApi> & { close(): void };
 /**
  * PDFium in one kept worker, so renders never block the screen. A worker that dies or hangs is
  * ended; the next call starts a fresh one, and documents opened in the old one report 'closed'.
+ * A worker with no open document and no call for `idleMs` is ended too: what it grew to (its
+ * wasm heap, the browser's decoders' buffers) is only given back when it ends.
  */
 export function createWebPdfRenderer(
   spawn: () => globalThis.Worker = () => new PdfiumWorker(),
-  options: { wholeFileBytes?: number } = {},
+  options: { wholeFileBytes?: number; clock?: Clock; idleMs?: number } = {},
 ): PdfRenderer {
+  const { clock = systemClock, idleMs = IDLE_THREADS_MS } = options;
   let worker: Worker | null = null;
   let generation = 0;
   let nextId = 1;
+  let running = 0;
+  let idle: TimerHandle | null = null;
   const documents = new Map<number, { generation: number; id: number }>();
+
+  const end = (w: Worker): void => {
+    w.close();
+    if (worker === w) {
+      worker = null;
+      generation++;
+    }
+  };
+
+  const inUse = (): boolean =>
+    running > 0 || [...documents.values()].some((d) => d.generation === generation);
+
+  // Checked after every call and close: the worker ends once nothing of it is in use. A call
+  // that opens a document registers it just after its own end: the timer looks again.
+  const endWhenIdle = (): void => {
+    idle?.cancel();
+    idle = null;
+    if (worker === null || inUse()) return;
+    const w = worker;
+    idle = clock.setTimeout(() => {
+      idle = null;
+      if (worker === w && !inUse()) end(w);
+    }, idleMs);
+  };
 
   const current = (): Worker =>
     (worker ??= keptWorker<PdfiumWorkerApi>(() => webWorkerHandle(spawn()), {
@@ -36,7 +67,10 @@ export function createWebPdfRenderer(
     }));
 
   async function call<T>(run: (w: Worker) => Promise<T>): Promise<T> {
+    idle?.cancel();
+    idle = null;
     const w = current();
+    running++;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(
@@ -48,16 +82,14 @@ export function createWebPdfRenderer(
       return await Promise.race([run(w), timeout]);
     } catch (error) {
       if (error instanceof PdfRenderError && error.code !== 'crashed') throw error;
-      if (worker === w) {
-        w.close();
-        worker = null;
-        generation++;
-      }
+      end(w);
       throw error instanceof PdfRenderError
         ? error
         : new PdfRenderError('crashed', `The PDF renderer failed: ${String(error)}`);
     } finally {
       clearTimeout(timer);
+      running--;
+      endWhenIdle();
     }
   }
 
@@ -102,6 +134,7 @@ export function createWebPdfRenderer(
       const d = documents.get(id);
       documents.delete(id);
       if (d && d.generation === generation) await call((w) => w.closeDocument({ id: d.id }));
+      endWhenIdle();
     },
   };
   return rendererOver(api, options);
