@@ -42,6 +42,17 @@ export default defineConfig({
           ocrAssetsPlugin(process.cwd(), isolationHeaders),
         ],
         worker: { format: 'es' },
+        // Bundled before the first test: one found while tests run makes Vite reload the page
+        // under them, and the test at hand fails (a clean checkout has no bundles yet).
+        optimizeDeps: {
+          include: [
+            '@embedpdf/pdfium',
+            '@jsquash/png/encode.js',
+            '@zip.js/zip.js',
+            'tesseract.js',
+            'wasm-feature-detect',
+          ],
+        },
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
