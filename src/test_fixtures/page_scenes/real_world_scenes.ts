@@ -94,7 +94,11 @@ export function renderWorldScene(o: WorldSceneOptions): PageScene {
       return 1;
     });
   }
-  if (kind === 'other rectangles') otherRectangles(canvas, layout, W, H, r, onImage, true);
+  if (kind === 'other rectangles') {
+    // Under the page: what lies beside it may reach under its edge but never covers it.
+    otherRectangles(canvas, layout, W, H, r, onImage, true);
+    otherRectangles(canvas, layout, W, H, r, onImage, false);
+  }
 
   // The page's own soft shadow on the desk, then the page.
   const lift = 2 + r() * 4;
@@ -181,7 +185,6 @@ export function renderWorldScene(o: WorldSceneOptions): PageScene {
   paintQuad(canvas, onImage(layout.page), shade, warp);
 
   besideThePage(kind, canvas, layout, W, H, r, onImage);
-  if (kind === 'other rectangles') otherRectangles(canvas, layout, W, H, r, onImage, false);
 
   // Room light: brighter to one side, darker at the frame's corners.
   const gx = (r() - 0.5) * 0.5;

@@ -166,6 +166,5 @@ export function otherRectangles(
       which === 0 ? screen(r) : which === 1 ? keyboard(r) : which === 2 ? book(r) : paper('text', r, size, size);
     const quad = rectangle(cx, cy, which === 1 ? size * 1.6 : size, which === 1 ? size * 0.45 : size * 0.75, angle);
     paintQuad(canvas, onImage(quad), shader);
-    // Keep the page itself on top: what lies beside it never covers it.
   }
 }

@@ -64,26 +64,44 @@ function inside(
 }
 
 /**
- * Whether `sheet` lies on `under`: inside it, a fair share of its size, and lighter than the
- * ring of `under` round it on at least three sides, that ring being one surface.
+ * Whether `sheet` lies on `under`: inside it, a fair share of its size, a ring of `under` all
+ * round, and a sheet by itself.
  */
 function liesOn(sheet: Weighed, under: Weighed): boolean {
   const a = sheet.candidate.points;
   const b = under.candidate.points;
   if (!a.every((p) => inside(p, b))) return false;
   if (Math.abs(polygonArea(a)) < 0.12 * Math.abs(polygonArea(b))) return false;
-  if (sheet.candidate.confidence < 0.5 || sheet.region.paperness < 0.6) return false;
   // A ring all round: no side of the sheet runs along a side of what it lies on.
   for (const p of a) if (distanceToSides(p, b) < 5) return false;
+  return isSheet(sheet);
+}
+
+/**
+ * Whether a quadrilateral looks like a sheet lying on one surface: paper-like inside, lighter
+ * than what is just outside on at least three sides, and what is outside all alike (a desk, a
+ * table top, a cover; not a page's printed header on one side and the desk on the others).
+ */
+function isSheet(sheet: Weighed): boolean {
+  if (sheet.candidate.confidence < 0.5 || sheet.region.paperness < 0.6) return false;
   let lighter = 0;
   const ring = sheet.region.sides.flatMap((side) => {
     if (side.outsideY === null || side.outsideChroma === null) return [];
-    if (side.insideY > 1.06 * side.outsideY + 3) lighter++;
+    if (side.insideY > 1.035 * side.outsideY + 2) lighter++;
     return [[side.outsideY, ...side.outsideChroma] as const];
   });
   if (lighter < 3 || ring.length < 3) return false;
-  // The ring is one surface: a table top or a cover, not a page's printed header and the desk.
   return ring.every((c) => ring.every((d) => alike(c[0], c[1], c[2], d[0], d[1], d[2])));
+}
+
+function centroid(points: readonly (readonly [number, number])[]): [number, number] {
+  let x = 0;
+  let y = 0;
+  for (const p of points) {
+    x += p[0] / points.length;
+    y += p[1] / points.length;
+  }
+  return [x, y];
 }
 
 function distanceToSides(
@@ -115,6 +133,22 @@ export function choosePage(
     const inner = weighed.find((o) => o !== best && liesOn(o, best));
     if (inner === undefined) break;
     best = inner;
+  }
+  // The best is four strong lines but no sheet on one surface (three sides of a table top and
+  // one of the page on it): a strong sheet that overlaps it is the page.
+  if (!isSheet(best)) {
+    const chosen = best;
+    const [cx, cy] = centroid(chosen.candidate.points);
+    const sheet = weighed.find(
+      (o) =>
+        o !== chosen &&
+        o.rank >= 0.5 * chosen.rank &&
+        o.candidate.confidence >= 0.8 &&
+        inside(centroid(o.candidate.points), chosen.candidate.points) &&
+        inside([cx, cy], o.candidate.points) &&
+        isSheet(o),
+    );
+    if (sheet !== undefined) best = sheet;
   }
   // Where paper plainly does not begin inside a side of the best (a cover's rim, a pen along
   // it), a nearly as strong quadrilateral within it whose every side is paper's edge wins.
