@@ -1,7 +1,7 @@
 // Organising the pages of a library PDF end to end: what is saved is the same pages, moved,
 // turned and deleted, with their text.
 import { expect, test } from '@playwright/test';
-import { PDFDocument } from '@cantoo/pdf-lib';
+import { PDFDocument, PDFName, PDFRef } from '@cantoo/pdf-lib';
 import { openApp, screenshot, smallTouchTargets } from './driver/app';
 import {
   fixtureBytes,
@@ -147,4 +147,40 @@ test('asks for the password of a protected PDF and keeps it protected', async ({
   await expect(PDFDocument.load(saved)).rejects.toThrow(/encrypted/);
   const opened = await PDFDocument.load(saved, { password: 'openpassword' });
   expect(opened.getPages().map((p) => p.getRotation().angle)).toEqual([90]);
+});
+
+test('names the pages of a damaged PDF that cannot be copied and saves only with consent', async ({
+  page,
+}) => {
+  await openApp(page);
+  await seedLibrary(page, []);
+  const doc = await PDFDocument.create();
+  const font = await doc.embedFont('Helvetica');
+  doc.addPage([595, 842]).drawText('Good page', { x: 60, y: 700, size: 24, font });
+  // Page 2 draws with a font object the file does not hold.
+  const broken = doc.addPage([595, 842]);
+  broken.node.set(PDFName.of('Resources'), doc.context.obj({ Font: { F1: PDFRef.of(999) } }));
+  const bytes = await doc.save({ useObjectStreams: false });
+  await putLibraryFile(page, 'Damaged.pdf', bytes);
+  await page.reload();
+  const tools = new ToolsPage(page);
+  await tools.open();
+  await tools.tile('Organise pages').click();
+  await tools.chooser.getByRole('button', { name: 'Damaged.pdf' }).click();
+  const organise = new OrganisePage(page);
+  await organise.waitShown(2);
+  await expect(organise.screen.getByRole('alert')).toHaveText(/^Page 2 cannot be copied/);
+  await organise.choose([1]);
+  await organise.button('Rotate').click();
+  await organise.save('Replace');
+  const ask = page.getByRole('alertdialog', { name: 'Some pages cannot be copied' });
+  await expect(ask).toContainText('Page 2 of the original is damaged');
+  await ask.getByRole('button', { name: 'Cancel' }).click();
+  expect(await libraryBytes(page, 'Damaged.pdf')).toEqual(new Uint8Array(bytes));
+
+  await organise.save('Replace');
+  await ask.getByRole('button', { name: 'Save without them' }).click();
+  await expect(tools.message('Saved “Damaged.pdf”')).toBeVisible({ timeout: 20_000 });
+  const saved = await PDFDocument.load(await libraryBytes(page, 'Damaged.pdf'));
+  expect(saved.getPages().map((p) => p.getRotation().angle)).toEqual([90]);
 });

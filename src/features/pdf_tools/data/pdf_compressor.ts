@@ -17,6 +17,7 @@ import {
   type PictureSetting,
 } from '../domain/compress_plan';
 import { loadSource } from './organise_writer';
+import type { FittedJpegEncoder } from './picture_encoder_api';
 import { dropUnreachable } from './pdf_object_graph';
 
 export interface CompressRequest {
@@ -142,7 +143,12 @@ function findPictures(doc: PDFDocument): Picture[] {
       if (subtype !== PDFName.of('Image')) continue;
       const described = describe(context, stream);
       if (described === null) continue;
-      const dpi = Math.max(described.width / widthIn, described.height / heightIn);
+      // Drawn upright or turned a quarter (scans are): the lower of the two readings, so that
+      // the floor is never crossed whichever way the page shows the picture.
+      const dpi = Math.min(
+        Math.max(described.width / widthIn, described.height / heightIn),
+        Math.max(described.width / heightIn, described.height / widthIn),
+      );
       const key = value.toString();
       const known = found.get(key);
       if (known === undefined || dpi < known.dpi) {
@@ -246,20 +252,26 @@ function fittedSize(picture: Picture, dpi: number): { width: number; height: num
   };
 }
 
+/** How pictures are encoded: how many at once, and by whom when not by `codec` here. */
+export interface PictureEncoding {
+  lanes?: number;
+  encodeJpeg?: FittedJpegEncoder;
+}
+
 /** The picture re-encoded at `setting`: a JPEG at most the picture's own size, never larger. */
-async function encodePicture(
+async function encodeOne(
   codec: ImageCodec,
   picture: Picture,
   setting: PictureSetting,
+  encodeJpeg?: FittedJpegEncoder,
 ): Promise<{ bytes: Uint8Array; width: number; height: number }> {
   const wanted = fittedSize(picture, setting.dpi);
   const fit = () => wanted;
   if (picture.kind === 'jpeg') {
     const contents = picture.stream.contents;
-    const direct = await codec.encodeFitted?.(contents, fit, {
-      quality: setting.quality,
-      turns: 0,
-    });
+    const direct = encodeJpeg
+      ? await encodeJpeg({ bytes: contents, ...wanted, quality: setting.quality })
+      : await codec.encodeFitted?.(contents, fit, { quality: setting.quality, turns: 0 });
     if (direct != null) return { bytes: direct, ...wanted };
     const image = codec.decodeFitted
       ? await codec.decodeFitted(contents, fit)
@@ -298,6 +310,41 @@ function replacePicture(
   doc.context.assign(picture.ref, PDFRawStream.of(dict, encoded.bytes));
 }
 
+type Encoded = Awaited<ReturnType<typeof encodeOne>>;
+
+/** Pictures re-encoded at once unless told: decoders and encoders run beside the script. */
+export const DEFAULT_LANES = 3;
+
+/**
+ * Every picture at `setting`, a few at a time, in order; null for one that cannot be decoded
+ * (it stays as it is). Memory holds at most `lanes` decoded pictures.
+ */
+async function encodeAll(
+  encodePicture: (picture: Picture, setting: PictureSetting) => Promise<Encoded>,
+  pictures: readonly Picture[],
+  setting: PictureSetting,
+  lanes: number,
+  onPicture?: (done: number, total: number) => void,
+): Promise<(Encoded | null)[]> {
+  const out: (Encoded | null)[] = pictures.map(() => null);
+  let next = 0;
+  let done = 0;
+  onPicture?.(0, pictures.length);
+  const lane = async () => {
+    while (next < pictures.length) {
+      const i = next++;
+      try {
+        out[i] = await encodePicture(pictures[i]!, setting);
+      } catch {
+        out[i] = null;
+      }
+      onPicture?.(++done, pictures.length);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.max(1, Math.min(lanes, pictures.length)) }, lane));
+  return out;
+}
+
 /** Bytes the file keeps whatever happens to its pictures, with a margin for the rewrite. */
 function fixedBytes(total: number, pictures: readonly Picture[]): number {
   const pictureBytes = pictures.reduce((n, p) => n + p.stream.contents.length, 0);
@@ -305,19 +352,23 @@ function fixedBytes(total: number, pictures: readonly Picture[]): number {
 }
 
 /**
- * Re-encodes the pictures of `request.bytes` to meet its target, one picture at a time (so memory
- * holds one decoded picture whatever the page count), reporting each as it is done. For a size,
- * each picture gets its share of what the target leaves (by the area it covers) and takes the
- * best setting that fits it, starting from the one the previous picture took; what a picture
- * leaves unused goes to the next ones. The readable floor is never crossed: when the target
- * needs more, the result is the smallest readable one and says so. The result is never larger
- * than the input.
+ * Re-encodes the pictures of `request.bytes` to meet its target, a few pictures at a time (`lanes`
+ * at once: memory holds that many decoded pictures whatever the page count), reporting each as it is done.
+ * For a size, the largest picture is probed for the best setting that fits its share of what the
+ * target leaves (by the area it covers); every picture is then encoded at that setting, and
+ * again one step down the ladder while the whole is too large. The readable floor is never
+ * crossed: when the target needs more, the result is the smallest readable one and says so. The
+ * result is never larger than the input.
  */
 export async function compressPdf(
   codec: ImageCodec,
   request: CompressRequest,
   onPicture?: (done: number, total: number) => void,
+  encoding: PictureEncoding = {},
 ): Promise<CompressResult> {
+  const lanes = encoding.lanes ?? DEFAULT_LANES;
+  const encodePicture = (picture: Picture, setting: PictureSetting) =>
+    encodeOne(codec, picture, setting, encoding.encodeJpeg);
   await loadPdfLib();
   const original = request.bytes.length;
   const doc = await loadSource({ id: 'source', bytes: request.bytes, password: request.password });
@@ -326,54 +377,45 @@ export async function compressPdf(
   const { target } = request;
   const ladder = target.kind === 'size' ? SIZE_LADDER : [QUALITY_SETTINGS[target.level]];
 
-  let budget = target.kind === 'size' ? target.maxBytes - fixedBytes(original, pictures) : Infinity;
-  let areaLeft = pictures.reduce((n, p) => n + p.area, 0);
-  let guess: number | null = null;
-  let reencoded = 0;
-  onPicture?.(0, pictures.length);
-  for (const [i, picture] of pictures.entries()) {
-    const share =
-      budget === Infinity ? Infinity : (budget * picture.area) / Math.max(areaLeft, 1e-9);
-    const tried = new Map<number, Awaited<ReturnType<typeof encodePicture>>>();
-    const at = async (step: number) => {
-      let made = tried.get(step);
-      if (made === undefined) {
-        made = await encodePicture(codec, picture, ladder[step]!);
-        tried.set(step, made);
-      }
-      return made;
-    };
-    let step: number;
-    if (guess === null) {
-      // The first picture: halve the ladder, sizes fall along it.
-      let lo = 0;
-      let hi = ladder.length - 1;
-      while (lo < hi) {
-        const mid = (lo + hi) >> 1;
-        if ((await at(mid)).bytes.length <= share) hi = mid;
-        else lo = mid + 1;
-      }
-      step = lo;
-    } else {
-      // Pages of one document are alike: walk down from the last choice until it fits, then up
-      // (two steps at most) while the better one still fits.
-      step = guess;
-      while (step < ladder.length - 1 && (await at(step)).bytes.length > share) step++;
-      const top = Math.max(0, guess - 2);
-      while (step > top && (await at(step - 1)).bytes.length <= share) step--;
+  const budget =
+    target.kind === 'size' ? target.maxBytes - fixedBytes(original, pictures) : Infinity;
+  const areaTotal = pictures.reduce((n, p) => n + p.area, 0);
+  let step = 0;
+  if (budget !== Infinity && pictures.length > 0) {
+    // Probe the largest picture: halve the ladder for the best setting that fits its share.
+    // Pages of one document are alike, so the others are tried at that setting first.
+    const probe = pictures.reduce((a, b) =>
+      b.stream.contents.length > a.stream.contents.length ? b : a,
+    );
+    const share = (budget * probe.area) / Math.max(areaTotal, 1e-9);
+    let lo = 0;
+    let hi = ladder.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if ((await encodePicture(probe, ladder[mid]!)).bytes.length <= share) hi = mid;
+      else lo = mid + 1;
     }
-    const chosen = await at(step);
-    guess = step;
-    const old = picture.stream.contents.length;
-    const kept = chosen.bytes.length < old ? chosen.bytes.length : old;
-    if (chosen.bytes.length < old) {
-      replacePicture(doc, picture, chosen);
+    step = lo;
+  }
+  let encoded: (Encoded | null)[];
+  for (;;) {
+    encoded = await encodeAll(encodePicture, pictures, ladder[step]!, lanes, onPicture);
+    const total = encoded.reduce(
+      (n, e, i) => n + Math.min(e?.bytes.length ?? Infinity, pictures[i]!.stream.contents.length),
+      0,
+    );
+    // Stops once the size is met, or at the readable floor.
+    if (total <= budget || step === ladder.length - 1) break;
+    step++;
+  }
+  let reencoded = 0;
+  encoded.forEach((e, i) => {
+    const picture = pictures[i]!;
+    if (e !== null && e.bytes.length < picture.stream.contents.length) {
+      replacePicture(doc, picture, e);
       reencoded++;
     }
-    budget -= kept;
-    areaLeft -= picture.area;
-    onPicture?.(i + 1, pictures.length);
-  }
+  });
 
   dropUnreachable(doc);
   if (request.password !== undefined && request.password !== '') {

@@ -2,7 +2,7 @@
 // and run in this thread by tests. Progress goes out through `report`, one message per page.
 import type { ImageCodec } from '../../../platform/codec/image_codec';
 import type { Remote } from '../../../platform/workers/worker_bridge';
-import { compressPdf, type CompressRequest } from './pdf_compressor';
+import { compressPdf, type CompressRequest, type PictureEncoding } from './pdf_compressor';
 import {
   inspectSource,
   OrganiseError,
@@ -19,10 +19,18 @@ export interface ToolProgress {
 
 export type ProgressReport = (progress: ToolProgress) => void;
 
-export function createPdfToolsApi(codec: ImageCodec, report: ProgressReport) {
+/**
+ * `encoding.lanes`: pictures re-encoded at once (about the cores to spare); `encodeJpeg`, where
+ * they are encoded when not in this thread.
+ */
+export function createPdfToolsApi(
+  codec: ImageCodec,
+  report: ProgressReport,
+  encoding: PictureEncoding = {},
+) {
   return {
     compress: (request: CompressRequest) =>
-      compressPdf(codec, request, (done, total) => report({ done, total })),
+      compressPdf(codec, request, (done, total) => report({ done, total }), encoding),
     inspect: (source: OrganiseSource) => inspectSource(source),
     organise: async (request: OrganiseRequest) => {
       const bytes = await writeOrganisedPdf(request, (done, total) => report({ done, total }));
