@@ -15,14 +15,19 @@ export async function phonePhoto(seed: number, width = 4000, height = 3000): Pro
   };
   const lineHeight = Math.round(height / 40);
   const lines = Array.from({ length: 40 }, () => 0.3 + random() * 0.6);
+  // Light and noise from small tables: the pixels of 20 pages are made in a few seconds.
+  const column = Float32Array.from({ length: width }, (_, x) => Math.sin((x + seed * 300) / width));
+  const grain = Float32Array.from({ length: 4096 }, () => (random() - 0.5) * 24);
   for (let y = 0; y < height; y++) {
     const line = Math.floor(y / lineHeight);
     const inLine = y % lineHeight < lineHeight * 0.45 && line > 2 && line < 37;
     const lineEnd = (lines[line] ?? 0) * width;
+    const row = 40 * Math.cos(y / height);
+    const shift = Math.floor(random() * 4096);
     for (let x = 0; x < width; x++) {
-      const light = 200 + 40 * Math.sin((x + seed * 300) / width) * Math.cos(y / height);
+      const light = 200 + row * column[x]!;
       const ink = inLine && x > width * 0.1 && x < lineEnd && ((x >> 4) + line) % 7 !== 0;
-      const v = (ink ? 40 : light) + (random() - 0.5) * 24;
+      const v = (ink ? 40 : light) + grain[(x * 7 + shift) & 4095]!;
       const i = (y * width + x) * 3;
       data[i] = v;
       data[i + 1] = v - 4;

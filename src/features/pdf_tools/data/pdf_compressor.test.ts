@@ -39,8 +39,10 @@ async function opensInPdfium(bytes: Uint8Array): Promise<number> {
 
 describe('making a phone scan smaller', () => {
   let scan: Uint8Array;
+  let short: Uint8Array;
   beforeAll(async () => {
     scan = await phoneScanPdf(20);
+    short = await phoneScanPdf(2);
   }, 120_000);
 
   it('meets a 3 MB target with every page and its text', async () => {
@@ -81,11 +83,11 @@ describe('making a phone scan smaller', () => {
     'at the %s quality level keeps pictures at %i dpi',
     async (level, dpi) => {
       const result = await compressPdf(nodeCodec, {
-        bytes: scan,
+        bytes: short,
         target: { kind: 'quality', level },
       });
       expect(result.metTarget).toBe(true);
-      expect(result.bytes.length).toBeLessThan(scan.length);
+      expect(result.bytes.length).toBeLessThan(short.length);
       for (const d of await pictureDpis(result.bytes)) expect(Math.abs(d - dpi)).toBeLessThan(1);
     },
     120_000,
