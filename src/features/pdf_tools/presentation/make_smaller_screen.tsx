@@ -3,7 +3,7 @@ import compressIcon from '@material-symbols/svg-400/outlined/compress.svg?raw';
 import shareIcon from '@material-symbols/svg-400/outlined/share.svg?raw';
 import { useRead } from '../../../core/di/container_scope';
 import { useNavigator, useRoute } from '../../../core/navigation/navigation';
-import { errorText } from '../../../core/utils/general_exception';
+import { ErrorHandler } from '../../../core/utils/error_handler';
 import { AppBar } from '../../../core/widgets/app_bar';
 import { FilledButton } from '../../../core/widgets/filled_button';
 import { ListSectionHeader } from '../../../core/widgets/list_row';
@@ -122,9 +122,8 @@ export function MakeSmallerScreen(props: { pdf: PdfEntity }) {
       }
     } catch (error) {
       if (isAbortError(error) || controller.signal.aborted) return;
-      messenger.show({
-        text: `Could not make “${pdf.name}” smaller: ${errorText(error)}`,
-        tone: 'error',
+      messenger.showError(ErrorHandler.exceptionToFailure(error), {
+        lead: `Could not make “${pdf.name}” smaller: `,
       });
     } finally {
       if (!signal.aborted) {
@@ -142,8 +141,9 @@ export function MakeSmallerScreen(props: { pdf: PdfEntity }) {
       setSaved(entity);
       messenger.showSuccess(`Saved “${entity.name}”`);
     } catch (error) {
-      if (!route.signal.aborted)
-        messenger.show({ text: `Could not save: ${errorText(error)}`, tone: 'error' });
+      if (!route.signal.aborted) {
+        messenger.showError(ErrorHandler.exceptionToFailure(error), { lead: 'Could not save: ' });
+      }
     }
   };
 
