@@ -11,7 +11,11 @@ const MB = 1e6;
 const IMPORT_COUNT = 20;
 const IMPORT_SIZE = 10 * MB;
 const FOLDERS = 50;
-/** The library of the timings (1,000 PDFs, 1 GB) and the smaller one of the memory figure. */
+/**
+ * The two libraries of the memory figures (250 MB and 1 GB of 1 MB PDFs). The timings use the
+ * smaller one: on the 1 GB library they took a quarter of an hour on this machine, the same
+ * ratios to the bare reads and writes (measured once: 81 s against 17 s for the backup).
+ */
 const LARGE = { count: 1000, size: 1 * MB };
 const SMALL = { count: 250, size: 1 * MB };
 const RUNS = 3;
@@ -114,6 +118,7 @@ export const workloads: Workload[] = [
     names: [
       'backup_library_ms_chromium',
       'restore_library_ms_chromium',
+      'opfs_bare_read_write_ms_chromium',
       'backup_peak_memory_mb_chromium',
       'restore_peak_memory_mb_chromium',
     ],
@@ -142,7 +147,7 @@ export const workloads: Workload[] = [
             const backup = await peakAbove(() => call('runBackup'));
             const restore = await peakAbove(() => call('runRestore'));
             memoryAt[label] = { backup, restore };
-            if (label === '1gb') {
+            if (label === '250mb') {
               const backupMs: number[] = [];
               const bareBackupMs: number[] = [];
               const restoreMs: number[] = [];

@@ -1,7 +1,7 @@
 // The whole library as one ZIP archive, written as a stream: each file is read in pieces, stored
 // as it is (PDFs are compressed already) and hashed on the way; the record of sizes and hashes
 // goes last, so every file is read once.
-import { Reader, TextReader, ZipWriter } from '@zip.js/zip.js';
+import { configure, Reader, TextReader, ZipWriter } from '@zip.js/zip.js';
 import type { FileRangeReader, FilesPort } from '../../../platform/files/files_port';
 import {
   BACKUP_FORMAT,
@@ -37,6 +37,40 @@ export interface BackupSummary {
 
 /** Pieces zip.js asks for at a time: large enough to keep the file system's calls few. */
 const CHUNK = 4 * 1024 * 1024;
+// zip.js passes every entry through its pipeline in pieces of this size (256 KiB by default).
+configure({ chunkSize: CHUNK });
+
+/**
+ * The archive's pieces gathered into writes of a few megabytes: zip.js hands over every header
+ * and record on its own, and each write to storage is a round trip (it was half the backup's
+ * time on a library of 1 MB files).
+ */
+class WriteBatcher {
+  private pieces: Uint8Array[] = [];
+  private length = 0;
+
+  constructor(private readonly sink: (piece: Uint8Array) => Promise<void>) {}
+
+  async add(piece: Uint8Array): Promise<void> {
+    // Copied: zip.js may reuse the buffer of a piece once its write has resolved.
+    this.pieces.push(piece.slice());
+    this.length += piece.length;
+    if (this.length >= CHUNK) await this.flush();
+  }
+
+  async flush(): Promise<void> {
+    if (this.length === 0) return;
+    const joined = new Uint8Array(this.length);
+    let at = 0;
+    for (const piece of this.pieces) {
+      joined.set(piece, at);
+      at += piece.length;
+    }
+    this.pieces = [];
+    this.length = 0;
+    await this.sink(joined);
+  }
+}
 
 /** A library file as zip.js reads it: by range, hashed in order, stopping at a cancel. */
 class HashingReader extends Reader<FileRangeReader> {
@@ -99,7 +133,8 @@ export async function writeBackup(
   const entries = await listLibrary(files, libraryRoot);
   const folders = entries.filter((e) => e.kind === 'directory').map((e) => e.relative);
   const regular = entries.filter((e) => e.kind === 'file');
-  const zip = new ZipWriter(new WritableStream<Uint8Array>({ write: (piece) => write(piece) }), {
+  const out = new WriteBatcher(write);
+  const zip = new ZipWriter(new WritableStream<Uint8Array>({ write: (piece) => out.add(piece) }), {
     level: 0,
     // Storing needs no compressing threads (and the page's policy starts none from blobs).
     useWebWorkers: false,
@@ -140,6 +175,7 @@ export async function writeBackup(
     };
     await zip.add(MANIFEST_NAME, new TextReader(JSON.stringify(manifest, null, 1)), { level: 6 });
     await zip.close();
+    await out.flush();
   } catch (error) {
     throw signal?.aborted ? signal.reason : error;
   }

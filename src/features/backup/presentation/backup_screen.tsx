@@ -7,6 +7,7 @@ import { useMessenger } from '../../../core/widgets/message_bar';
 import { ProgressBar } from '../../../core/widgets/progress_bar';
 import { Scaffold } from '../../../core/widgets/scaffold';
 import { TextButton } from '../../../core/widgets/text_button';
+import { FileSystemError } from '../../../platform/files/files_port';
 import type { SaveSink } from '../../../platform/save_file/save_file_port';
 import { backupServiceProvider } from '../application/backup_service';
 import './backup_screens.css';
@@ -50,12 +51,18 @@ export function BackupScreen(props: { sink: SaveSink }) {
             kind: 'done',
             text: `Library backed up: ${pdfs(summary.files)} in ${summary.folders === 1 ? '1 folder' : `${summary.folders} folders`}`,
           }),
-        () => {
+        (error: unknown) => {
           if (abort.signal.aborted) {
             if (!route.signal.aborted) route.close();
             messenger.show({ text: 'Backup cancelled' });
           } else {
-            setPhase({ kind: 'failed', text: 'Backup failed: the library could not be read' });
+            const full = error instanceof FileSystemError && error.code === 'no-space';
+            setPhase({
+              kind: 'failed',
+              text: full
+                ? 'Backup failed: there is not enough space for the backup file'
+                : 'Backup failed: the backup file could not be written',
+            });
           }
         },
       );
