@@ -118,7 +118,8 @@ export const workloads: Workload[] = [
     names: [
       'backup_library_ms_chromium',
       'restore_library_ms_chromium',
-      'opfs_bare_read_write_ms_chromium',
+      'opfs_bare_backup_read_write_ms_chromium',
+      'opfs_bare_restore_read_write_ms_chromium',
       'backup_peak_memory_mb_chromium',
       'restore_peak_memory_mb_chromium',
     ],
@@ -165,14 +166,14 @@ export const workloads: Workload[] = [
                   name: 'backup_library_ms_chromium',
                   value: round(median(backupMs), 0),
                   unit: 'ms',
-                  ref: { name: 'opfs_bare_read_write_ms_chromium', value: bareBackup },
+                  ref: { name: 'opfs_bare_backup_read_write_ms_chromium', value: bareBackup },
                   goal: { ratio: 1.3 },
                 },
                 {
                   name: 'restore_library_ms_chromium',
                   value: round(median(restoreMs), 0),
                   unit: 'ms',
-                  ref: { name: 'opfs_bare_read_write_ms_chromium', value: bareRestore },
+                  ref: { name: 'opfs_bare_restore_read_write_ms_chromium', value: bareRestore },
                   goal: { ratio: 1.3 },
                 },
               );

@@ -69,9 +69,10 @@ export function isPartialFileName(name: string): boolean {
 
 /**
  * What a write stores: the whole file, or its pieces in order as they are made, so a long file
- * need not be held whole. A source that throws ends the write as a failed one.
+ * need not be held whole, or a blob (a picked file), which the platform may copy without
+ * bringing its bytes into the app. A source that throws ends the write as a failed one.
  */
-export type FileContents = Uint8Array | AsyncIterable<Uint8Array>;
+export type FileContents = Uint8Array | AsyncIterable<Uint8Array> | Blob;
 
 /**
  * Runs a port's `write` of `contents`: where the contents' own source fails, the write fails
@@ -81,7 +82,7 @@ export async function writeContents(
   contents: FileContents,
   write: (contents: FileContents) => Promise<void>,
 ): Promise<void> {
-  if (contents instanceof Uint8Array) return write(contents);
+  if (contents instanceof Uint8Array || contents instanceof Blob) return write(contents);
   let failure: { error: unknown } | null = null;
   async function* watched(source: AsyncIterable<Uint8Array>): AsyncGenerator<Uint8Array> {
     try {

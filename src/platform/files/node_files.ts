@@ -203,6 +203,9 @@ export class NodeFiles implements FilesPort {
         const handle = await fs.open(partial, 'wx');
         try {
           if (contents instanceof Uint8Array) await handle.writeFile(contents);
+          else if (contents instanceof Blob) {
+            for await (const piece of contents.stream()) await handle.writeFile(piece);
+          }
           // On a handle, each call goes on from where the last ended.
           else for await (const piece of contents) await handle.writeFile(piece);
           if (options.flush !== false) await handle.sync();

@@ -155,6 +155,9 @@ export class OpfsFiles implements FilesPort {
             try {
               if (contents instanceof Uint8Array) {
                 await writable.write(contents as Uint8Array<ArrayBuffer>);
+              } else if (contents instanceof Blob) {
+                // Copied by the browser: the bytes never pass through the page.
+                await writable.write(contents);
               } else {
                 for await (const piece of contents)
                   await writable.write(piece as Uint8Array<ArrayBuffer>);

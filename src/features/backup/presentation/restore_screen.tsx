@@ -114,10 +114,12 @@ export function RestoreScreen(props: { file: PickedFile }) {
         )}
         {phase.kind === 'ready' && (
           <>
-            {phase.noSpace !== null && (
+            {phase.noSpace !== null ? (
               <p className="backup__text backup__text--error" role="alert">
                 {phase.noSpace}
               </p>
+            ) : (
+              <p className="backup__text">There is enough space for it on this device</p>
             )}
             <div className="backup__switch">
               <SwitchRow

@@ -11,6 +11,8 @@ export interface PdfImportSource {
   readonly name: string;
   readonly size: number;
   stream(): AsyncIterable<Uint8Array>;
+  /** The file as a blob, where it is one: then copied by the platform, never read through. */
+  readonly blob?: Blob;
 }
 
 export type PdfImportProblem =
@@ -165,6 +167,18 @@ async function* checkedBytes(
   }
 }
 
+/** The blob, once its first and last bytes show it can be a whole PDF. */
+async function checkedBlob(blob: Blob, label: string): Promise<Blob> {
+  if (blob.size === 0) throw new Refusal('empty', `${label} is empty`);
+  const head = new Uint8Array(await blob.slice(0, MARK_WINDOW).arrayBuffer());
+  if (!contains(head, HEADER)) throw new Refusal('not-pdf', `${label} is not a PDF`);
+  const tail = new Uint8Array(await blob.slice(Math.max(0, blob.size - MARK_WINDOW)).arrayBuffer());
+  if (!contains(tail, END)) {
+    throw new Refusal('incomplete', `${label} is incomplete: the file was cut off`);
+  }
+  return blob;
+}
+
 /** Whether the renderer opens the file at `path`: true when it needs a password. */
 async function openable(
   files: FilesPort,
@@ -232,18 +246,17 @@ export class PdfImporter {
       }
       let isProtected = false;
       try {
-        const path = await tree.saveBytes(
-          checkedBytes(source, label, signal),
-          importName(source.name),
-          folderRelative,
-          {
-            check: async (hidden) => {
-              signal?.throwIfAborted();
-              isProtected = await openable(this.deps.files, this.deps.renderer(), hidden, label);
-              signal?.throwIfAborted();
-            },
+        const contents =
+          source.blob !== undefined
+            ? await checkedBlob(source.blob, label)
+            : checkedBytes(source, label, signal);
+        const path = await tree.saveBytes(contents, importName(source.name), folderRelative, {
+          check: async (hidden) => {
+            signal?.throwIfAborted();
+            isProtected = await openable(this.deps.files, this.deps.renderer(), hidden, label);
+            signal?.throwIfAborted();
           },
-        );
+        });
         imported.push({ sourceName: source.name, path, isProtected });
       } catch (error) {
         if (signal?.aborted) {

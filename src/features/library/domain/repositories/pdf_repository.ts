@@ -35,7 +35,7 @@ export interface PdfRepository {
   ): Promise<Result<MergedPdf>>;
   /** Saves a new PDF under a unique, cleaned form of the name; its record. */
   savePdfBytes(
-    bytes: Uint8Array | AsyncIterable<Uint8Array>,
+    bytes: Uint8Array | AsyncIterable<Uint8Array> | Blob,
     fileName: string,
     folderRelative: string,
   ): Promise<Result<PdfEntity>>;
