@@ -1,7 +1,5 @@
 import saveIcon from '@material-symbols/svg-400/outlined/library_add.svg?raw';
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { usePinch } from '@use-gesture/react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useState } from 'react';
 import shareIcon from '@material-symbols/svg-400/outlined/share.svg?raw';
 import downloadIcon from '@material-symbols/svg-400/outlined/download.svg?raw';
 import errorIcon from '@material-symbols/svg-400/outlined/error.svg?raw';
@@ -23,21 +21,16 @@ import { useMessenger } from '../../../core/widgets/message_bar';
 import { Scaffold } from '../../../core/widgets/scaffold';
 import { TextButton } from '../../../core/widgets/text_button';
 import { TextField } from '../../../core/widgets/text_field';
-import { beforeNextFrame, useDevicePixelRatio } from '../../../core/widgets/window_events';
-import { isPdfRenderError, type RenderedPixels } from '../../../platform/pdf_renderer/pdf_renderer';
+import { isPdfRenderError } from '../../../platform/pdf_renderer/pdf_renderer';
 import { pdfRendererProvider } from '../application/library_providers';
 import type { PdfEntity } from '../domain/entities/pdf_entity';
 import { libraryBusyProvider } from './library_busy';
 import { LibraryBusyBar } from './library_selection_actions';
-import { PdfViewerDocument, renderSizeFor } from './pdf_viewer_document';
+import { PdfViewerDocument } from './pdf_viewer_document';
 import { formatSize } from './library_format';
 import { useLibraryNotifier } from './use_library';
+import { PdfPages } from './pdf_viewer_pages';
 import './pdf_viewer_screen.css';
-
-const PAGE_GAP = 8;
-const SIDE = 8;
-const MIN_ZOOM = 1;
-const MAX_ZOOM = 4;
 
 type Opened =
   | { kind: 'loading' }
@@ -273,201 +266,3 @@ export function PdfViewerScreen(props: {
     </Scaffold>
   );
 }
-
-function PdfPages(props: {
-  document: PdfViewerDocument;
-  onPage: (page: number) => void;
-  name: string;
-}) {
-  const { document } = props;
-  const scroller = useRef<HTMLDivElement>(null);
-  const content = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(412);
-  const [zoom, setZoom] = useState(1);
-  const [, setMeasured] = useState(0);
-  const pixelRatio = useDevicePixelRatio();
-
-  useLayoutEffect(() => {
-    const element = scroller.current;
-    if (element === null) return;
-    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
-    observer.observe(element);
-    setWidth(element.clientWidth);
-    return () => observer.disconnect();
-  }, []);
-
-  useEffect(() => {
-    const abort = new AbortController();
-    void document.measurePages(abort.signal, () => setMeasured((n) => n + 1));
-    return () => abort.abort();
-  }, [document]);
-
-  const pageWidth = Math.max(1, (width - 2 * SIDE) * zoom);
-  const heightOf = (index: number) => {
-    const size = document.pageSizes[index]!;
-    return (pageWidth * size.height) / size.width;
-  };
-  const virtualizer = useVirtualizer({
-    count: document.pageCount,
-    getScrollElement: () => scroller.current,
-    estimateSize: (index) => heightOf(index) + PAGE_GAP,
-    overscan: 1,
-    paddingStart: PAGE_GAP,
-    initialRect: { width: 412, height: 800 },
-  });
-  useLayoutEffect(() => virtualizer.measure(), [virtualizer, pageWidth, document.pageSizes]);
-
-  // The page in view: the one under the upper third of the screen.
-  const onPage = props.onPage;
-  useEffect(() => {
-    const element = scroller.current;
-    if (element === null) return;
-    const update = () => {
-      const probe = element.scrollTop + element.clientHeight / 3;
-      const item = virtualizer.getVirtualItems().find((i) => i.end > probe);
-      if (item) onPage(item.index + 1);
-    };
-    update();
-    element.addEventListener('scroll', update, { passive: true });
-    return () => element.removeEventListener('scroll', update);
-  }, [virtualizer, onPage]);
-
-  // Pinch: the pages are scaled by CSS while the fingers move, laid out anew when they lift.
-  const pinchOrigin = useRef<{ x: number; y: number; left: number; top: number } | null>(null);
-  usePinch(
-    ({ first, last, offset: [scale], origin: [ox, oy] }) => {
-      const element = scroller.current;
-      const inner = content.current;
-      if (element === null || inner === null) return;
-      const rect = element.getBoundingClientRect();
-      if (first) {
-        pinchOrigin.current = {
-          x: ox - rect.left,
-          y: oy - rect.top,
-          left: element.scrollLeft,
-          top: element.scrollTop,
-        };
-      }
-      const start = pinchOrigin.current;
-      if (start === null) return;
-      const ratio = scale / zoom;
-      if (!last) {
-        inner.style.transformOrigin = `${start.x + start.left}px ${start.y + start.top}px`;
-        inner.style.transform = `scale(${ratio})`;
-        return;
-      }
-      inner.style.transform = '';
-      pinchOrigin.current = null;
-      setZoom(scale);
-      // Keep the point under the fingers where it was.
-      beforeNextFrame(() => {
-        element.scrollLeft = (start.left + start.x) * ratio - start.x;
-        element.scrollTop = (start.top + start.y) * ratio - start.y;
-      });
-    },
-    {
-      target: scroller,
-      scaleBounds: { min: MIN_ZOOM, max: MAX_ZOOM },
-      from: () => [zoom, 0],
-      eventOptions: { passive: false },
-    },
-  );
-
-  return (
-    <div
-      className="viewer-scroll"
-      ref={scroller}
-      tabIndex={0}
-      role="document"
-      aria-label={`Pages of ${props.name}`}
-    >
-      <div
-        ref={content}
-        className="viewer-content"
-        style={{ height: virtualizer.getTotalSize(), width: pageWidth + 2 * SIDE }}
-      >
-        {virtualizer.getVirtualItems().map((item) => (
-          <PdfPage
-            key={item.index}
-            document={document}
-            pageNumber={item.index + 1}
-            top={item.start}
-            width={pageWidth}
-            height={heightOf(item.index)}
-            pixelRatio={pixelRatio}
-          />
-        ))}
-      </div>
-    </div>
-  );
-}
-
-const PdfPage = memo(function PdfPage(props: {
-  document: PdfViewerDocument;
-  pageNumber: number;
-  top: number;
-  width: number;
-  height: number;
-  pixelRatio: number;
-}) {
-  const canvas = useRef<HTMLCanvasElement>(null);
-  const [state, setState] = useState<'loading' | 'drawn' | 'failed'>('loading');
-  const { document, pageNumber, width, pixelRatio } = props;
-  const pageSize = document.pageSizes[pageNumber - 1]!;
-  const target = useMemo(
-    () => renderSizeFor(pageSize, width, pixelRatio),
-    [pageSize, width, pixelRatio],
-  );
-
-  useEffect(() => {
-    const abort = new AbortController();
-    const draw = (image: RenderedPixels) => {
-      const element = canvas.current;
-      if (abort.signal.aborted || element === null) return;
-      element.width = image.width;
-      element.height = image.height;
-      const data = new ImageData(
-        new Uint8ClampedArray(
-          image.data.buffer as ArrayBuffer,
-          image.data.byteOffset,
-          image.data.length,
-        ),
-        image.width,
-        image.height,
-      );
-      element.getContext('2d')?.putImageData(data, 0, 0);
-    };
-    document.renderPage(pageNumber, target, abort.signal).then(
-      (image) => {
-        draw(image);
-        if (!abort.signal.aborted) setState('drawn');
-      },
-      () => {
-        if (!abort.signal.aborted) setState('failed');
-      },
-    );
-    return () => abort.abort();
-  }, [document, pageNumber, target]);
-
-  return (
-    <div
-      className="viewer-page"
-      style={{ transform: `translate(${SIDE}px, ${props.top}px)`, width, height: props.height }}
-      data-page={pageNumber}
-      data-state={state}
-    >
-      <canvas
-        ref={canvas}
-        className="viewer-page__canvas"
-        aria-label={`Page ${pageNumber}`}
-        role="img"
-      />
-      {state === 'loading' && <span className="viewer-spinner viewer-page__spinner" />}
-      {state === 'failed' && (
-        <span className="viewer-page__failed">
-          <Icon svg={errorIcon} size={32} />
-        </span>
-      )}
-    </div>
-  );
-});
