@@ -124,16 +124,26 @@ export function candidateQuads(work: Work, lines: readonly Line[]): Candidate[] 
   return distinct;
 }
 
-/** The largest distance between matching corners of two quadrilaterals. */
+/**
+ * The largest distance between matching corners of two quadrilaterals, corners matched in the
+ * way that fits best: the same four lines can be listed from any corner, either way round.
+ */
 export function cornerDistance(
   a: readonly (readonly [number, number])[],
   b: readonly (readonly [number, number])[],
 ): number {
-  let worst = 0;
-  for (let k = 0; k < 4; k++) {
-    worst = Math.max(worst, Math.hypot(a[k]![0] - b[k]![0], a[k]![1] - b[k]![1]));
+  let best = Infinity;
+  for (let shift = 0; shift < 4; shift++) {
+    for (const step of [1, 3]) {
+      let worst = 0;
+      for (let k = 0; k < 4; k++) {
+        const q = b[(shift + step * k) % 4]!;
+        worst = Math.max(worst, Math.hypot(a[k]![0] - q[0], a[k]![1] - q[1]));
+      }
+      best = Math.min(best, worst);
+    }
   }
-  return worst;
+  return best;
 }
 
 /** Below this nothing is reported at all. */
