@@ -150,6 +150,7 @@ export function worldOutcomes(kinds: readonly SceneKind[], perKind: number): Out
 
 /**
  * Time allowed for one accuracy test: rendering a set of scenes takes tens of seconds alone, and
- * more when the whole suite shares the machine.
+ * several times that on a machine shared by many test runs; the figures, not the time, are
+ * what these tests check.
  */
-export const ACCURACY_TIMEOUT = 180_000;
+export const ACCURACY_TIMEOUT = 600_000;
