@@ -8,7 +8,7 @@ import {
   shellBar,
   untilOfflineReady,
 } from './driver/app';
-import { openLibrary } from './driver/home_page';
+import { HomePage, openLibrary } from './driver/home_page';
 import { ScanPage } from './driver/scan_page';
 import { opfsFileBytes } from './driver/scan_pdf';
 import { SettingsPage } from './driver/settings_page';
@@ -192,4 +192,14 @@ test('Make searchable turns recognition on when asked and saves a searchable cop
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(LINES.join('\n'));
   const after = await readPdfText(await libraryBytes(page, 'Club (searchable).pdf'));
   expect(after.texts.map((t) => t.replace(/\r\n/g, '\n').trim())).toEqual([LINES.join('\n')]);
+
+  // The library's search finds the copy by its words, with the line that holds them.
+  await viewer.back();
+  const home = new HomePage(page);
+  await home.tab('Home');
+  await home.search('friday');
+  await expect.poll(() => home.cardNames()).toEqual(['Club (searchable).pdf']);
+  await expect(home.root.getByText('Total due on Friday')).toBeVisible();
+  await expectAccessible(page);
+  await page.screenshot({ path: test.info().outputPath('search.png') });
 });

@@ -11,11 +11,24 @@ import { PdfRepositoryImpl } from '../data/pdf_repository_impl';
 import type { PdfRepository } from '../domain/repositories/pdf_repository';
 import type { SaveGeneratedPdf } from '../domain/save_generated_pdf';
 import { LibraryFacade } from './library_facade';
+import { PdfTextIndex } from '../data/pdf_text_index';
+import type { TextSearchIndex } from '../domain/text_search_index';
 
 /** The renderer the document merge reads its sources with: the platform's, unless overridden. */
 export const pdfRendererProvider = provider<PdfRenderer>(
   'pdfRenderer',
   (ref) => ref.platform.pdfRenderer,
+);
+
+/** The words of the library's PDFs, kept in the app's storage for search. */
+export const textSearchIndexProvider = provider<TextSearchIndex>(
+  'textSearchIndex',
+  (ref) =>
+    new PdfTextIndex({
+      files: ref.platform.files,
+      renderer: ref.read(pdfRendererProvider),
+      log: ref.platform.log,
+    }),
 );
 
 /** The data source over the platform's files and downloads, merging with `renderer`. */

@@ -4,6 +4,7 @@ import type { PdfEntity } from '../domain/entities/pdf_entity';
 import type { LibraryActionsMixin } from './library_actions';
 import { PdfDocumentCard, type PdfViewCallbacks } from './pdf_document_card';
 import { PdfListItem } from './pdf_list_item';
+import { useLibrary } from './use_library';
 import './library_views.css';
 
 const GAP = 12;
@@ -12,6 +13,8 @@ const ROW_GAP = 8;
 const ROW_HEIGHT = 80;
 const ASPECT = 0.72;
 const PULL_TRIGGER = 72;
+/** Room under each card or row for the line of its text that a search matched. */
+const MATCH_LINE = 40;
 
 /** 4 columns from 900 wide, 3 from 600, else 2. */
 export function gridColumns(width: number): number {
@@ -64,6 +67,8 @@ export function LibraryScrollView(props: LibraryScrollViewProps) {
   const [width, setWidth] = useState(412);
   const [docsTop, setDocsTop] = useState(0);
   const callbacksFor = useMemo(() => callbackCache(props.actions), [props.actions]);
+  const matches = useLibrary((s) => (s.searchQuery === '' ? null : s.textMatches));
+  const showMatches = matches !== null && props.pdfs.some((p) => matches.has(p.relativePath));
 
   useLayoutEffect(() => {
     const element = scroller.current;
@@ -83,7 +88,8 @@ export function LibraryScrollView(props: LibraryScrollViewProps) {
   const columns = isGrid ? gridColumns(width) : 1;
   const innerWidth = Math.max(0, width - 2 * SIDE);
   const cellWidth = isGrid ? (innerWidth - GAP * (columns - 1)) / columns : innerWidth;
-  const cellHeight = isGrid ? cellWidth / ASPECT : ROW_HEIGHT;
+  const cardHeight = isGrid ? cellWidth / ASPECT : ROW_HEIGHT;
+  const cellHeight = cardHeight + (showMatches ? MATCH_LINE : 0);
   const gap = isGrid ? GAP : ROW_GAP;
   const rows = Math.ceil(props.pdfs.length / columns);
 
@@ -142,10 +148,17 @@ export function LibraryScrollView(props: LibraryScrollViewProps) {
                       transform: `translate(${c * (cellWidth + GAP)}px, ${top}px)`,
                     }}
                   >
-                    {isGrid ? (
-                      <PdfDocumentCard pdf={pdf} {...callbacks} />
-                    ) : (
-                      <PdfListItem pdf={pdf} {...callbacks} />
+                    <div style={{ height: cardHeight }}>
+                      {isGrid ? (
+                        <PdfDocumentCard pdf={pdf} {...callbacks} />
+                      ) : (
+                        <PdfListItem pdf={pdf} {...callbacks} />
+                      )}
+                    </div>
+                    {showMatches && matches.has(pdf.relativePath) && (
+                      <p className="lib-match md-body-small" title={matches.get(pdf.relativePath)}>
+                        {matches.get(pdf.relativePath)}
+                      </p>
                     )}
                   </div>
                 );

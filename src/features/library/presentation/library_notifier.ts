@@ -9,6 +9,7 @@ import type { FolderEntity } from '../domain/entities/folder_entity';
 import type { MergedPdf, MergeOptions } from '../domain/entities/merged_pdf';
 import type { PdfEntity } from '../domain/entities/pdf_entity';
 import { LibraryState, type SortOption } from './library_state';
+import type { TextSearchIndex } from '../domain/text_search_index';
 
 /** Only the last query typed within this time is applied. */
 export const SEARCH_DEBOUNCE_MS = 300;
@@ -27,13 +28,43 @@ export class LibraryNotifier extends StateNotifier<LibraryState> {
     private readonly _facade: LibraryFacade,
     private readonly _trash: TrashService,
     private readonly _clock: Clock,
+    /** The words of the PDFs, for search; without it, search finds names only. */
+    private readonly _textIndex?: TextSearchIndex,
   ) {
     super(new LibraryState());
     void this.loadPdfs();
   }
 
   private _set(changes: Parameters<LibraryState['copyWith']>[0]): void {
+    const pdfsChanged = changes?.pdfs !== undefined && changes.pdfs !== this.state.pdfs;
     this.emit(this.state.copyWith(changes));
+    if (pdfsChanged) this._syncText();
+  }
+
+  private _textSync: TimerHandle | null = null;
+
+  /** The text index follows the PDFs a moment after they change; a search then looks again. */
+  private _syncText(): void {
+    const index = this._textIndex;
+    if (index === undefined) return;
+    this._textSync?.cancel();
+    this._textSync = this._clock.setTimeout(() => {
+      this._textSync = null;
+      void index.sync(this.state.pdfs).then((changed) => {
+        if (changed && this.state.searchQuery !== '') this._matchText(this.state.searchQuery);
+      });
+    }, SEARCH_DEBOUNCE_MS);
+  }
+
+  private _matchText(query: string): void {
+    if (this._textIndex === undefined) return;
+    this.emit(this.state.copyWith({ textMatches: this._textIndex.search(query) }));
+  }
+
+  /** Reads every PDF's text again (a search that misses what it should find). */
+  async rebuildTextIndex(): Promise<void> {
+    await this._textIndex?.rebuild(this.state.pdfs);
+    if (this.state.searchQuery !== '') this._matchText(this.state.searchQuery);
   }
 
   /**
@@ -89,7 +120,8 @@ export class LibraryNotifier extends StateNotifier<LibraryState> {
     this._searchDebounce?.cancel();
     this._searchDebounce = this._clock.setTimeout(() => {
       this._searchDebounce = null;
-      this._set({ searchQuery: query });
+      const textMatches = this._textIndex?.search(query) ?? new Map<string, string>();
+      this._set({ searchQuery: query, textMatches });
     }, SEARCH_DEBOUNCE_MS);
   }
 

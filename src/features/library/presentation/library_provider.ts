@@ -1,6 +1,6 @@
 import { provider } from '../../../core/di/provider_container';
 import { trashServiceProvider } from '../../../core/services/trash_service';
-import { libraryFacadeProvider } from '../application/library_providers';
+import { libraryFacadeProvider, textSearchIndexProvider } from '../application/library_providers';
 import type { SaveGeneratedPdf } from '../domain/save_generated_pdf';
 import { LibraryNotifier } from './library_notifier';
 
@@ -12,6 +12,7 @@ export const libraryProvider = provider(
       ref.read(libraryFacadeProvider),
       ref.read(trashServiceProvider),
       ref.platform.clock,
+      ref.read(textSearchIndexProvider),
     ),
   { dispose: (notifier) => notifier.dispose() },
 );

@@ -31,6 +31,7 @@ export interface LibraryStateChanges {
   sortOption?: SortOption;
   searchQuery?: string;
   searchAllDocuments?: boolean;
+  textMatches?: ReadonlyMap<string, string>;
   /** Makes `currentFolderRelative` null (the "All Documents" view), whatever else is given. */
   clearCurrentFolder?: boolean;
 }
@@ -60,6 +61,8 @@ export class LibraryState {
     readonly sortOption: SortOption = SortOption.date,
     readonly searchQuery = '',
     readonly searchAllDocuments = false,
+    /** PDFs whose text holds the search text, by relativePath, with the line that does. */
+    readonly textMatches: ReadonlyMap<string, string> = new Map(),
   ) {}
 
   /** Absent fields keep their value, except `error`, which a copy without one drops. */
@@ -77,6 +80,7 @@ export class LibraryState {
       changes.sortOption ?? this.sortOption,
       changes.searchQuery ?? this.searchQuery,
       changes.searchAllDocuments ?? this.searchAllDocuments,
+      changes.textMatches ?? this.textMatches,
     );
     next._derived = new DerivedValues(this._derived);
     return next;
@@ -93,13 +97,17 @@ export class LibraryState {
         wide ? null : this.currentFolderRelative,
         this.searchQuery,
         this.sortOption,
+        this.textMatches,
       ],
       () => {
         let list = wide ? [...this.pdfs] : [...this.folderPdfs];
         if (this.searchQuery !== '') {
           // Not trimmed on purpose: a query of one space finds names that contain a space.
           const query = this.searchQuery.toLowerCase();
-          list = list.filter((pdf) => pdf.name.toLowerCase().includes(query));
+          list = list.filter(
+            (pdf) =>
+              pdf.name.toLowerCase().includes(query) || this.textMatches.has(pdf.relativePath),
+          );
         }
         return this.sortOption === SortOption.name
           ? list.sort((a, b) => compareCodeUnits(a.name.toLowerCase(), b.name.toLowerCase()))
