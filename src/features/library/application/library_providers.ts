@@ -29,6 +29,7 @@ export const textSearchIndexProvider = provider<TextSearchIndex>(
       renderer: ref.read(pdfRendererProvider),
       log: ref.platform.log,
     }),
+  { dispose: (index) => index.close() },
 );
 
 /** The data source over the platform's files and downloads, merging with `renderer`. */

@@ -31,6 +31,7 @@ export class PdfTextIndex implements TextSearchIndex {
   private lowered = new Map<string, string[]>();
   private loaded: Promise<void> | null = null;
   private syncing: Promise<boolean> = Promise.resolve(false);
+  private closed = false;
 
   constructor(private readonly deps: { files: FilesPort; renderer: PdfRenderer; log: DebugLog }) {}
 
@@ -42,6 +43,10 @@ export class PdfTextIndex implements TextSearchIndex {
       () => this.syncNow(pdfs),
     );
     return this.syncing;
+  }
+
+  close(): void {
+    this.closed = true;
   }
 
   /** Forgets every entry and reads every PDF again. */
@@ -75,6 +80,7 @@ export class PdfTextIndex implements TextSearchIndex {
       changed = true;
     }
     for (const pdf of pdfs) {
+      if (this.closed) return false;
       const known = this.entries.get(pdf.relativePath);
       const modifiedMs = pdf.modifiedAt.getTime();
       if (known && known.size === pdf.sizeBytes && known.modifiedMs === modifiedMs) continue;
@@ -85,7 +91,7 @@ export class PdfTextIndex implements TextSearchIndex {
       });
       changed = true;
     }
-    if (changed) await this.store();
+    if (changed && !this.closed) await this.store();
     return changed;
   }
 

@@ -8,4 +8,6 @@ export interface TextSearchIndex {
   rebuild(pdfs: readonly PdfEntity[]): Promise<void>;
   /** Each PDF (by relativePath) whose text holds `query`, with the first line that does. */
   search(query: string): Map<string, string>;
+  /** Ends its work: a sync under way reads no further and writes nothing. */
+  close(): void;
 }

@@ -353,6 +353,8 @@ export class LibraryNotifier extends StateNotifier<LibraryState> {
   }
 
   override dispose(): void {
+    this._textSync?.cancel();
+    this._textSync = null;
     this._searchDebounce?.cancel();
     this._searchDebounce = null;
     super.dispose();
