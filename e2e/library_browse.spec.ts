@@ -59,7 +59,8 @@ test('browse folders by strip and breadcrumb, sort and search', async ({ page })
   await expect(home.folder('All Documents')).toHaveAttribute('aria-current', 'true');
 
   // Search: the query applies after the typing pauses, across the library at the top level.
-  await home.search('in');
+  // ("voice" is in no document's text: only the name matches.)
+  await home.search('voice');
   await expect.poll(() => home.cardNames()).toEqual(['Invoice March.pdf']);
   await home.root.getByRole('searchbox').fill('nothing like it');
   await expect(home.root.getByText('No documents match “nothing like it”')).toBeVisible();
@@ -76,9 +77,17 @@ test('browse folders by strip and breadcrumb, sort and search', async ({ page })
   expect(await files.cardNames()).toEqual(['Invoice March.pdf']);
   await files.root.getByText('Search all documents').click();
   await files.search('a');
+  // Found by name (Contract, Annotated, Invoice March) and by the words inside the others.
   await expect
     .poll(() => files.cardNames())
-    .toEqual(['Contract.pdf', 'Annotated.pdf', 'Invoice March.pdf']);
+    .toEqual([
+      'Contract.pdf',
+      'Annotated.pdf',
+      'Lecture notes.pdf',
+      'Grocery.pdf',
+      'Invoice March.pdf',
+      'Budget.pdf',
+    ]);
   await expectAccessible(page);
   await files.showList();
   await expect(files.card('Contract.pdf')).toHaveAccessibleDescription(
