@@ -48,6 +48,8 @@ test('recognition is turned on in Settings, and a scanned page then carries its 
     ),
   ).toBe(true);
   expect(await settings.rowText('Recognise text (OCR)')).toContain('can be searched');
+  await settings.row('Rebuild search index').click();
+  await expect(page.getByText('Search index rebuilt')).toBeVisible();
 
   const scan = await ScanPage.open(page);
   // Recognition is on: the offer to turn it on is not made.
