@@ -31,6 +31,11 @@ export class FolderSaveFile implements SaveFilePort {
     private readonly files: FilesPort,
     private readonly directory: () => Promise<string>,
     private readonly onClosed: (path: string, name: string) => Promise<void> = async () => {},
+    /**
+     * Leaves the closed file under its hidden name, for a copy that is handed on from there
+     * (the browser's download) and swept at a later start rather than kept.
+     */
+    private readonly keepHidden = false,
   ) {}
 
   async choose(suggestedName: string): Promise<SaveSink> {
@@ -46,8 +51,8 @@ export class FolderSaveFile implements SaveFilePort {
       close: async () => {
         queue.end();
         await written;
-        const target = await this.freeName(directory, suggestedName);
-        await this.files.rename(hidden, target);
+        const target = this.keepHidden ? hidden : await this.freeName(directory, suggestedName);
+        if (!this.keepHidden) await this.files.rename(hidden, target);
         this.saved.push(target);
         await this.onClosed(target, suggestedName);
       },

@@ -17,7 +17,7 @@ type ShowSaveFilePicker = (options: {
 const DOWNLOAD_FOLDER = 'backups';
 
 export function createWebSaveFile(files: FilesPort): SaveFilePort {
-  // Kept until the next start's sweep of the temporary root: the download reads it after the
+  // Kept under its hidden name until a later start's sweep: the download reads it after the
   // app has handed it over, and the app is not told when it is done.
   const downloads = new FolderSaveFile(
     files,
@@ -34,6 +34,7 @@ export function createWebSaveFile(files: FilesPort): SaveFilePort {
       link.remove();
       setTimeout(() => URL.revokeObjectURL(url), 60_000);
     },
+    true,
   );
   return {
     async choose(suggestedName, mimeType) {
