@@ -49,14 +49,20 @@ test('a tab closed in the middle of an import leaves only whole, named files', a
 }) => {
   const home = await openLibrary(page, []);
   const bill = fixtureBytes('pdflatex-4-pages.pdf');
-  const big = Buffer.concat([bill.subarray(0, bill.length - 6), Buffer.alloc(12 << 20, 0x20)]);
-  const picked = Array.from({ length: 6 }, (_, i) => ({
+  // Long enough to be cut off while it is written: the PDF with spaces after it, ended again.
+  const big = Buffer.concat([bill, Buffer.alloc(8 << 20, 0x20), Buffer.from('\n%%EOF\n')]);
+  const picked = Array.from({ length: 12 }, (_, i) => ({
     name: `Part ${i}.pdf`,
     mimeType: 'application/pdf',
     buffer: i % 2 === 0 ? bill : big,
   }));
   await home.importPdfs(picked);
-  await expect(home.root.getByText(/Importing [2-5] of 6\.\.\./)).toBeVisible();
+  // Checked at every frame: a copy of a few megabytes takes only a moment.
+  await page.waitForFunction(
+    () => /Importing ([2-9]|1[01]) of 12\.\.\./.test(document.body.innerText),
+    undefined,
+    { polling: 'raf' },
+  );
   await page.close({ runBeforeUnload: false });
 
   const again = await context.newPage();
@@ -65,8 +71,8 @@ test('a tab closed in the middle of an import leaves only whole, named files', a
   await reopened.waitLoaded();
   const onDisk = await libraryOnDisk(again);
   for (const name of onDisk) {
-    expect(name).toMatch(/^Part \d\.pdf$/);
-    expect((await libraryFileBytes(again, name))?.length).toBe(bill.length);
+    expect(name).toMatch(/^Part \d+\.pdf$/);
+    expect([bill.length, big.length]).toContain((await libraryFileBytes(again, name))?.length);
   }
   expect(await reopened.cardNames()).toEqual(expect.arrayContaining(onDisk));
 });
