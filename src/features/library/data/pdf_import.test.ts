@@ -148,6 +148,23 @@ describe('PdfImporter', () => {
   });
 });
 
+describe('PdfImporter names', () => {
+  it.each([
+    ['bad\u0000na\u0007me.pdf', 'Names cannot contain control characters'],
+    ['nul.pdf', 'That name is reserved by the system'],
+    ['...pdf', 'Names cannot be “.” or “..”: the device keeps those for folders'],
+    ['report..pdf', 'Names cannot end with a dot'],
+  ])('refuses %j with its reason and writes nothing', async (name, why) => {
+    const before = await onDisk();
+    const outcome = await importer().importPdfs([pickedBytes(name, await pdfBytes())], '');
+    expect(outcome.imported).toEqual([]);
+    expect(outcome.refused).toEqual([
+      { sourceName: name, problem: 'bad-name', text: `“${name}” was not imported: ${why}` },
+    ]);
+    expect(await onDisk()).toEqual(before);
+  });
+});
+
 describe('importName', () => {
   it.each([
     ['Bill.pdf', 'Bill.pdf'],
@@ -155,7 +172,6 @@ describe('importName', () => {
     ['scan', 'scan.pdf'],
     ['../../etc/x.pdf', 'x.pdf'],
     ['a\\..\\b.pdf', 'b.pdf'],
-    ['bad\u0000na\u0007me.pdf', 'badname.pdf'],
     ['.pdf', 'document.pdf'],
   ])('%j becomes %j', (source, name) => {
     expect(importName(source)).toBe(name);

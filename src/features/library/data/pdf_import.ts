@@ -4,6 +4,7 @@ import { spaceShortfall } from '../../../core/utils/storage_space';
 import { FileSystemError, type FilesPort } from '../../../platform/files/files_port';
 import { isPdfRenderError, type PdfRenderer } from '../../../platform/pdf_renderer/pdf_renderer';
 import type { StoragePort } from '../../../platform/storage/storage_port';
+import { validateName } from '../domain/library_names';
 import type { LibraryTree } from './library_tree';
 
 /** A file to bring in: a picked, shared or launched one. */
@@ -16,7 +17,7 @@ export interface PdfImportSource {
 }
 
 export type PdfImportProblem =
-  'empty' | 'not-pdf' | 'incomplete' | 'damaged' | 'no-space' | 'failed';
+  'empty' | 'not-pdf' | 'incomplete' | 'damaged' | 'no-space' | 'bad-name' | 'failed';
 
 export interface ImportedPdf {
   /** The name it came with. */
@@ -99,11 +100,11 @@ function contains(haystack: Uint8Array, needle: Uint8Array): boolean {
  * the end, short enough for any file system once a " (n)" is added.
  */
 export function importName(sourceName: string): string {
-  let name = sourceName.split(/[/\\]/).pop()!.trim();
-  // Control characters are no part of a name a person gave.
-  name = name.replace(/\p{Cc}/gu, '');
+  const name = sourceName.split(/[/\\]/).pop()!.trim();
   let base = name.toLowerCase().endsWith('.pdf') ? name.slice(0, -4) : name;
-  if (base.trim() === '' || base === '.' || base === '..') base = 'document';
+  // Names the library refuses (control characters, "..", reserved names) stay as they are here,
+  // to be refused with their reason: a file is never kept under a name made up for it.
+  if (base.trim() === '') base = 'document';
   const encoder = new TextEncoder();
   while (encoder.encode(base).length > MAX_BASE_BYTES) base = [...base].slice(0, -1).join('');
   return `${base}.pdf`;
@@ -244,13 +245,23 @@ export class PdfImporter {
         refused.push({ sourceName: source.name, problem: 'empty', text: `${label} is empty` });
         continue;
       }
+      const name = importName(source.name);
+      const badName = validateName(name, 'pdf');
+      if (badName !== null) {
+        refused.push({
+          sourceName: source.name,
+          problem: 'bad-name',
+          text: `${label} was not imported: ${badName}`,
+        });
+        continue;
+      }
       let isProtected = false;
       try {
         const contents =
           source.blob !== undefined
             ? await checkedBlob(source.blob, label)
             : checkedBytes(source, label, signal);
-        const path = await tree.saveBytes(contents, importName(source.name), folderRelative, {
+        const path = await tree.saveBytes(contents, name, folderRelative, {
           check: async (hidden) => {
             signal?.throwIfAborted();
             isProtected = await openable(this.deps.files, this.deps.renderer(), hidden, label);
