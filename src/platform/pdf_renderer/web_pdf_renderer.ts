@@ -23,7 +23,7 @@ type Worker = Remote<PdfiumWorkerApi> & { close(): void };
  * PDFium in one kept worker, so renders never block the screen. A worker that dies or hangs is
  * ended; the next call starts a fresh one, and documents opened in the old one report 'closed'.
  * A worker with no open document and no call for `idleMs` is ended too: what it grew to (its
- * wasm heap, the browser's decoders' buffers) is only given back when it ends.
+ * wasm heap) is only given back when it ends.
  */
 export function createWebPdfRenderer(
   spawn: () => globalThis.Worker = () => new PdfiumWorker(),
@@ -37,12 +37,12 @@ export function createWebPdfRenderer(
   let idle: TimerHandle | null = null;
   const documents = new Map<number, { generation: number; id: number }>();
 
+  // Only the current worker is ended: an older one was ended when it was replaced.
   const end = (w: Worker): void => {
+    if (worker !== w) return;
     w.close();
-    if (worker === w) {
-      worker = null;
-      generation++;
-    }
+    worker = null;
+    generation++;
   };
 
   const inUse = (): boolean =>
@@ -57,7 +57,7 @@ export function createWebPdfRenderer(
     const w = worker;
     idle = clock.setTimeout(() => {
       idle = null;
-      if (worker === w && !inUse()) end(w);
+      if (!inUse()) end(w);
     }, idleMs);
   };
 
