@@ -22,7 +22,8 @@ import type { PageOrigin, ScanDraft, ScanDraftStore } from '../data/scan_draft_s
 import type { _StraightenRequest, _Straightened } from '../data/straighten_page';
 import { AUTO_CROP_CONFIDENCE } from '../domain/page_corners/page_corner_finder';
 import { PageSizeMode } from '../domain/page_size_mode';
-import { basename, dirname, join } from '../../../platform/files/posix_path';
+import { extension } from '../../../platform/files/posix_path';
+import { shallowEqual } from '../../../core/utils/shallow_equal';
 import { errorText } from '../../../core/utils/general_exception';
 
 export const NEW_SCAN_NAME = 'New Scan';
@@ -202,11 +203,6 @@ export class ScanController extends StateNotifier<ScanState> {
     return { result, straightened };
   }
 
-  /** The original photo and applied crop of a page straightened or cropped from one. */
-  originOf(page: string): PageOrigin | undefined {
-    return this._origins.get(page);
-  }
-
   /**
    * What a new crop of `page` starts from: the photo it was cropped from, with the corners and
    * turns of that crop, so no crop is ever made of a crop; a page never cropped starts from itself.
@@ -236,8 +232,7 @@ export class ScanController extends StateNotifier<ScanState> {
         threshold: AUTO_CROP_CONFIDENCE,
       });
       if (answer.bytes === null || answer.corners === null) return null;
-      const name = basename(original);
-      const file = join(dirname(original), `${name.slice(0, name.lastIndexOf('.'))}_straight.jpg`);
+      const file = `${original.slice(0, original.length - extension(original).length)}_straight.jpg`;
       await files.writeFile(file, answer.bytes, { exclusive: true });
       return { file, corners: answer.corners };
     } catch (error) {
@@ -444,16 +439,13 @@ export class ScanController extends StateNotifier<ScanState> {
       undoDescription: this._history.undoDescription,
       redoDescription: this._history.redoDescription,
     };
-    const pagesSame =
-      next.pages.length === before.pages.length &&
-      next.pages.every((p, i) => p === before.pages[i]);
-    const hintsSame =
-      next.edgesNotFound.length === before.edgesNotFound.length &&
-      next.edgesNotFound.every((p, i) => p === before.edgesNotFound[i]);
+    const pagesSame = shallowEqual(next.pages, before.pages);
     const kept = {
       ...next,
       pages: pagesSame ? before.pages : next.pages,
-      edgesNotFound: hintsSame ? before.edgesNotFound : next.edgesNotFound,
+      edgesNotFound: shallowEqual(next.edgesNotFound, before.edgesNotFound)
+        ? before.edgesNotFound
+        : next.edgesNotFound,
     };
     this.emit(kept);
     if (!pagesSame) this.deps.texts?.track(kept.pages);

@@ -103,13 +103,16 @@ export class ScanDraftStore {
     const pages = draft.pages.filter((_, i) => present[i]);
     if (pages.length === 0) return null;
     // A crop whose photo is gone is still a page; it just can no longer start from the photo.
-    const origins: Record<string, PageOrigin> = {};
-    for (const page of pages) {
-      const origin = draft.origins[page];
-      if (origin !== undefined && (await this.deps.files.stat(origin.original))?.kind === 'file') {
-        origins[page] = origin;
-      }
-    }
+    const kept = await Promise.all(
+      pages.map(async (page) => {
+        const origin = draft.origins[page];
+        const there = origin && (await this.deps.files.stat(origin.original))?.kind === 'file';
+        return there ? ([page, origin] as const) : null;
+      }),
+    );
+    const origins: Record<string, PageOrigin> = Object.fromEntries(
+      kept.filter((entry) => entry !== null),
+    );
     return { ...draft, pages, origins };
   }
 
