@@ -4,7 +4,7 @@ import { spaceShortfall } from '../../../core/utils/storage_space';
 import { FileSystemError, type FilesPort } from '../../../platform/files/files_port';
 import { isPdfRenderError, type PdfRenderer } from '../../../platform/pdf_renderer/pdf_renderer';
 import type { StoragePort } from '../../../platform/storage/storage_port';
-import { validateName } from '../domain/library_names';
+import { pdfBaseName, validateName } from '../domain/library_names';
 import type { LibraryTree } from './library_tree';
 
 /** A file to bring in: a picked, shared or launched one. */
@@ -101,7 +101,7 @@ function contains(haystack: Uint8Array, needle: Uint8Array): boolean {
  */
 export function importName(sourceName: string): string {
   const name = sourceName.split(/[/\\]/).pop()!.trim();
-  let base = name.toLowerCase().endsWith('.pdf') ? name.slice(0, -4) : name;
+  let base = pdfBaseName(name);
   // Names the library refuses (control characters, "..", reserved names) stay as they are here,
   // to be refused with their reason: a file is never kept under a name made up for it.
   if (base.trim() === '') base = 'document';
@@ -134,20 +134,20 @@ async function* checkedBytes(
     if (piece.length === 0) continue;
     total += piece.length;
     if (!headChecked) {
-      const joined = new Uint8Array(Math.min(MARK_WINDOW, head.length + piece.length));
-      joined.set(head);
-      joined.set(piece.subarray(0, joined.length - head.length), head.length);
-      head = joined;
+      const grown = new Uint8Array(Math.min(MARK_WINDOW, head.length + piece.length));
+      grown.set(head);
+      grown.set(piece.subarray(0, grown.length - head.length), head.length);
+      head = grown;
       if (head.length >= MARK_WINDOW) checkHead();
     }
     if (piece.length >= MARK_WINDOW) {
       tail = piece.slice(piece.length - MARK_WINDOW);
     } else {
       const keep = Math.min(tail.length, MARK_WINDOW - piece.length);
-      const joined = new Uint8Array(keep + piece.length);
-      joined.set(tail.subarray(tail.length - keep));
-      joined.set(piece, keep);
-      tail = joined;
+      const kept = new Uint8Array(keep + piece.length);
+      kept.set(tail.subarray(tail.length - keep));
+      kept.set(piece, keep);
+      tail = kept;
     }
     // Gathered into larger writes: the system's pieces are small (64 KiB), and each write to
     // storage costs a round trip of its own.

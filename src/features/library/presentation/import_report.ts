@@ -1,7 +1,8 @@
 import type { Message } from '../../../core/widgets/message_bar';
 import type { PdfImportOutcome } from '../data/pdf_import';
 
-function pdfs(count: number): string {
+/** "1 PDF", "3 PDFs". */
+export function pdfs(count: number): string {
   return count === 1 ? '1 PDF' : `${count} PDFs`;
 }
 

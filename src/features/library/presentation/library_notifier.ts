@@ -14,6 +14,13 @@ import type { TextSearchIndex } from '../domain/text_search_index';
 /** Only the last query typed within this time is applied. */
 export const SEARCH_DEBOUNCE_MS = 300;
 
+// Failures hold no state: one serves every restore that cannot be made.
+const RESTORE_FAILED = new FileSystemFailure(
+  'Could not restore PDF from trash',
+  'File operation failed',
+  'Check if you have sufficient storage space and permissions',
+);
+
 /**
  * The app-wide library state. Every operation calls the facade, folds its value into a new
  * published state and returns its result: a failure goes back to the screen that asked, which
@@ -177,13 +184,7 @@ export class LibraryNotifier extends StateNotifier<LibraryState> {
       await this.loadPdfs();
       return right(undefined);
     }
-    return left(
-      new FileSystemFailure(
-        'Could not restore PDF from trash',
-        'File operation failed',
-        'Check if you have sufficient storage space and permissions',
-      ),
-    );
+    return left(RESTORE_FAILED);
   }
 
   /**
@@ -219,13 +220,7 @@ export class LibraryNotifier extends StateNotifier<LibraryState> {
     for (const pdf of pdfs) restored = (await this._trash.restoreFromTrash(pdf.file)) && restored;
     await this.loadPdfs();
     if (restored) return right(undefined);
-    return left(
-      new FileSystemFailure(
-        'Could not restore PDF from trash',
-        'File operation failed',
-        'Check if you have sufficient storage space and permissions',
-      ),
-    );
+    return left(RESTORE_FAILED);
   }
 
   /**

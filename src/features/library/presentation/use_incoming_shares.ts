@@ -7,14 +7,10 @@ import { useRouter } from '../../../core/navigation/routes';
 import { useMessenger } from '../../../core/widgets/message_bar';
 import { libraryFacadeProvider, pdfImporterProvider } from '../application/library_providers';
 import { ShareStaging, sharedKind, type StagedShare } from '../data/share_staging';
-import { importReport } from './import_report';
+import { importReport, pdfs } from './import_report';
 import { libraryBusyProvider } from './library_busy';
 import { showSaveDestinationSheet } from './library_dialogs';
 import { useLibraryNotifier } from './use_library';
-
-function pdfs(count: number): string {
-  return count === 1 ? '1 PDF' : `${count} PDFs`;
-}
 
 /** Deals with every waiting share once, when the shell first shows. */
 export function useIncomingShares(): void {
