@@ -22,6 +22,13 @@ describe('make smaller choices', () => {
   it('lowers quality before resolution and never goes below the readable floor', () => {
     expect(SIZE_LADDER[0]).toEqual({ dpi: 300, quality: 85 });
     expect(SIZE_LADDER.every((s, i) => i === 0 || s.dpi <= SIZE_LADDER[i - 1]!.dpi)).toBe(true);
+    // At each resolution the quality comes down first; only then does the resolution drop.
+    SIZE_LADDER.forEach((s, i) => {
+      const before = SIZE_LADDER[i - 1];
+      if (before !== undefined && s.dpi === before.dpi)
+        expect(s.quality).toBeLessThan(before.quality);
+    });
+    expect(SIZE_LADDER[1]!.dpi).toBe(SIZE_LADDER[0]!.dpi);
     expect(Math.min(...SIZE_LADDER.map((s) => s.dpi))).toBe(100);
   });
 });
