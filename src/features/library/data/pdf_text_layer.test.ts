@@ -11,6 +11,8 @@ import { textImage } from '../../../test_fixtures/text_image';
 import { pageFormatFor, PageSizeMode } from '../../scan';
 import { saveWithoutLibraryState } from '../application/library_providers';
 import type { RecognizedPage as Text } from '../../../platform/ocr/text_recognizer';
+import { SplitMode, planSplit } from '../domain/pdf_split_plan';
+import { mergeDocumentsKeepingText, openSplit } from './pdf_page_copy';
 import { PDFService } from './pdf_service';
 
 const recognizer = createNodeTextRecognizer(systemClock, { size: 2 });
@@ -134,5 +136,75 @@ describe('the invisible text layer', () => {
     const path = await page(image);
     const file = await create([path, path], 'Many.pdf', PageSizeMode.fit, [null, text]);
     expect(await pdfText(file)).toEqual(['', words.map((w) => w.text).join('\n')]);
+  });
+});
+
+describe('a searchable scan merged and split', () => {
+  /** A recognised page of one line per entry, as the recogniser would report it. */
+  const recognised = (lines: string[]): RecognizedPage => ({
+    width: 900,
+    height: 400,
+    upsideDown: false,
+    words: lines.flatMap((line, l) =>
+      line.split(' ').map((word, w) => ({
+        text: word,
+        x: 40 + w * 140,
+        y: 40 + l * 60,
+        width: 120,
+        height: 30,
+        confidence: 90,
+        line: l,
+      })),
+    ),
+  });
+  const pages = [['Invoice from the garden centre'], ['Second page of the invoice'], ['Receipt']];
+
+  async function searchableScan(): Promise<Uint8Array> {
+    const image = await page(await textImage([], { format: 'jpeg' }), 'blank.jpg');
+    const file = await create(
+      pages.map(() => image),
+      'Searchable.pdf',
+      PageSizeMode.a4,
+      pages.map(recognised),
+    );
+    return new Uint8Array(await readFile(file));
+  }
+
+  const plain = (t: string) => t.replace(/\s+/g, ' ').trim();
+
+  it("keeps each page's words on its page in a merge", async () => {
+    const scan = await searchableScan();
+    const first = `${temporary}/first.pdf`;
+    await writeFile(first, scan);
+    const merged = await mergeDocumentsKeepingText([first, first], {
+      files: platform.files,
+      renderer,
+      log: platform.log,
+    });
+    expect(merged.rasterised).toEqual([]);
+    const { texts } = await readPdfText(merged.bytes);
+    expect(texts.map(plain)).toEqual([...pages, ...pages].map((p) => p.join(' ')));
+  });
+
+  it.each([
+    [SplitMode.allPages, [], [[1], [2], [3]]],
+    [SplitMode.selectedPages, [3, 1], [[1, 3]]],
+  ])("keeps each page's words with it in a split (%s)", async (mode, selected, expected) => {
+    const scan = await searchableScan();
+    const run = await openSplit(scan, planSplit(mode, selected, 3, 'Out'), true, {
+      files: platform.files,
+      renderer,
+      log: platform.log,
+    });
+    const outputs: string[][] = [];
+    try {
+      expect(run.rasterised).toBe(false);
+      for await (const built of run.outputs()) {
+        outputs.push((await readPdfText(built.bytes!)).texts.map(plain));
+      }
+    } finally {
+      await run.close();
+    }
+    expect(outputs).toEqual(expected.map((numbers) => numbers.map((n) => pages[n - 1]!.join(' '))));
   });
 });
