@@ -10,7 +10,7 @@ import {
   seedLibrary,
 } from './driver/library_fixture';
 import { OrganisePage } from './driver/organise_page';
-import { pageTexts, putLibraryFile } from './driver/pdf_pages';
+import { numberedPdf, pageTexts, putLibraryFile } from './driver/pdf_pages';
 import { ToolsPage, expectAccessible, libraryBytes, startOnTools } from './driver/tools_page';
 
 /** The letters of each page's text: a turned page reads its lines in another order. */
@@ -183,4 +183,41 @@ test('names the pages of a damaged PDF that cannot be copied and saves only with
   await expect(tools.message('Saved “Damaged.pdf”')).toBeVisible({ timeout: 20_000 });
   const saved = await PDFDocument.load(await libraryBytes(page, 'Damaged.pdf'));
   expect(saved.getPages().map((p) => p.getRotation().angle)).toEqual([90]);
+});
+
+test('a PDF of 300 pages lays out only the pages near the view, and its last page can be deleted', async ({
+  page,
+}) => {
+  await openApp(page);
+  await seedLibrary(page, []);
+  await putLibraryFile(page, 'Long.pdf', await numberedPdf(300));
+  await page.reload();
+  const tools = new ToolsPage(page);
+  await tools.open();
+  await tools.tile('Organise pages').click();
+  await tools.chooser.getByRole('button', { name: 'Long.pdf' }).click();
+  const organise = new OrganisePage(page);
+  await expect(organise.pageCard(1)).toBeVisible({ timeout: 20_000 });
+  expect(await organise.cards().count()).toBeLessThan(80);
+  await expect(organise.pageCard(300)).toHaveCount(0);
+
+  // Swiped down to the end, the last rows are there and the first are gone.
+  await expect(async () => {
+    await organise.scrollGrid(20_000);
+    await expect(organise.pageCard(300)).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 20_000 });
+  await expect(organise.pageCard(1)).toHaveCount(0);
+  await expect(organise.pageCard(300).locator('img')).toBeVisible({ timeout: 20_000 });
+  await expectAccessible(page);
+  await screenshot(page, 'organise_pages_end_of_300');
+
+  await organise.pageCard(300).click();
+  await organise.button('Delete').click();
+  await expect(organise.pageCard(300)).toHaveCount(0);
+  await expect(organise.pageCard(299)).toBeVisible();
+  await organise.save('Save as copy');
+  await expect(tools.message('Saved as “Long (copy).pdf”')).toBeVisible({ timeout: 30_000 });
+  const texts = await pageTexts(await libraryBytes(page, 'Long (copy).pdf'));
+  expect(texts).toHaveLength(299);
+  expect(texts[298]).toMatch(/^Page number 299/);
 });

@@ -16,6 +16,18 @@ export class OrganisePage {
     await expect(this.cards().locator('img')).toHaveCount(pages);
   }
 
+  /** The card of the page now at place `n`, found by what it says, wherever it is laid out. */
+  pageCard(n: number): Locator {
+    return this.screen.getByRole('button', { name: new RegExp(`^Page ${n}(,|$)`) });
+  }
+
+  /** Scrolls the page grid by a finger's swipe distance, `dy` pixels down (up when negative). */
+  async scrollGrid(dy: number): Promise<void> {
+    const box = (await this.screen.locator('main').boundingBox())!;
+    await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await this.page.mouse.wheel(0, dy);
+  }
+
   cards(): Locator {
     return this.screen.getByTestId('organise-page');
   }

@@ -1,28 +1,10 @@
 // The pages being organised in a grid: a tap chooses a page, a card held for half a second is
 // picked up and dragged (as on the scan screen), and the drop reports both indices.
-import {
-  closestCenter,
-  DndContext,
-  KeyboardSensor,
-  MouseSensor,
-  TouchSensor,
-  useSensor,
-  useSensors,
-  type Announcements,
-  type DragEndEvent,
-  type UniqueIdentifier,
-} from '@dnd-kit/core';
-import {
-  rectSortingStrategy,
-  SortableContext,
-  sortableKeyboardCoordinates,
-  useSortable,
-} from '@dnd-kit/sortable';
-import { memo, useRef } from 'react';
+import { memo, useMemo } from 'react';
 import checkIcon from '@material-symbols/svg-400/outlined/check.svg?raw';
 import blankIcon from '@material-symbols/svg-400/outlined/check_box_outline_blank.svg?raw';
 import { Icon } from '../../../core/widgets/icon';
-import { onNextPointerDown } from '../../../core/widgets/window_events';
+import { SortableGrid, useSortableItem } from '../../../core/widgets/sortable_grid';
 import type { PlannedPage } from '../domain/page_plan';
 import { thumbnailKey, type PageThumbnail } from './page_thumbnails';
 
@@ -56,13 +38,9 @@ const PageCard = memo(function PageCard(props: {
   selected: boolean;
   from: string | undefined;
   onToggle: (key: string) => void;
-  dragging: { current: boolean };
 }) {
   const { page, thumbnail } = props;
-  const { setNodeRef, listeners, attributes, transform, transition, isDragging } = useSortable({
-    id: page.key,
-  });
-  const { role: _role, ...keyboard } = attributes;
+  const { setNodeRef, dragProps, dragStyle, isDragging, wasDragged } = useSortableItem(page.key);
   const blank = thumbnail?.blank === true;
   const label = [
     `Page ${props.number}`,
@@ -77,14 +55,10 @@ const PageCard = memo(function PageCard(props: {
       ref={setNodeRef}
       className="organise__slot"
       data-dragging={isDragging || undefined}
-      style={{
-        transform: transform ? `translate3d(${transform.x}px, ${transform.y}px, 0)` : undefined,
-        transition,
-      }}
+      style={dragStyle}
     >
       <button
-        {...listeners}
-        {...keyboard}
+        {...dragProps}
         type="button"
         className="organise__card md-state-layer"
         aria-pressed={props.selected}
@@ -94,7 +68,7 @@ const PageCard = memo(function PageCard(props: {
         data-testid="organise-page"
         onClick={() => {
           // The lift that ends a drag is no tap.
-          if (!props.dragging.current) props.onToggle(page.key);
+          if (!wasDragged()) props.onToggle(page.key);
         }}
       >
         <span className="organise__picture" aria-hidden="true">
@@ -122,70 +96,37 @@ const PageCard = memo(function PageCard(props: {
   );
 });
 
+// Cards are squares at least this wide, this far apart; only the rows near the view are laid
+// out, so that a PDF of hundreds of pages scrolls and drags as smoothly as a short one.
+const LAYOUT = { minCellWidth: 104, gap: 12, cellHeight: (width: number) => width };
+
 export function OrganiseGrid(props: OrganiseGridProps) {
-  const sensors = useSensors(
-    useSensor(TouchSensor, { activationConstraint: { delay: 500, tolerance: 8 } }),
-    useSensor(MouseSensor, { activationConstraint: { delay: 500, tolerance: 8 } }),
-    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
-  );
   const { pages, onReorder } = props;
-  const indexOf = (id: UniqueIdentifier) => pages.findIndex((p) => p.key === String(id));
-  const announcements: Announcements = {
-    onDragStart: ({ active }) => `Picked up page ${indexOf(active.id) + 1}.`,
-    onDragOver: ({ active, over }) =>
-      over ? `Page ${indexOf(active.id) + 1} is over place ${indexOf(over.id) + 1}.` : undefined,
-    onDragEnd: ({ active, over }) =>
-      over
-        ? `Page ${indexOf(active.id) + 1} moved to place ${indexOf(over.id) + 1}.`
-        : 'Page dropped.',
-    onDragCancel: ({ active }) => `Move cancelled. Page ${indexOf(active.id) + 1} stays in place.`,
-  };
-  const dragging = useRef(false);
-  const endDrag = () => {
-    // The click that follows the lift comes later still; the next touch is a new gesture.
-    onNextPointerDown(() => {
-      dragging.current = false;
-    });
-  };
-  const onDragEnd = (event: DragEndEvent) => {
-    endDrag();
-    const oldIndex = indexOf(event.active.id);
-    const newIndex = event.over === null ? oldIndex : indexOf(event.over.id);
-    if (oldIndex >= 0 && newIndex >= 0 && newIndex !== oldIndex) onReorder(oldIndex, newIndex);
-  };
+  const keys = useMemo(() => pages.map((p) => p.key), [pages]);
   return (
-    <DndContext
-      sensors={sensors}
-      collisionDetection={closestCenter}
-      onDragStart={() => {
-        dragging.current = true;
+    <SortableGrid
+      ids={keys}
+      onReorder={(oldIndex, newIndex) => {
+        if (newIndex !== oldIndex) onReorder(oldIndex, newIndex);
       }}
-      onDragEnd={onDragEnd}
-      onDragCancel={endDrag}
-      accessibility={{
-        announcements,
-        screenReaderInstructions: {
-          draggable:
-            'To move a page, press Space, then the arrow keys, then Space again to drop it. Escape cancels.',
-        },
-      }}
+      className="organise__grid"
+      label="Pages"
+      virtual={LAYOUT}
     >
-      <SortableContext items={pages.map((p) => p.key)} strategy={rectSortingStrategy}>
-        <div className="organise__grid" role="group" aria-label="Pages">
-          {pages.map((page, index) => (
-            <PageCard
-              key={page.key}
-              page={page}
-              number={index + 1}
-              thumbnail={props.thumbnails.get(thumbnailKey(page))}
-              selected={props.selected.has(page.key)}
-              from={props.sourceNames.get(page.source)}
-              onToggle={props.onToggle}
-              dragging={dragging}
-            />
-          ))}
-        </div>
-      </SortableContext>
-    </DndContext>
+      {(key, index) => {
+        const page = pages[index]!;
+        return (
+          <PageCard
+            key={key}
+            page={page}
+            number={index + 1}
+            thumbnail={props.thumbnails.get(thumbnailKey(page))}
+            selected={props.selected.has(key)}
+            from={props.sourceNames.get(page.source)}
+            onToggle={props.onToggle}
+          />
+        );
+      }}
+    </SortableGrid>
   );
 }
