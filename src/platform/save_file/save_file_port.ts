@@ -8,6 +8,13 @@ export interface SaveSink {
   close(): Promise<void>;
   /** Drops what was written: no file that looks complete is left. */
   abort(): Promise<void>;
+  /** Whether the file is made in the app's own storage first (its room there is the app's). */
+  readonly inAppStorage: boolean;
+  /**
+   * The file's handle, where there is one, for a writer in a worker that writes the bytes
+   * there itself instead of through `write`; `close` or `abort` after it as ever.
+   */
+  fileHandle?(): Promise<FileSystemFileHandle>;
 }
 
 /** Somewhere outside the app to save a long file that the app writes as a stream. */
@@ -36,6 +43,8 @@ export class FolderSaveFile implements SaveFilePort {
      * (the browser's download) and swept at a later start rather than kept.
      */
     private readonly keepHidden = false,
+    /** The handle of a file of the port, where the port has handles (OPFS). */
+    private readonly handleOf?: (path: string) => Promise<FileSystemFileHandle>,
   ) {}
 
   async choose(suggestedName: string): Promise<SaveSink> {
@@ -43,14 +52,34 @@ export class FolderSaveFile implements SaveFilePort {
     await this.files.mkdir(directory, { recursive: true });
     const hidden = join(directory, partialFileName());
     const queue = new PieceChannel();
-    const written = this.files.writeFile(hidden, queue.pieces(), { flush: false });
-    // Seen by close or abort; never an unhandled rejection in between.
-    written.catch(() => undefined);
+    // Started by the first piece or the close: a writer with the handle writes on its own.
+    let written: Promise<void> | null = null;
+    const writing = () => {
+      if (written === null) {
+        written = this.files.writeFile(hidden, queue.pieces(), { flush: false });
+        // Seen by close or abort; never an unhandled rejection in between.
+        written.catch(() => undefined);
+      }
+      return written;
+    };
+    let handed = false;
+    const handleOf = this.handleOf;
     return {
-      write: (piece) => queue.push(piece),
+      inAppStorage: true,
+      write: (piece) => {
+        void writing();
+        return queue.push(piece);
+      },
+      fileHandle:
+        handleOf &&
+        (async () => {
+          handed = true;
+          await this.files.writeFile(hidden, new Uint8Array(0), { flush: false });
+          return handleOf(hidden);
+        }),
       close: async () => {
         queue.end();
-        await written;
+        if (!handed) await writing();
         const target = this.keepHidden ? hidden : await this.freeName(directory, suggestedName);
         if (!this.keepHidden) await this.files.rename(hidden, target);
         this.saved.push(target);
@@ -58,7 +87,7 @@ export class FolderSaveFile implements SaveFilePort {
       },
       abort: async () => {
         queue.fail(new DOMException('The save was cancelled', 'AbortError'));
-        await written.catch(() => undefined);
+        await (written as Promise<void> | null)?.catch(() => undefined);
         await this.files.remove(hidden).catch(() => undefined);
       },
     };

@@ -2,6 +2,7 @@
 // bytes going straight to the chosen file; else written to the app's storage and handed to the
 // browser's downloads from there, so the file is never held whole in memory.
 import type { FilesPort } from '../files/files_port';
+import { opfsFileHandle } from '../files/opfs_access';
 import { FolderSaveFile, type SaveFilePort, type SaveSink } from './save_file_port';
 
 interface SaveFileHandle {
@@ -23,7 +24,7 @@ export function createWebSaveFile(files: FilesPort): SaveFilePort {
     files,
     async () => `${await files.rootPath('temporary')}/${DOWNLOAD_FOLDER}`,
     async (path, name) => {
-      const handle = await fileHandleOf(path);
+      const handle = await opfsFileHandle(path);
       const url = URL.createObjectURL(await handle.getFile());
       const link = document.createElement('a');
       link.href = url;
@@ -35,6 +36,7 @@ export function createWebSaveFile(files: FilesPort): SaveFilePort {
       setTimeout(() => URL.revokeObjectURL(url), 60_000);
     },
     true,
+    (path) => opfsFileHandle(path),
   );
   return {
     async choose(suggestedName, mimeType) {
@@ -57,25 +59,26 @@ export function createWebSaveFile(files: FilesPort): SaveFilePort {
   };
 }
 
-async function pickedSink(handle: SaveFileHandle): Promise<SaveSink> {
+function pickedSink(handle: SaveFileHandle): SaveSink {
   // The writable fills a swap file; the chosen file gets the bytes only on close.
-  const writable = await handle.createWritable();
+  let writable: Promise<FileSystemWritableFileStream> | null = null;
+  const opened = () => (writable ??= handle.createWritable());
+  let handed = false;
   return {
-    write: (piece) => writable.write(piece as Uint8Array<ArrayBuffer>),
-    close: () => writable.close(),
+    inAppStorage: false,
+    write: async (piece) => (await opened()).write(piece as Uint8Array<ArrayBuffer>),
+    fileHandle: async () => {
+      // A writer elsewhere opens its own writable and closes it when done.
+      handed = true;
+      return handle as FileSystemFileHandle;
+    },
+    close: async () => {
+      if (!handed) await (await opened()).close();
+    },
     async abort() {
-      await writable.abort().catch(() => undefined);
+      if (writable !== null) await (await writable).abort().catch(() => undefined);
       // The dialog made an empty file; an empty file of a backup's name helps nobody.
       await handle.remove?.().catch(() => undefined);
     },
   };
-}
-
-/** The OPFS handle of a path of the files port on OPFS ("/temporary/backups/x.zip"). */
-async function fileHandleOf(path: string): Promise<FileSystemFileHandle> {
-  const parts = path.split('/').filter(Boolean);
-  const name = parts.pop()!;
-  let dir = await navigator.storage.getDirectory();
-  for (const part of parts) dir = await dir.getDirectoryHandle(part);
-  return dir.getFileHandle(name);
 }

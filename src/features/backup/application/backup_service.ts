@@ -4,6 +4,8 @@ import { readSettingsSnapshot, settingsProvider, writeSettingsSnapshot } from '.
 import type { SaveSink } from '../../../platform/save_file/save_file_port';
 import type { Platform } from '../../../platform/platform';
 import { writeBackup, type BackupProgress, type BackupSummary } from '../data/library_backup';
+
+export { BackupNoSpace } from '../data/library_backup';
 import {
   openBackup,
   restoreBackup,
@@ -22,7 +24,7 @@ export class BackupService {
 
   /** Writes the backup to `sink` and closes it; any failure or a cancel drops what was written. */
   async backUp(sink: SaveSink, progress: BackupProgress = {}): Promise<BackupSummary> {
-    const { files, packageInfo, preferences, clock } = this.platform;
+    const { files, packageInfo, preferences, clock, storage } = this.platform;
     try {
       const summary = await writeBackup(
         {
@@ -31,6 +33,7 @@ export class BackupService {
           appVersion: packageInfo.version,
           settings: await readSettingsSnapshot(preferences),
           now: new Date(clock.nowMs()),
+          targetStorage: sink.inAppStorage ? storage : undefined,
         },
         (piece) => sink.write(piece),
         progress,

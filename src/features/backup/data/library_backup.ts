@@ -2,7 +2,9 @@
 // as it is (PDFs are compressed already) and hashed on the way; the record of sizes and hashes
 // goes last, so every file is read once.
 import { configure, Reader, TextReader, ZipWriter } from '@zip.js/zip.js';
+import { spaceShortfall } from '../../../core/utils/storage_space';
 import type { FileRangeReader, FilesPort } from '../../../platform/files/files_port';
+import type { StoragePort } from '../../../platform/storage/storage_port';
 import {
   BACKUP_FORMAT,
   BACKUP_FORMAT_VERSION,
@@ -21,6 +23,28 @@ export interface BackupSource {
   appVersion: string;
   settings: SettingsSnapshot;
   now: Date;
+  /**
+   * The storage the archive goes into when it is the app's own (a download is made there
+   * first): the archive's room in it is checked before anything is written.
+   */
+  targetStorage?: StoragePort;
+}
+
+/** The archive would not fit where it is written; the message says by how much. */
+export class BackupNoSpace extends Error {
+  override readonly name = 'BackupNoSpace';
+}
+
+const encoder = new TextEncoder();
+
+/**
+ * The archive's bytes beyond its files, at most: each entry's two headers, ZIP64 fields, data
+ * descriptor and its name twice, and its line of the record.
+ */
+export function archiveOverhead(entries: readonly { relative: string }[]): number {
+  let bytes = 64 * 1024;
+  for (const entry of entries) bytes += 400 + 3 * encoder.encode(entry.relative).length;
+  return bytes;
 }
 
 export interface BackupProgress {
@@ -133,6 +157,11 @@ export async function writeBackup(
   const entries = await listLibrary(files, libraryRoot);
   const folders = entries.filter((e) => e.kind === 'directory').map((e) => e.relative);
   const regular = entries.filter((e) => e.kind === 'file');
+  if (source.targetStorage !== undefined) {
+    const total = regular.reduce((sum, e) => sum + e.size, 0) + archiveOverhead(entries);
+    const shortfall = await spaceShortfall(source.targetStorage, total);
+    if (shortfall !== null) throw new BackupNoSpace(shortfall);
+  }
   const out = new WriteBatcher(write);
   const zip = new ZipWriter(new WritableStream<Uint8Array>({ write: (piece) => out.add(piece) }), {
     level: 0,
@@ -186,6 +215,7 @@ interface LibraryEntry {
   path: string;
   relative: string;
   kind: 'file' | 'directory';
+  size: number;
   modifiedMs: number;
 }
 
@@ -199,11 +229,17 @@ async function listLibrary(files: FilesPort, root: string): Promise<LibraryEntry
       if (entry.name.startsWith('.')) continue;
       const relative = `${prefix}${entry.name}`;
       if (entry.kind === 'directory') {
-        out.push({ path: entry.path, relative, kind: 'directory', modifiedMs: 0 });
+        out.push({ path: entry.path, relative, kind: 'directory', size: 0, modifiedMs: 0 });
         await visit(entry.path, `${relative}/`);
       } else if (entry.kind === 'file') {
         const stat = await files.stat(entry.path);
-        out.push({ path: entry.path, relative, kind: 'file', modifiedMs: stat?.modifiedMs ?? 0 });
+        out.push({
+          path: entry.path,
+          relative,
+          kind: 'file',
+          size: stat?.size ?? 0,
+          modifiedMs: stat?.modifiedMs ?? 0,
+        });
       }
     }
   };

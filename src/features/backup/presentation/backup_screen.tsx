@@ -9,7 +9,7 @@ import { Scaffold } from '../../../core/widgets/scaffold';
 import { TextButton } from '../../../core/widgets/text_button';
 import { FileSystemError } from '../../../platform/files/files_port';
 import type { SaveSink } from '../../../platform/save_file/save_file_port';
-import { backupServiceProvider } from '../application/backup_service';
+import { BackupNoSpace, backupServiceProvider } from '../application/backup_service';
 import './backup_screens.css';
 
 type Phase =
@@ -59,9 +59,12 @@ export function BackupScreen(props: { sink: SaveSink }) {
             const full = error instanceof FileSystemError && error.code === 'no-space';
             setPhase({
               kind: 'failed',
-              text: full
-                ? 'Backup failed: there is not enough space for the backup file'
-                : 'Backup failed: the backup file could not be written',
+              text:
+                error instanceof BackupNoSpace
+                  ? error.message
+                  : full
+                    ? 'Backup failed: there is not enough space for the backup file'
+                    : 'Backup failed: the backup file could not be written',
             });
           }
         },
