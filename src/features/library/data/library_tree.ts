@@ -186,6 +186,7 @@ export class LibraryTree {
   ): Promise<string> {
     await this.ensureRoot();
     const folder = this.directoryFor(folderRelative);
+    const made = await this.missingFolders(folder);
     await this.files.mkdir(folder, { recursive: true });
     if (contents instanceof Uint8Array && options.check === undefined) {
       return this.takeFreeName(folder, fileName, (path) =>
@@ -194,14 +195,31 @@ export class LibraryTree {
     }
     // Start-up sweeps a hidden file that a killed app leaves here.
     const hidden = join(folder, partialFileName());
-    await this.files.writeFile(hidden, contents);
     try {
-      await options.check?.(hidden);
-      return await this.takeFreeName(folder, fileName, (path) => this.files.rename(hidden, path));
+      await this.files.writeFile(hidden, contents);
+      try {
+        await options.check?.(hidden);
+        return await this.takeFreeName(folder, fileName, (path) => this.files.rename(hidden, path));
+      } catch (error) {
+        await this.files.remove(hidden).catch(() => undefined);
+        throw error;
+      }
     } catch (error) {
-      await this.files.remove(hidden).catch(() => undefined);
+      // Contents made as they are written can fail half-way: the folders made for them go too,
+      // each only while empty (a save beside it may have put a file there).
+      for (const directory of made) await this.files.remove(directory).catch(() => undefined);
       throw error;
     }
+  }
+
+  /** The folders on the way to `folder` (itself included) that are not there, deepest first. */
+  private async missingFolders(folder: string): Promise<string[]> {
+    const missing: string[] = [];
+    for (let at = folder; at !== this.root && isWithin(this.root, at); at = dirname(at)) {
+      if ((await this.files.stat(at)) !== null) break;
+      missing.push(at);
+    }
+    return missing;
   }
 
   /**

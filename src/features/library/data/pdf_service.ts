@@ -1,7 +1,7 @@
 import type { PDFDocument, PDFImage } from '@cantoo/pdf-lib';
 import { loadPdfLib } from '../../../core/pdf/pdf_lib';
 import { FileSystemFailure, ValidationFailure } from '../../../core/models/failures';
-import { savePdf } from '../../../core/pdf/save_pdf';
+import { PdfStreamWriter } from '../../../core/pdf/pdf_stream_writer';
 import { addTextLayer } from '../../../core/pdf/text_layer';
 import type { RecognizedPage } from '../../../platform/ocr/text_recognizer';
 import { errorText } from '../../../core/utils/general_exception';
@@ -93,6 +93,9 @@ async function embedPageImage(
   throw new Error(`The page image ${name} is not a JPEG or PNG image`);
 }
 
+/** Pages read while the one before them is written: a few megabytes at most, and the storage busy. */
+const READ_AHEAD = 4;
+
 const fitToImage: PageFormatOf = (width, height) => ({ width, height, margin: 0 });
 
 const PAGE_GONE = new FileSystemFailure(
@@ -143,61 +146,86 @@ export class PDFService {
         setFillingRgbColor,
       } = await loadPdfLib();
       const document = await PDFDocument.create({ updateMetadata: false });
+      // Each page goes to the file as soon as it is made, its picture's bytes as they were
+      // read: only the page at hand and the one read ahead are held.
+      const writer = new PdfStreamWriter(document.context);
       const n = images.length;
-      // Every page's bytes end up held by the document anyway: ask for them all at once, so the
-      // storage works through them while the pages are placed in order.
-      const reads = images.map((path) => this.deps.files.readFile(path));
-      // A failed read is reported where its page comes; the others must not go unhandled.
-      for (const read of reads) read.catch(() => {});
-      for (let i = 1; i <= n; i++) {
-        const path = images[i - 1]!;
-        const bytes = await reads[i - 1]!.catch((error: unknown) => {
+      const read = (i: number): Promise<Uint8Array> => {
+        const path = images[i]!;
+        const reading = this.deps.files.readFile(path).catch((error: unknown) => {
           // A page's picture removed behind the app's back (another tab's sweep): named as such.
           if (error instanceof FileSystemError && error.code === 'not-found') {
             throw PAGE_GONE.withCause(error);
           }
           throw error;
         });
-        const { image, orientation, width, height, opaque } = await embedPageImage(
-          document,
-          bytes,
-          basename(path),
-        );
-        const format = pageFormat(width, height);
-        const boxWidth = format.width - 2 * format.margin;
-        const boxHeight = format.height - 2 * format.margin;
-        const scale = Math.min(boxWidth / width, boxHeight / height);
-        const w = width * scale;
-        const h = height * scale;
-        const page = document.addPage([format.width, format.height]);
-        const name = page.node.newXObject('Image', image.ref);
-        const x = (format.width - w) / 2;
-        const y = (format.height - h) / 2;
-        // A transparent area shows what lies under the image: white, as on paper, and not
-        // whatever a viewer (or a render on nothing, as thumbnails are) puts there.
-        if (!opaque) {
+        // Reported where its page comes; a write that stops first must not leave it unhandled.
+        reading.catch(() => {});
+        return reading;
+      };
+      const pages = async function* (this: void): AsyncGenerator<Uint8Array> {
+        // A few pages are read ahead, so that the storage works while pages are written.
+        const reads: Promise<Uint8Array>[] = [];
+        for (let i = 1; i <= n; i++) {
+          while (reads.length < Math.min(n, i + READ_AHEAD)) reads.push(read(reads.length));
+          const bytes = await reads[i - 1]!;
+          delete reads[i - 1];
+          const { image, orientation, width, height, opaque } = await embedPageImage(
+            document,
+            bytes,
+            basename(images[i - 1]!),
+          );
+          const format = pageFormat(width, height);
+          const boxWidth = format.width - 2 * format.margin;
+          const boxHeight = format.height - 2 * format.margin;
+          const scale = Math.min(boxWidth / width, boxHeight / height);
+          const w = width * scale;
+          const h = height * scale;
+          const page = document.addPage([format.width, format.height]);
+          const name = page.node.newXObject('Image', image.ref);
+          const x = (format.width - w) / 2;
+          const y = (format.height - h) / 2;
+          // A transparent area shows what lies under the image: white, as on paper, and not
+          // whatever a viewer (or a render on nothing, as thumbnails are) puts there.
+          if (!opaque) {
+            page.pushOperators(
+              pushGraphicsState(),
+              setFillingRgbColor(1, 1, 1),
+              rectangle(x, y, w, h),
+              fill(),
+              popGraphicsState(),
+            );
+          }
           page.pushOperators(
             pushGraphicsState(),
-            setFillingRgbColor(1, 1, 1),
-            rectangle(x, y, w, h),
-            fill(),
+            concatTransformationMatrix(...orientedMatrix(orientation, x, y, w, h)),
+            drawObject(name),
             popGraphicsState(),
           );
+          const text = options.texts?.[i - 1];
+          if (text) addTextLayer(document, page, text, { x, y, width: w, height: h });
+          await image.embed();
+          yield* writer.take();
+          onProgress(`Preparing page ${i} of ${n}...`, (i * 0.75) / n);
         }
-        page.pushOperators(
-          pushGraphicsState(),
-          concatTransformationMatrix(...orientedMatrix(orientation, x, y, w, h)),
-          drawObject(name),
-          popGraphicsState(),
-        );
-        const text = options.texts?.[i - 1];
-        if (text) addTextLayer(document, page, text, { x, y, width: w, height: h });
-        onProgress(`Preparing page ${i} of ${n}...`, (i * 0.75) / n);
-      }
-      onProgress('Building PDF...');
-      const pdfBytes = await savePdf(document);
-      onProgress('Saving PDF...', 0.9);
-      const saved = await this.deps.save(pdfBytes, fileName, folderRelative);
+        onProgress('Building PDF...');
+        yield* writer.end();
+        onProgress('Saving PDF...', 0.9);
+      };
+      // A page that fails stops the save; it is reported as itself, not as a failed write.
+      const failed: { error?: unknown } = {};
+      const watched = async function* (): AsyncGenerator<Uint8Array> {
+        try {
+          yield* pages();
+        } catch (error) {
+          failed.error = error;
+          throw error;
+        }
+      };
+      const saved = await this.deps.save(watched(), fileName, folderRelative).catch((error) => {
+        throw 'error' in failed ? failed.error : error;
+      });
+      if ('error' in failed) throw failed.error;
       if (saved.isLeft) throw saved.value;
       onProgress('PDF ready', 1.0);
       return saved.value;
