@@ -1,5 +1,6 @@
-// The open scan: its pages with undo and redo, its name and page size, the processing overlay,
-// and the draft that keeps it across a reload. Framework-free; the scan screen watches it.
+// The open scan: its pages with undo and redo, its name and page size, the processing overlay
+// and the saved PDF. Pages are made by the page maker, the draft is written by its keeper and the
+// text waited for by the text wait; framework-free, the scan screen watches it.
 import { AddImageCommand } from '../../../core/commands/add_image_command';
 import type { Command } from '../../../core/commands/command';
 import { CommandHistory } from '../../../core/commands/command_history';
@@ -7,93 +8,20 @@ import { RemoveImageCommand } from '../../../core/commands/remove_image_command'
 import { ReorderImagesCommand } from '../../../core/commands/reorder_images_command';
 import { ReplaceImageCommand } from '../../../core/commands/replace_image_command';
 import { StateNotifier } from '../../../core/di/state_notifier';
-import type { PdfEntity, ProgressCallback } from '../../library';
-import type { CollectedTexts } from '../../recognition';
-import type { RecognizedPage } from '../../../platform/ocr/text_recognizer';
-import {
-  intakePage,
-  pageSourceFromFile,
-  type PageIntakeDeps,
-  type PageIntakeFailure,
-  type PageIntakeResult,
-  type PageSource,
-} from '../data/page_intake';
-import type { PageOrigin, ScanDraft, ScanDraftStore } from '../data/scan_draft_store';
-import type { _StraightenRequest, _Straightened } from '../data/straighten_page';
-import { AUTO_CROP_CONFIDENCE } from '../domain/page_corners/page_corner_finder';
-import { PageSizeMode } from '../domain/page_size_mode';
-import { extension } from '../../../platform/files/posix_path';
+import type { PdfEntity } from '../../library';
+import type { PageSource } from '../data/page_intake';
+import type { PageOrigin, ScanDraft } from '../data/scan_draft_store';
+import type { PageSizeMode } from '../domain/page_size_mode';
 import { shallowEqual } from '../../../core/utils/shallow_equal';
-import { errorText } from '../../../core/utils/general_exception';
-
-export const NEW_SCAN_NAME = 'New Scan';
-
-export interface ScanState {
-  readonly pages: readonly string[];
-  readonly canUndo: boolean;
-  readonly canRedo: boolean;
-  readonly undoDescription: string | null;
-  readonly redoDescription: string | null;
-  readonly isProcessing: boolean;
-  readonly processingMessage: string;
-  /** 0 to 1; null while indeterminate. */
-  readonly progress: number | null;
-  readonly pageSizeMode: PageSizeMode;
-  readonly scanName: string;
-  /** Pages that went in whole because no page was found in them, until cropped or moved on. */
-  readonly edgesNotFound: readonly string[];
-  /** While the PDF waits for pages still being recognised: it may go without their text. */
-  readonly canSkipText: boolean;
-  /** 1-based numbers of the last saved PDF's pages that went without text. */
-  readonly pagesWithoutText: readonly number[];
-}
-
-/** Writes the PDF into the library; `PDFService.createPdfFromImages` in the app. */
-export type CreatePdf = (
-  images: readonly string[],
-  fileName: string,
-  folderRelative: string,
-  onProgress: ProgressCallback,
-  mode: PageSizeMode,
-  texts?: readonly (RecognizedPage | null)[],
-) => Promise<PdfEntity>;
-
-/** The straightening of a page, in a background worker. */
-export type StraightenRunner = (request: _StraightenRequest) => Promise<_Straightened>;
-/** Pages recognised in the background; the app's `PageTexts`. */
-export interface ScanPageTexts {
-  /** Whether the user wants text in the PDF; pages that cannot get it are reported. */
-  readonly wanted: boolean;
-  track(paths: readonly string[]): void;
-  collect(
-    paths: readonly string[],
-    onProgress: (page: number, count: number) => void,
-    skip: AbortSignal,
-  ): Promise<CollectedTexts>;
-}
-
-export interface ScanControllerDeps {
-  intake: PageIntakeDeps;
-  straighten: StraightenRunner;
-  drafts: ScanDraftStore;
-  createPdf: CreatePdf;
-  /** Recognises pages as they come; absent, PDFs go without text. */
-  texts?: ScanPageTexts;
-  sharePdf: (pdf: PdfEntity) => Promise<void>;
-  /** The temporary-file sweep: files older than the age go, except those kept. */
-  cleanupTemporary: (maxAgeMs: number, keep: ReadonlySet<string>) => Promise<void>;
-}
-
-export interface IntakeFailure {
-  readonly reason: PageIntakeFailure;
-  readonly name: string;
-}
-
-/** A source's page, made and straightened (when a page was found surely enough). */
-interface Prepared {
-  readonly result: PageIntakeResult;
-  readonly straightened: { file: string; corners: number[][] } | null;
-}
+import { ScanDraftKeeper } from './scan_draft_keeper';
+import { PageMaker, type MadePage, type StraightFile } from './scan_intake';
+import {
+  INITIAL_SCAN_STATE,
+  type IntakeFailure,
+  type ScanControllerDeps,
+  type ScanState,
+} from './scan_state';
+import { ScanTextWait } from './scan_texts';
 
 /** A crop that replaces the page as it came in, and stays a crop of that original. */
 class StraightenCommand extends ReplaceImageCommand<string> {
@@ -109,37 +37,24 @@ export class ScanController extends StateNotifier<ScanState> {
   // are never reused, so an entry stays true for as long as the scan is open.
   private readonly _origins = new Map<string, PageOrigin>();
   private _edgesNotFound: readonly string[] = [];
-  // Pages made ahead of their turn, by their source's key, until the scan takes them.
-  private readonly _prepared = new Map<string, Promise<Prepared>>();
+  private readonly _maker: PageMaker;
+  private readonly _texts: ScanTextWait;
   private readonly _history = new CommandHistory();
-  // Once saved or given up, the scan no longer writes its draft.
-  private _keepsDraft = true;
-  // Whether the stored draft is this scan's: an older one left untouched is not ours to drop.
-  private _ownsDraft = false;
+  private readonly _draft: ScanDraftKeeper;
 
   constructor(private readonly deps: ScanControllerDeps) {
-    super({
-      pages: [],
-      canUndo: false,
-      canRedo: false,
-      undoDescription: null,
-      redoDescription: null,
-      isProcessing: false,
-      processingMessage: '',
-      progress: null,
-      pageSizeMode: PageSizeMode.fit,
-      scanName: NEW_SCAN_NAME,
-      edgesNotFound: [],
-      canSkipText: false,
-      pagesWithoutText: [],
-    });
+    super(INITIAL_SCAN_STATE);
+    this._maker = new PageMaker(deps);
+    this._texts = new ScanTextWait(deps.texts);
+    this._draft = new ScanDraftKeeper(deps.drafts);
   }
 
   /**
    * Compresses each source in turn and adds it as a page as soon as it is ready, so pages
    * appear one by one, in order. With `straighten`, each page is cropped at once to the page
    * found in it (one command, so Undo brings the photo back whole); a page made ahead by
-   * {@link prepare} is taken as it is, and the next source is under way meanwhile. Stops quietly once `signal` aborts. Answers the sources left out.
+   * {@link prepare} is taken as it is, and the next source is under way meanwhile. Stops
+   * quietly once `signal` aborts. Answers the sources left out.
    */
   async addSources(
     sources: readonly PageSource[],
@@ -156,7 +71,7 @@ export class ScanController extends StateNotifier<ScanState> {
     if (!straighten) {
       for (const source of sources) {
         if (signal.aborted) break;
-        const result = await intakePage(this.deps.intake, source, quality);
+        const result = await this._maker.compress(source, quality);
         if (signal.aborted) break;
         if (result.ok) {
           this.add(result.path);
@@ -165,12 +80,10 @@ export class ScanController extends StateNotifier<ScanState> {
       }
       return failures;
     }
-    const take = (index: number): Promise<Prepared> | null => {
+    const take = (index: number): Promise<MadePage> | null => {
       const source = sources[index];
       if (source === undefined || signal.aborted) return null;
-      const early = source.key === undefined ? undefined : this._prepared.get(source.key);
-      if (source.key !== undefined) this._prepared.delete(source.key);
-      return early ?? this._prepareNow(source, quality);
+      return this._maker.take(source, quality);
     };
     // One page ahead is under way while this one is finished, so pages come in order and fast.
     let next = take(0);
@@ -193,14 +106,15 @@ export class ScanController extends StateNotifier<ScanState> {
    * the camera is still open), so that {@link addSources} finds it ready. Needs the source's key.
    */
   prepare(source: PageSource, quality: number): void {
-    if (source.key === undefined || this._prepared.has(source.key)) return;
-    this._prepared.set(source.key, this._prepareNow(source, quality));
+    this._maker.prepare(source, quality);
   }
 
-  private async _prepareNow(source: PageSource, quality: number): Promise<Prepared> {
-    const result = await intakePage(this.deps.intake, source, quality);
-    const straightened = result.ok ? await this._straighten(result.path, quality) : null;
-    return { result, straightened };
+  /**
+   * Lets go of the pages made ahead by {@link prepare} for sources other than the files in
+   * `keep` (the camera left by Back, a capture undone), deleting what they had written.
+   */
+  releasePrepared(keep: readonly string[] = []): Promise<void> {
+    return this._maker.release(keep);
   }
 
   /**
@@ -218,34 +132,7 @@ export class ScanController extends StateNotifier<ScanState> {
     this.replace(oldPath, newPath);
   }
 
-  /** The straightened page's file, with the crop applied; null when the page stays whole. */
-  private async _straighten(
-    original: string,
-    quality: number,
-  ): Promise<{ file: string; corners: number[][] } | null> {
-    const { files, log } = this.deps.intake;
-    try {
-      const bytes = await files.readFile(original);
-      const answer = await this.deps.straighten({
-        bytes,
-        quality,
-        threshold: AUTO_CROP_CONFIDENCE,
-      });
-      if (answer.bytes === null || answer.corners === null) return null;
-      const file = `${original.slice(0, original.length - extension(original).length)}_straight.jpg`;
-      await files.writeFile(file, answer.bytes, { exclusive: true });
-      return { file, corners: answer.corners };
-    } catch (error) {
-      // Whatever the photo, it still goes in: whole, for the user to crop.
-      log.log(`Error straightening page: ${errorText(error)}`);
-      return null;
-    }
-  }
-
-  private _addStraightened(
-    original: string,
-    straightened: { file: string; corners: number[][] } | null,
-  ): void {
+  private _addStraightened(original: string, straightened: StraightFile | null): void {
     this._history.execute(new AddImageCommand(this._pages, original));
     if (straightened === null) {
       this._edgesNotFound = [...this._edgesNotFound, original];
@@ -261,10 +148,8 @@ export class ScanController extends StateNotifier<ScanState> {
   }
 
   /** The compressed copy of a cropped or captured file, or null (the reason is logged). */
-  async compressFile(file: string, quality: number): Promise<string | null> {
-    const source = pageSourceFromFile(this.deps.intake.files, file);
-    const result = await intakePage(this.deps.intake, source, quality);
-    return result.ok ? result.path : null;
+  compressFile(file: string, quality: number): Promise<string | null> {
+    return this._maker.compressFile(file, quality);
   }
 
   /** An unsaved scan kept from an earlier visit, with the pages still on storage. */
@@ -345,7 +230,15 @@ export class ScanController extends StateNotifier<ScanState> {
   async generate(name: string, folder: string, signal: AbortSignal): Promise<PdfEntity> {
     this._history.clear();
     const pages = [...this._pages];
-    const { texts, withoutText } = await this._collectTexts(pages, signal);
+    const { texts, withoutText } = await this._texts.collect(
+      pages,
+      signal,
+      (waiting) => this._publish({ canSkipText: waiting }),
+      (page, count) => {
+        if (!signal.aborted)
+          this.showProcessing(`Recognising text: page ${page} of ${count}`, (page - 1) / count);
+      },
+    );
     this.showProcessing('Preparing images...', 0);
     this._publish({ pagesWithoutText: withoutText });
     const pdf = await this.deps.createPdf(
@@ -365,37 +258,7 @@ export class ScanController extends StateNotifier<ScanState> {
 
   /** The PDF waiting for recognition goes on at once; pages not done go without text. */
   saveWithoutText(): void {
-    this._skipText?.abort();
-  }
-
-  private _skipText: AbortController | null = null;
-
-  /** Each page's text, waiting for pages still being recognised unless skipped. */
-  private async _collectTexts(
-    pages: readonly string[],
-    signal: AbortSignal,
-  ): Promise<{ texts?: (RecognizedPage | null)[]; withoutText: number[] }> {
-    const source = this.deps.texts;
-    if (source === undefined || !source.wanted) return { withoutText: [] };
-    const skip = new AbortController();
-    this._skipText = skip;
-    const stop = () => skip.abort();
-    signal.addEventListener('abort', stop);
-    this._publish({ canSkipText: true });
-    try {
-      return await source.collect(
-        pages,
-        (page, count) => {
-          if (!signal.aborted)
-            this.showProcessing(`Recognising text: page ${page} of ${count}`, (page - 1) / count);
-        },
-        skip.signal,
-      );
-    } finally {
-      signal.removeEventListener('abort', stop);
-      this._skipText = null;
-      this._publish({ canSkipText: false });
-    }
+    this._texts.skip();
   }
 
   /**
@@ -407,19 +270,24 @@ export class ScanController extends StateNotifier<ScanState> {
     this._pages.splice(0, this._pages.length, ...draft.pages, ...added);
     for (const [page, origin] of Object.entries(draft.origins)) this._origins.set(page, origin);
     this._history.clear();
-    this._keepsDraft = true;
+    this._draft.resume();
     this._publish({ scanName: draft.scanName, pageSizeMode: draft.pageSizeMode });
   }
 
   /** The user left the scan (Back): its draft goes, as its pages do; an older draft stays. */
   leave(): void {
-    if (this._ownsDraft && this._keepsDraft) this.discardDraft();
+    this._draft.leave();
   }
 
   /** Forgets the kept draft and stops keeping one; the pages on screen stay. */
   discardDraft(): void {
-    this._keepsDraft = false;
-    void this.deps.drafts.clear();
+    this._draft.discard();
+  }
+
+  /** The scan's screen closed: pages made ahead and never taken go with it. */
+  override dispose(): void {
+    super.dispose();
+    void this._maker.release();
   }
 
   private _run(command: Command): void {
@@ -448,17 +316,12 @@ export class ScanController extends StateNotifier<ScanState> {
         : next.edgesNotFound,
     };
     this.emit(kept);
-    if (!pagesSame) this.deps.texts?.track(kept.pages);
+    if (!pagesSame) this._texts.track(kept.pages);
     const draftChanged =
       !pagesSame || kept.scanName !== before.scanName || kept.pageSizeMode !== before.pageSizeMode;
-    if (this._keepsDraft && draftChanged && !this.isDisposed) {
-      this._ownsDraft = true;
-      void this.deps.drafts.save({
-        pages: kept.pages,
-        scanName: kept.scanName,
-        pageSizeMode: kept.pageSizeMode,
-        origins: this._originsOf(kept.pages),
-      });
+    if (draftChanged && !this.isDisposed) {
+      const { pages, scanName, pageSizeMode } = kept;
+      this._draft.save({ pages, scanName, pageSizeMode, origins: this._originsOf(pages) });
     }
   }
 

@@ -6,7 +6,8 @@ import { pageTextsProvider } from '../../recognition';
 import { pageFormatFor } from '../domain/page_size_mode';
 import { ScanDraftStore } from '../data/scan_draft_store';
 import type { CompressRunner } from '../data/jpeg_compressor';
-import { ScanController, type StraightenRunner } from './scan_controller';
+import { ScanController } from './scan_controller';
+import type { StraightenRunner } from './scan_intake';
 import { createWebIntakeWorker } from '../data/image_worker/scan_image_workers';
 import { scanImageWorkersProvider } from './scan_image_workers_provider';
 

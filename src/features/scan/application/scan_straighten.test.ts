@@ -11,12 +11,14 @@ import { createImage } from '../../../platform/codec/raster';
 import { MemoryLog } from '../../../platform/log/debug_log';
 import { createNodePlatform } from '../../../platform/node_platform';
 import type { Platform } from '../../../platform/platform';
+import type { FilesPort } from '../../../platform/files/files_port';
 import { renderScene } from '../../../test_fixtures/page_scenes';
 import { encodePng } from '../../../test_fixtures/png_image';
 import { createNodeScanImageWorkers } from '../data/image_worker/node_scan_image_workers';
 import { pageSourceFromFile, type PageSource } from '../data/page_intake';
 import { ScanDraftStore } from '../data/scan_draft_store';
-import { ScanController, type StraightenRunner } from './scan_controller';
+import { ScanController } from './scan_controller';
+import type { StraightenRunner } from './scan_intake';
 
 const workers = createNodeScanImageWorkers();
 let base: string;
@@ -211,6 +213,61 @@ describe('straightening on intake', () => {
     expect(scan.state.pages.every((p) => p.endsWith('_straight.jpg'))).toBe(true);
     const order = scan.state.pages.map((p) => scan.cropStart(p).file.split('/').at(-1)![0]);
     expect(order).toEqual('abcdefghij'.split(''));
+  });
+
+  it('pages made ahead for pictures not kept are let go with their files', async () => {
+    const temporary = await platform.files.rootPath('temporary');
+    await platform.files.mkdir(temporary, { recursive: true });
+    const files: string[] = [];
+    for (const n of 'abc') {
+      const file = `${temporary}/${n}.jpg`;
+      await platform.files.writeFile(file, await pagePhoto);
+      files.push(file);
+    }
+    const scan = makeController();
+    for (const file of files) scan.prepare(pageSourceFromFile(platform.files, file), 80);
+    // The camera closed with only "b" kept: the last capture undone, the first never wanted.
+    const kept = [files[1]!];
+    await scan.releasePrepared(kept);
+    await scan.addSources(
+      kept.map((f) => pageSourceFromFile(platform.files, f)),
+      80,
+      open,
+      true,
+    );
+    const [page] = scan.state.pages;
+    const made = (await platform.files.list(temporary)).map((e) => e.name).sort();
+    const own = [page!, scan.cropStart(page!).file].map((p) => p.split('/').at(-1)!);
+    expect(made).toEqual(['a.jpg', 'b.jpg', 'c.jpg', ...own].sort());
+  });
+
+  it('pages made ahead and never taken go when the scan closes', async () => {
+    const temporary = await platform.files.rootPath('temporary');
+    await platform.files.mkdir(temporary, { recursive: true });
+    const file = `${temporary}/a.jpg`;
+    await platform.files.writeFile(file, await pagePhoto);
+    // The scan's files, told of each deletion so the test can wait for the second.
+    let deletedBoth!: () => void;
+    const deleted = new Promise<void>((resolve) => (deletedBoth = resolve));
+    const removed: string[] = [];
+    const files: FilesPort = Object.create(platform.files);
+    files.remove = async (path, options) => {
+      await platform.files.remove(path, options);
+      if (removed.push(path) === 2) deletedBoth();
+    };
+    const scan = new ScanController({
+      intake: { ...platform, files, log, compress: (request) => workers.compressJpeg(request) },
+      straighten: (r) => workers.straightenPage(r),
+      drafts,
+      createPdf: () => Promise.reject(new Error('not saved here')),
+      sharePdf: async () => {},
+      cleanupTemporary: async () => {},
+    });
+    scan.prepare(pageSourceFromFile(platform.files, file), 80);
+    scan.dispose();
+    await deleted;
+    expect(removed.some((p) => p.endsWith('_straight.jpg'))).toBe(true);
+    expect((await platform.files.list(temporary)).map((e) => e.name)).toEqual(['a.jpg']);
   });
 
   const blank = (w: number, h: number, alpha = 255) => {

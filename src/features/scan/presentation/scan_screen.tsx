@@ -31,7 +31,8 @@ import { TextButton } from '../../../core/widgets/text_button';
 import { useLibraryNotifier } from '../../library';
 import { pageTextsProvider, RecognitionHint } from '../../recognition';
 import { CompressionLevelExtension, useSettingsNotifier } from '../../settings';
-import { NEW_SCAN_NAME, type ScanController, type ScanState } from '../application/scan_controller';
+import type { ScanController } from '../application/scan_controller';
+import { NEW_SCAN_NAME, type ScanState } from '../application/scan_state';
 import { scanControllerProvider } from '../application/scan_providers';
 import { captureCornersProvider } from '../application/live_corner_provider';
 import { intakeFailureMessage, pageSourceFromFile, type PageSource } from '../data/page_intake';
@@ -226,6 +227,8 @@ export function ScanScreen(props: { sources?: readonly PageSource[] } = {}) {
       ? (file: string) => controller.prepare(pageSourceFromFile(platform.files, file), jpegQuality)
       : undefined;
     const captures = await pushCameraScan(navigator, ahead);
+    // Pictures left behind (Back, or a capture undone) take the pages made of them along.
+    if (ahead !== undefined) void controller.releasePrepared(captures ?? []);
     if (captures === undefined || captures.length === 0 || signal.aborted) return;
     await addSources(
       captures.map((file) => ({
