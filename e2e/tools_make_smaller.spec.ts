@@ -28,7 +28,21 @@ test('makes a 12 MB scan smaller than 3 MB, saves it beside the scan and shares 
   await expect(screen.getByRole('heading', { name: 'Make smaller', level: 1 })).toBeVisible();
   await expect(screen.getByText(/^“Scan\.pdf” is 1\d\.\d MB$/)).toBeVisible();
   await screen.getByText('Under a size I type', { exact: true }).click();
-  await screen.getByRole('textbox', { name: 'Size in MB' }).fill('3');
+  const field = screen.getByRole('textbox', { name: 'Size in MB' });
+  await field.fill('3');
+  // The field sits under its own choice, above the next one.
+  const own = (await screen.getByRole('radio', { name: 'Under a size I type' }).boundingBox())!;
+  const next = (await screen.getByRole('radio', { name: /^High quality/ }).boundingBox())!;
+  const box = (await field.boundingBox())!;
+  expect(box.y).toBeGreaterThan(own.y);
+  expect(box.y).toBeLessThan(next.y);
+  await field.press('ArrowLeft');
+  await field.press('Home');
+  await field.pressSequentially('1');
+  await expect(field).toHaveValue('13');
+  await field.fill('3');
+  await expect(screen.getByRole('radio', { name: 'Under a size I type' })).toBeChecked();
+  await screenshot(page, 'make_smaller_typed_size');
   await expectAccessible(page);
   expect(await smallTouchTargets(page)).toEqual([]);
   await screen.getByRole('button', { name: 'Make smaller', exact: true }).click();

@@ -29,6 +29,9 @@ test('rotates and deletes a page, then saves the pages as a copy with their text
   await tools.chooser.getByRole('button', { name: 'alpha.pdf' }).click();
   const organise = new OrganisePage(page);
   await organise.waitShown(4);
+  // The whole title shows beside the four buttons of the bar, not cut short.
+  await expect(organise.heading).toBeVisible();
+  expect(await organise.heading.evaluate((h) => h.scrollWidth <= h.clientWidth)).toBe(true);
   await expect(organise.button('Save')).toBeDisabled();
   await organise.choose([2]);
   await organise.button('Rotate').click();

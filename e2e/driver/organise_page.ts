@@ -8,10 +8,12 @@ export class OrganisePage {
     return this.page.locator('[data-layer-kind="page"]').last();
   }
 
+  get heading(): Locator {
+    return this.screen.getByRole('heading', { name: 'Organise pages', level: 1 });
+  }
+
   async waitShown(pages: number): Promise<void> {
-    await expect(
-      this.screen.getByRole('heading', { name: 'Organise pages', level: 1 }),
-    ).toBeVisible();
+    await expect(this.heading).toBeVisible();
     await expect(this.cards()).toHaveCount(pages);
     await expect(this.cards().locator('img')).toHaveCount(pages);
   }

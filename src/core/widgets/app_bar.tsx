@@ -16,6 +16,8 @@ export interface AppBarProps {
   actions?: ReactNode;
   /** Entries of the three-dot menu; no menu when absent or empty. */
   menu?: readonly MenuAction[];
+  /** The title on a line of its own under the buttons, for a screen with many actions. */
+  titleBelow?: boolean;
   /** Content scrolls under the bar: a hairline of elevation. Scaffold sets it. */
   scrolled?: boolean;
 }
@@ -24,7 +26,10 @@ export interface AppBarProps {
 export function AppBar(props: AppBarProps) {
   const route = useRoute();
   return (
-    <header className="md-app-bar" data-scrolled={props.scrolled || undefined}>
+    <header
+      className={props.titleBelow ? 'md-app-bar md-app-bar--medium' : 'md-app-bar'}
+      data-scrolled={props.scrolled || undefined}
+    >
       {props.leading}
       {props.leading === undefined && props.showBack && (
         <IconButton icon={backIcon} label="Back" onPress={props.onBack ?? (() => route.close())} />

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import { Radio, RadioGroup } from 'react-aria-components';
 import './rows.css';
 
@@ -9,6 +9,8 @@ export interface RadioOption<T> {
   description?: ReactNode;
   /** Plain text of the label, when `label` is not a string. */
   textValue?: string;
+  /** What this option asks for (a field), right under its row. */
+  below?: ReactNode;
 }
 
 export interface RadioListProps<T> {
@@ -38,15 +40,21 @@ export function RadioList<T>(props: RadioListProps<T>) {
       }}
     >
       {props.options.map((option, i) => (
-        <Radio key={i} value={String(i)} className="md-row md-row--radio md-state-layer">
-          <span className="md-radio" aria-hidden="true" />
-          <span className="md-row__text">
-            <span className="md-row__title">{option.label}</span>
-            {option.description !== undefined && (
-              <span className="md-row__subtitle">{option.description}</span>
-            )}
-          </span>
-        </Radio>
+        <Fragment key={i}>
+          <Radio value={String(i)} className="md-row md-row--radio md-state-layer">
+            <span className="md-radio" aria-hidden="true" />
+            <span className="md-row__text">
+              <span className="md-row__title">{option.label}</span>
+              {option.description !== undefined && (
+                <span className="md-row__subtitle">{option.description}</span>
+              )}
+            </span>
+          </Radio>
+          {option.below !== undefined && (
+            // The group's arrow keys move between its rows; in a field they move the caret.
+            <div onKeyDown={(e) => e.stopPropagation()}>{option.below}</div>
+          )}
+        </Fragment>
       ))}
     </RadioGroup>
   );

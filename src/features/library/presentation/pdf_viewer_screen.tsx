@@ -4,24 +4,15 @@ import shareIcon from '@material-symbols/svg-400/outlined/share.svg?raw';
 import downloadIcon from '@material-symbols/svg-400/outlined/download.svg?raw';
 import errorIcon from '@material-symbols/svg-400/outlined/error.svg?raw';
 import { useContainer, useRead, useWatch } from '../../../core/di/container_scope';
-import {
-  useNavigator,
-  useRoute,
-  type Navigator,
-  type Route,
-} from '../../../core/navigation/navigation';
+import { useNavigator, useRoute } from '../../../core/navigation/navigation';
 import { useRouter } from '../../../core/navigation/routes';
 import { ErrorHandler } from '../../../core/utils/error_handler';
 import { AppBar } from '../../../core/widgets/app_bar';
-import { Dialog } from '../../../core/widgets/dialog';
-import { FilledButton } from '../../../core/widgets/filled_button';
 import { Icon } from '../../../core/widgets/icon';
 import { IconButton } from '../../../core/widgets/icon_button';
 import { useMessenger } from '../../../core/widgets/message_bar';
 import { Scaffold } from '../../../core/widgets/scaffold';
-import { TextButton } from '../../../core/widgets/text_button';
-import { TextField } from '../../../core/widgets/text_field';
-import { isPdfRenderError } from '../../../platform/pdf_renderer/pdf_renderer';
+import { withPassword } from '../../../core/widgets/password_dialog';
 import { pdfRendererProvider } from '../application/library_providers';
 import type { PdfEntity } from '../domain/entities/pdf_entity';
 import { libraryBusyProvider } from './library_busy';
@@ -36,42 +27,6 @@ type Opened =
   | { kind: 'loading' }
   | { kind: 'ready'; document: PdfViewerDocument }
   | { kind: 'error'; text: string };
-
-/** Asks for the password of a protected PDF; undefined when dismissed. */
-function askPassword(navigator: Navigator, wrong: boolean): Promise<string | undefined> {
-  return navigator.push<string>((route) => <PasswordDialog route={route} wrong={wrong} />, {
-    kind: 'dialog',
-  });
-}
-
-function PasswordDialog(props: { route: Route<string>; wrong: boolean }) {
-  const [text, setText] = useState('');
-  const submit = () => props.route.close(text);
-  return (
-    <Dialog
-      title="Password required"
-      actions={
-        <>
-          <TextButton onPress={() => props.route.close()}>Cancel</TextButton>
-          <FilledButton onPress={submit} isDisabled={text === ''}>
-            Open
-          </FilledButton>
-        </>
-      }
-    >
-      <p className="viewer-dialog-text">This PDF is protected. Enter its password to open it.</p>
-      <TextField
-        label="Password"
-        type="password"
-        value={text}
-        onChange={setText}
-        onSubmit={submit}
-        autoFocus
-        errorText={props.wrong ? 'Wrong password. Try again.' : null}
-      />
-    </Dialog>
-  );
-}
 
 /** One library PDF, page under page, with its page in view, share and save to Downloads. */
 export function PdfViewerScreen(props: {
@@ -100,37 +55,22 @@ export function PdfViewerScreen(props: {
     let document: PdfViewerDocument | null = null;
     let closed = false;
     void (async () => {
-      let password: string | undefined;
-      for (;;) {
-        try {
-          document = await PdfViewerDocument.open(
-            container.platform.files,
-            renderer,
-            pdf.file,
-            password,
-          );
-          if (signal.aborted || closed) {
-            void document.close();
-            return;
-          }
-          setOpened({ kind: 'ready', document });
-          return;
-        } catch (error) {
-          if (signal.aborted || closed) return;
-          if (isPdfRenderError(error) && error.code === 'password') {
-            const answer = await askPassword(navigator, password !== undefined);
-            if (signal.aborted || closed) return;
-            if (answer !== undefined) {
-              password = answer;
-              continue;
-            }
-          }
-          // The screen shows the plain sentence under its lead text; the log keeps the cause.
-          const failure = ErrorHandler.exceptionToFailure(error);
-          messenger.showError(failure);
-          setOpened({ kind: 'error', text: failure.userMessage });
+      try {
+        const opened = await withPassword(navigator, undefined, signal, (password) =>
+          PdfViewerDocument.open(container.platform.files, renderer, pdf.file, password),
+        );
+        document = opened.value;
+        if (signal.aborted || closed) {
+          void document.close();
           return;
         }
+        setOpened({ kind: 'ready', document });
+      } catch (error) {
+        if (signal.aborted || closed) return;
+        // The screen shows the plain sentence under its lead text; the log keeps the cause.
+        const failure = ErrorHandler.exceptionToFailure(error);
+        messenger.showError(failure);
+        setOpened({ kind: 'error', text: failure.userMessage });
       }
     })();
     return () => {

@@ -7,6 +7,7 @@ import { ErrorHandler } from '../../../core/utils/error_handler';
 import { AppBar } from '../../../core/widgets/app_bar';
 import { FilledButton } from '../../../core/widgets/filled_button';
 import { ListSectionHeader } from '../../../core/widgets/list_row';
+import { isPasswordError, withPassword } from '../../../core/widgets/password_dialog';
 import { useMessenger } from '../../../core/widgets/message_bar';
 import { ProgressBar } from '../../../core/widgets/progress_bar';
 import { RadioList } from '../../../core/widgets/radio_list';
@@ -25,7 +26,6 @@ import {
   smallName,
   type CompressTarget,
 } from '../domain/compress_plan';
-import { askPassword } from './pdf_tool_dialogs';
 import './pdf_tools_screens.css';
 
 type Choice =
@@ -61,10 +61,6 @@ function targetOf(choice: Choice, typed: string): CompressTarget | null {
   return { kind: 'quality', level: value as 'high' | 'medium' | 'low' };
 }
 
-function isPasswordError(error: unknown): boolean {
-  return (error as { code?: unknown } | null)?.code === 'password';
-}
-
 /** "Make smaller": re-encodes the pictures of a PDF to a size or a quality, then saves a copy. */
 export function MakeSmallerScreen(props: { pdf: PdfEntity }) {
   const { pdf } = props;
@@ -97,31 +93,23 @@ export function MakeSmallerScreen(props: { pdf: PdfEntity }) {
     signal.addEventListener('abort', () => controller.abort(), { once: true });
     setCancel(controller);
     setProgress('starting');
-    let pass = password;
     try {
-      for (;;) {
-        try {
-          const made = await service.compress(pdf, target, {
-            password: pass,
-            dropMetadata,
-            signal: controller.signal,
-            onProgress: (p) => {
-              if (!controller.signal.aborted) setProgress(p);
-            },
-          });
-          if (controller.signal.aborted) return;
-          setPassword(pass);
-          setResult({ result: made, target });
-          return;
-        } catch (error) {
-          if (!isPasswordError(error) || controller.signal.aborted) throw error;
-          const answer = await askPassword(navigator, pdf.name, pass !== undefined);
-          if (answer === null || signal.aborted) return;
-          pass = answer;
-        }
-      }
+      // The password given for the first run serves the next ones and the preview.
+      const made = await withPassword(navigator, pdf.name, controller.signal, (pass) =>
+        service.compress(pdf, target, {
+          password: pass ?? password,
+          dropMetadata,
+          signal: controller.signal,
+          onProgress: (p) => {
+            if (!controller.signal.aborted) setProgress(p);
+          },
+        }),
+      );
+      if (controller.signal.aborted) return;
+      setPassword(made.password ?? password);
+      setResult({ result: made.value, target });
     } catch (error) {
-      if (isAbortError(error) || controller.signal.aborted) return;
+      if (isAbortError(error) || isPasswordError(error) || controller.signal.aborted) return;
       messenger.showError(ErrorHandler.exceptionToFailure(error), {
         lead: `Could not make “${pdf.name}” smaller: `,
       });
@@ -148,6 +136,20 @@ export function MakeSmallerScreen(props: { pdf: PdfEntity }) {
   };
 
   const busy = progress !== null;
+  const typedField = (
+    <div className="smaller__field">
+      <TextField
+        label="Size in MB"
+        value={typed}
+        onChange={setTyped}
+        inputMode="text"
+        autoFocus
+        errorText={typedError}
+        isDisabled={busy}
+        onSubmit={() => void start()}
+      />
+    </div>
+  );
   const body =
     result === null ? (
       <div className="smaller">
@@ -155,21 +157,14 @@ export function MakeSmallerScreen(props: { pdf: PdfEntity }) {
           {`“${pdf.name}” is ${formatSize(pdf.sizeBytes)}`}
         </p>
         <ListSectionHeader>Make it</ListSectionHeader>
-        <RadioList label="Make it" options={CHOICES} value={choice} onChange={setChoice} />
-        {choice === 'typed' && (
-          <div className="smaller__field">
-            <TextField
-              label="Size in MB"
-              value={typed}
-              onChange={setTyped}
-              inputMode="text"
-              autoFocus
-              errorText={typedError}
-              isDisabled={busy}
-              onSubmit={() => void start()}
-            />
-          </div>
-        )}
+        <RadioList
+          label="Make it"
+          options={CHOICES.map((c) =>
+            c.value === 'typed' && choice === 'typed' ? { ...c, below: typedField } : c,
+          )}
+          value={choice}
+          onChange={setChoice}
+        />
         <SwitchRow
           title="Remove metadata"
           subtitle="Drop the document's XMP metadata too"

@@ -17,6 +17,7 @@ import { errorText } from '../../../core/utils/general_exception';
 import { AppBar } from '../../../core/widgets/app_bar';
 import { AppLoadingIndicator } from '../../../core/widgets/app_loading_indicator';
 import { Icon } from '../../../core/widgets/icon';
+import { isPasswordError, withPassword } from '../../../core/widgets/password_dialog';
 import { IconButton } from '../../../core/widgets/icon_button';
 import { useMessenger } from '../../../core/widgets/message_bar';
 import { ProgressBar } from '../../../core/widgets/progress_bar';
@@ -44,13 +45,7 @@ import {
 import { PagePlanEditor } from '../domain/page_plan_editor';
 import { OrganiseGrid } from './organise_page_grid';
 import { usePageThumbnails, thumbnailKey } from './page_thumbnails';
-import {
-  askPassword,
-  askSaveChoice,
-  choosePdf,
-  confirmLeaveOut,
-  pagesText,
-} from './pdf_tool_dialogs';
+import { askSaveChoice, choosePdf, confirmLeaveOut, pagesText } from './pdf_tool_dialogs';
 import './pdf_tools_screens.css';
 
 type Opened =
@@ -58,31 +53,16 @@ type Opened =
 
 const LAST_PAGE = 'A PDF keeps at least one page: delete fewer pages.';
 
-function isPasswordError(error: unknown): boolean {
-  return (error as { code?: unknown } | null)?.code === 'password';
-}
-
-/**
- * Opens `pdf`, asking for its password as long as it needs one and the user gives one; null when
- * the user gave up on the password. Other failures are raised.
- */
-export async function openWithPassword(
+/** Opens `pdf`, asking for its password as long as it needs one and the user gives one. */
+function openWithPassword(
   organiser: PageOrganiser,
   navigator: Navigator,
   pdf: PdfEntity,
   signal: AbortSignal,
-): Promise<OpenedSource | null> {
-  let password: string | undefined;
-  for (;;) {
-    try {
-      return await organiser.open(pdf, password, signal);
-    } catch (error) {
-      if (!isPasswordError(error) || signal.aborted) throw error;
-      const answer = await askPassword(navigator, pdf.name, password !== undefined);
-      if (answer === null || signal.aborted) return null;
-      password = answer;
-    }
-  }
+): Promise<OpenedSource> {
+  return withPassword(navigator, pdf.name, signal, (password) =>
+    organiser.open(pdf, password, signal),
+  ).then((opened) => opened.value);
 }
 
 /** "Organise pages": a PDF's pages in a grid, to reorder, turn, delete, copy, add and extract. */
@@ -113,17 +93,17 @@ export function OrganisePagesScreen(props: { pdf: PdfEntity }) {
       try {
         main = await openWithPassword(organiser, navigator, pdf, signal);
         if (signal.aborted) {
-          void main?.pages.close();
-          return;
-        }
-        if (main === null) {
-          setOpened({ kind: 'error', text: 'This PDF is password-protected' });
+          void main.pages.close();
           return;
         }
         editor.reset(sourcePages(pdf.file, main.inspection.pageCount));
         setOpened({ kind: 'ready', main });
       } catch (error) {
         if (signal.aborted) return;
+        if (isPasswordError(error)) {
+          setOpened({ kind: 'error', text: 'This PDF is password-protected' });
+          return;
+        }
         // The lead text, then the failure's plain sentence; the cause goes to the log.
         const failure = ErrorHandler.exceptionToFailure(error);
         log.log(failureLogLine(failure));
@@ -191,20 +171,21 @@ export function OrganisePagesScreen(props: { pdf: PdfEntity }) {
     const { signal } = route;
     const chosen = await choosePdf(navigator, library.state.pdfs, 'Insert pages from');
     if (chosen === undefined || signal.aborted) return;
-    let source: OpenedSource | null | undefined =
+    let source: OpenedSource | undefined =
       chosen.file === pdf.file ? main : others.get(chosen.file);
     try {
       source ??= await openWithPassword(organiser, navigator, chosen, signal);
     } catch (error) {
-      if (!signal.aborted) {
+      // A password not given is the user's choice: nothing to say.
+      if (!signal.aborted && !isPasswordError(error)) {
         messenger.showError(ErrorHandler.exceptionToFailure(error), {
           lead: `Cannot open “${chosen.name}”: `,
         });
       }
       return;
     }
-    if (source === null || signal.aborted) {
-      if (source !== null && source !== undefined) void source.pages.close();
+    if (signal.aborted) {
+      if (source !== main) void source.pages.close();
       return;
     }
     if (source !== main) setOthers((all) => new Map(all).set(source.source.id, source));
@@ -383,6 +364,7 @@ export function OrganisePagesScreen(props: { pdf: PdfEntity }) {
       appBar={
         <AppBar
           title="Organise pages"
+          titleBelow
           showBack
           actions={
             main !== null && (

@@ -1,59 +1,12 @@
-// The questions the PDF tools ask, each awaited like a page: a password, where to save, whether
+// The questions the PDF tools ask, each awaited like a page: where to save, whether
 // to go on without damaged pages, which library PDF to take pages from.
-import { useState } from 'react';
 import pdfIcon from '@material-symbols/svg-400/outlined/picture_as_pdf.svg?raw';
-import type { Navigator, Route } from '../../../core/navigation/navigation';
+import type { Navigator } from '../../../core/navigation/navigation';
 import { BottomSheet } from '../../../core/widgets/bottom_sheet';
 import { Dialog } from '../../../core/widgets/dialog';
-import { FilledButton } from '../../../core/widgets/filled_button';
 import { ListRow } from '../../../core/widgets/list_row';
 import { TextButton } from '../../../core/widgets/text_button';
-import { TextField } from '../../../core/widgets/text_field';
 import type { PdfEntity } from '../../library';
-
-/** Asks for the password of `name`; null when dismissed. */
-export async function askPassword(
-  navigator: Navigator,
-  name: string,
-  wrong: boolean,
-): Promise<string | null> {
-  const password = await navigator.push<string>(
-    (route) => <PasswordDialog route={route} name={name} wrong={wrong} />,
-    { kind: 'dialog' },
-  );
-  return password ?? null;
-}
-
-function PasswordDialog(props: { route: Route<string>; name: string; wrong: boolean }) {
-  const [text, setText] = useState('');
-  const submit = () => {
-    if (text !== '') props.route.close(text);
-  };
-  return (
-    <Dialog
-      title="Password required"
-      actions={
-        <>
-          <TextButton onPress={() => props.route.close()}>Cancel</TextButton>
-          <FilledButton onPress={submit} isDisabled={text === ''}>
-            Open
-          </FilledButton>
-        </>
-      }
-    >
-      <p className="tools-dialog-text">{`“${props.name}” is protected. Enter its password to open it.`}</p>
-      <TextField
-        label="Password"
-        type="password"
-        value={text}
-        onChange={setText}
-        onSubmit={submit}
-        autoFocus
-        errorText={props.wrong ? 'Wrong password. Try again.' : null}
-      />
-    </Dialog>
-  );
-}
 
 export type SaveChoice = 'replace' | 'copy';
 
