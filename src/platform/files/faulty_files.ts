@@ -28,6 +28,8 @@ export class FaultyFiles implements FilesPort {
   goodCopies = 0;
   /** Removing a file fails (folders still go). */
   removeFileFault = false;
+  /** Runs before each rename, to change the disk under an operation. */
+  beforeRename: ((from: string, to: string) => Promise<void>) | null = null;
   /** Runs before each copy, to change the disk under an operation. */
   beforeCopy: ((from: string, to: string) => Promise<void>) | null = null;
   /**
@@ -70,6 +72,7 @@ export class FaultyFiles implements FilesPort {
 
   async rename(from: string, to: string): Promise<void> {
     await this.alive();
+    await this.beforeRename?.(from, to);
     if (this.renameFault !== null && !isPartialFileName(basename(from))) {
       throw new FileSystemError(this.renameFault, `Injected rename failure: ${from}`, from);
     }

@@ -1,32 +1,42 @@
 // The library's folder operations: create, rename, move (with a checked copy where a rename
 // cannot be done) and delete.
-import { isWithin, join, normalize } from '../../../platform/files/posix_path';
-import { FileSystemError, partialFileName } from '../../../platform/files/files_port';
+import { basename, dirname, isWithin, join } from '../../../platform/files/posix_path';
+import {
+  FileSystemError,
+  partialFileName,
+  type FilesPort,
+} from '../../../platform/files/files_port';
 import {
   FolderNameException,
   LibraryIoException,
   LibraryItemGoneException,
 } from './library_exceptions';
 import { validateName } from '../domain/library_names';
-import { LibraryTree } from './library_tree';
+import type { LibraryTree } from './library_tree';
 
-export class LibraryFolderOperations extends LibraryTree {
-  // Changing operations. Each checks its inputs and the disk in a fixed order and refuses at the
-  // first problem before anything on disk changes; only the move fall-backs leave work behind,
-  // and they never leave a PDF without a complete copy.
+/**
+ * Each operation checks its inputs and the disk in a fixed order and refuses at the first
+ * problem before anything on disk changes; only the move fall-backs leave work behind, and they
+ * never leave a PDF without a complete copy.
+ */
+export class LibraryFolderOperations {
+  private readonly files: FilesPort;
+
+  constructor(private readonly tree: LibraryTree) {
+    this.files = tree.files;
+  }
 
   /** Makes a new folder inside `parentRelative`; the name is trimmed first. */
   async createFolder(parentRelative: string, name: string): Promise<string> {
     const problem = validateName(name, 'folder');
     if (problem !== null) throw new FolderNameException(problem);
-    await this.ensureRoot();
-    const parent = this.directoryFor(parentRelative);
-    if (!(await this.isDirectory(parent)))
+    await this.tree.ensureRoot();
+    const parent = this.tree.directoryFor(parentRelative);
+    if (!(await this.tree.isDirectory(parent)))
       throw new LibraryItemGoneException('Parent folder is missing', 'folder');
     const trimmed = name.trim();
-    const target = normalize(join(parent, trimmed));
-    this._assertInsideRoot(target);
-    if (await this.isDirectory(target)) {
+    const target = this.tree.childOf(parent, trimmed);
+    if (await this.tree.isDirectory(target)) {
       throw new FolderNameException(`A folder named “${trimmed}” already exists`);
     }
     await this.files.mkdir(target);
@@ -35,19 +45,18 @@ export class LibraryFolderOperations extends LibraryTree {
 
   /** Gives a folder a new name in the same parent; the same name returns it unchanged. */
   async renameFolder(folderRelative: string, newName: string): Promise<string> {
-    if (this.isRootText(folderRelative)) {
+    if (this.tree.isRootText(folderRelative)) {
       throw new FolderNameException('Cannot rename the library root');
     }
     const problem = validateName(newName, 'folder');
     if (problem !== null) throw new FolderNameException(problem);
-    const folder = this.directoryFor(folderRelative);
-    if (!(await this.isDirectory(folder)))
+    const folder = this.tree.directoryFor(folderRelative);
+    if (!(await this.tree.isDirectory(folder)))
       throw new LibraryItemGoneException('Folder no longer exists', 'folder');
     const trimmed = newName.trim();
-    const target = normalize(join(this.parentOf(folder), trimmed));
-    this._assertInsideRoot(target);
+    const target = this.tree.childOf(dirname(folder), trimmed);
     if (target === folder) return folder;
-    if (await this.isDirectory(target)) {
+    if (await this.tree.isDirectory(target)) {
       throw new FolderNameException(`A folder named “${trimmed}” already exists`);
     }
     await this.files.rename(folder, target);
@@ -59,23 +68,22 @@ export class LibraryFolderOperations extends LibraryTree {
    * it in one step, the tree is copied, every file checked, and only then is the source deleted.
    */
   async moveFolder(folderRelative: string, destinationFolderRelative: string): Promise<string> {
-    if (this.isRootText(folderRelative)) {
+    if (this.tree.isRootText(folderRelative)) {
       throw new FolderNameException('Cannot move the library root');
     }
-    const source = this.directoryFor(folderRelative);
-    if (!(await this.isDirectory(source)))
+    const source = this.tree.directoryFor(folderRelative);
+    if (!(await this.tree.isDirectory(source)))
       throw new LibraryItemGoneException('Folder no longer exists', 'folder');
-    const destination = this.directoryFor(destinationFolderRelative);
-    if (!(await this.isDirectory(destination))) {
+    const destination = this.tree.directoryFor(destinationFolderRelative);
+    if (!(await this.tree.isDirectory(destination))) {
       throw new LibraryItemGoneException('Destination folder is missing', 'folder');
     }
     if (isWithin(source, destination)) {
       throw new FolderNameException('Cannot move a folder into itself');
     }
-    const name = this.lastSegment(source);
-    const target = normalize(join(destination, name));
-    this._assertInsideRoot(target);
-    if (await this.isDirectory(target)) {
+    const name = basename(source);
+    const target = this.tree.childOf(destination, name);
+    if (await this.tree.isDirectory(target)) {
       throw new FolderNameException(`A folder named “${name}” already exists in the destination`);
     }
     try {
@@ -107,7 +115,8 @@ export class LibraryFolderOperations extends LibraryTree {
       }
       throw copyError;
     }
-    if (!(await this.isDirectory(target))) throw new LibraryIoException('Could not move folder');
+    if (!(await this.tree.isDirectory(target)))
+      throw new LibraryIoException('Could not move folder');
     await this.removeCopied(source, target);
     return target;
   }
@@ -123,7 +132,7 @@ export class LibraryFolderOperations extends LibraryTree {
         await this.removeCopied(entry.path, copy);
       } else if (
         entry.kind !== 'file' ||
-        (await this.fileLength(copy)) === (await this.fileLength(entry.path))
+        (await this.tree.fileLength(copy)) === (await this.tree.fileLength(entry.path))
       ) {
         await this.files.remove(entry.path);
       }
@@ -161,11 +170,11 @@ export class LibraryFolderOperations extends LibraryTree {
    * already gone is not an error.
    */
   async deleteFolder(folderRelative: string, deleteContents: boolean): Promise<void> {
-    if (this.isRootText(folderRelative)) {
+    if (this.tree.isRootText(folderRelative)) {
       throw new FolderNameException('Cannot delete the library root');
     }
-    const folder = this.directoryFor(folderRelative);
-    if (!(await this.isDirectory(folder))) return;
+    const folder = this.tree.directoryFor(folderRelative);
+    if (!(await this.tree.isDirectory(folder))) return;
     if (deleteContents) {
       await this.files.remove(folder, { recursive: true });
       return;

@@ -1,6 +1,7 @@
 // The PDF moves and renames of the library file system, on any files port (run by
 // library_file_operations_contract.ts).
 import { describe, expect, it } from 'vitest';
+import type { FileSystemErrorCode } from '../../../platform/files/files_port';
 import type { CopyFault } from '../../../platform/files/faulty_files';
 import { FolderNameException, LibraryIoException } from './library_exceptions';
 import type { OperationsHarness } from './library_file_operations_contract';
@@ -82,21 +83,21 @@ export function describePdfOperations(h: OperationsHarness): void {
       },
     );
 
-    it('never copies over a file that took the target name', async () => {
-      await put('a.pdf');
-      await put('Work/a.pdf', 10);
-      h.faulty.renameFault = 'already-exists';
-      // The target looked free when the name was chosen.
-      expect(
-        (await refusal(h.fs._moveFileSafely(`${h.root}/a.pdf`, `${h.root}/Work/a.pdf`))).message,
-      ).toBe(KEPT);
-      h.faulty.renameFault = 'not-supported';
-      expect(
-        (await refusal(h.fs._moveFileSafely(`${h.root}/a.pdf`, `${h.root}/Work/a.pdf`))).message,
-      ).toBe(KEPT);
-      await expectWhole('a.pdf');
-      await expectWhole('Work/a.pdf');
-    });
+    it.each<[FileSystemErrorCode | null]>([[null], ['not-supported']])(
+      'never copies over a file that took the target name once it was chosen (rename fault: %s)',
+      async (fault) => {
+        await put('a.pdf');
+        await dir('Work');
+        h.faulty.renameFault = fault;
+        h.faulty.beforeRename = async () => {
+          h.faulty.beforeRename = null;
+          await put('Work/a.pdf', 10);
+        };
+        expect((await refusal(h.fs.movePdf('a.pdf', 'Work'))).message).toBe(KEPT);
+        await expectWhole('a.pdf');
+        await expectWhole('Work/a.pdf');
+      },
+    );
 
     it('says the original could not be verified when it vanished during a failed copy', async () => {
       await put('a.pdf');

@@ -1,7 +1,6 @@
 // The library's tree as the other library files see it: the root, paths inside it (and only
 // inside it), listings, and saving a new file under a free name.
 import {
-  basename,
   dirname,
   extension,
   isWithin,
@@ -22,13 +21,13 @@ import { byCodeUnits, candidateNames, sanitizeFileName } from '../domain/library
 export const OUTSIDE = 'Path is outside the Folvane library';
 
 /**
- * The only gateway to the library's files: every path it is given is relative to `root` and
- * must stay inside it. `LibraryFileSystem` completes it with the changing operations.
+ * The library's paths, listings and saves: every path it is given is relative to `root` and must
+ * stay inside it. `LibraryFileSystem` holds it beside the changing operations, which it serves.
  */
 export class LibraryTree {
   constructor(
     readonly root: string,
-    protected readonly files: FilesPort,
+    readonly files: FilesPort,
   ) {}
 
   async ensureRoot(): Promise<string> {
@@ -65,15 +64,22 @@ export class LibraryTree {
     return isWithin(this.root, path);
   }
 
-  _assertInsideRoot(path: string): void {
+  private _assertInsideRoot(path: string): void {
     if (!this.isInsideRoot(path)) throw new LibraryIoException(OUTSIDE);
   }
 
-  protected async isDirectory(path: string): Promise<boolean> {
+  /** `name` in `directory`, normalised; refused when that lands outside the library. */
+  childOf(directory: string, name: string): string {
+    const path = normalize(join(directory, name));
+    this._assertInsideRoot(path);
+    return path;
+  }
+
+  async isDirectory(path: string): Promise<boolean> {
     return (await this.files.stat(path))?.kind === 'directory';
   }
 
-  protected async isFile(path: string): Promise<boolean> {
+  async isFile(path: string): Promise<boolean> {
     return (await this.files.stat(path))?.kind === 'file';
   }
 
@@ -148,7 +154,7 @@ export class LibraryTree {
    * which keeps a deep library quick to load, but visits keep the listing order. Links are
    * reported by the port as links and never entered.
    */
-  protected async walk(
+  private async walk(
     directory: string,
     recursive: boolean,
     visit: (entry: { name: string; path: string; kind: string }) => void,
@@ -246,16 +252,8 @@ export class LibraryTree {
     throw new Error('unreachable');
   }
 
-  protected parentOf(path: string): string {
-    return dirname(path);
-  }
-
-  protected lastSegment(path: string): string {
-    return basename(path);
-  }
-
   /** Whether a folder path names the root itself ("", ".", "Work/.." and the like). */
-  protected isRootText(folderRelative: string): boolean {
+  isRootText(folderRelative: string): boolean {
     if (folderRelative === '') return true;
     try {
       return this.directoryFor(folderRelative) === this.root;
@@ -265,7 +263,7 @@ export class LibraryTree {
     }
   }
 
-  protected async fileLength(path: string): Promise<number | null> {
+  async fileLength(path: string): Promise<number | null> {
     const stat = await this.files.stat(path);
     return stat?.kind === 'file' ? stat.size : null;
   }

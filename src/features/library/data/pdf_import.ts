@@ -5,7 +5,7 @@ import { FileSystemError, type FilesPort } from '../../../platform/files/files_p
 import { isPdfRenderError, type PdfRenderer } from '../../../platform/pdf_renderer/pdf_renderer';
 import type { StoragePort } from '../../../platform/storage/storage_port';
 import { pdfBaseName, validateName } from '../domain/library_names';
-import type { LibraryTree } from './library_tree';
+import type { LibraryFileSystem } from './library_file_system';
 
 /** A file to bring in: a picked, shared or launched one. */
 export interface PdfImportSource {
@@ -51,7 +51,7 @@ export interface PdfImportOptions {
 }
 
 export interface PdfImportDeps {
-  tree: () => Promise<LibraryTree>;
+  tree: () => Promise<LibraryFileSystem>;
   files: FilesPort;
   renderer: () => PdfRenderer;
   storage: StoragePort;
