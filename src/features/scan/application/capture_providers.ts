@@ -4,6 +4,7 @@
 import { screenProvider } from '../../../core/di/provider_container';
 import { createWebFilterPreviewSession } from '../data/filter_preview_session';
 import { createWebScanImageWorkers } from '../data/image_worker/scan_image_workers';
+import { CameraSession } from './camera_session';
 
 /** One-off workers for decode, warp and full-size renders. */
 export const captureWorkersProvider = screenProvider('captureWorkers', () =>
@@ -15,4 +16,12 @@ export const filterPreviewProvider = screenProvider(
   'filterPreview',
   () => createWebFilterPreviewSession(),
   { dispose: (session) => session.close() },
+);
+
+/** The open camera of the camera screen; told each picture's file as soon as it is saved. */
+export const cameraSessionProvider = screenProvider(
+  'cameraSession',
+  (ref, args: { onCaptured?: ((path: string) => void) | undefined }) =>
+    new CameraSession(ref.platform, args.onCaptured),
+  { dispose: (session) => session.dispose() },
 );

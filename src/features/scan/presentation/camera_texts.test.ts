@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { CameraError } from '../../../platform/camera/camera_port';
 import { cameraErrorFrom } from '../../../platform/camera/web_camera';
-import { cameraFailureText, captureFileName } from './camera_texts';
+import { captureFileName } from '../application/camera_session';
+import { cameraFailureText } from './camera_texts';
 
 describe('camera failures', () => {
   it.each([

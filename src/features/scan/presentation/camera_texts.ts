@@ -1,11 +1,6 @@
-// What the camera screen names and says, apart from the screen so that tests read it directly.
+// What the camera screen says, apart from the screen so that tests read it directly.
 import { isCameraError } from '../../../platform/camera/camera_port';
 import { errorDescription } from './capture_errors';
-
-/** The capture's file name: "scan_" and the time in milliseconds. */
-export function captureFileName(nowMs: number): string {
-  return `scan_${nowMs}.jpg`;
-}
 
 /** What the user is told when the camera cannot be opened, before the screen closes. */
 export function cameraFailureText(error: unknown): string {
