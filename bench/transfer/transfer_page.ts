@@ -3,11 +3,13 @@
 import { PdfImporter } from '../../src/features/library/data/pdf_import';
 import { LibraryPaths } from '../../src/features/library/data/library_paths';
 import { writeBackup } from '../../src/features/backup/data/library_backup';
+import { createWebBackupWorkers } from '../../src/features/backup/data/web_backup_workers';
 import { openBackup, restoreBackup } from '../../src/features/backup/data/library_restore';
 import { pickedFileOf } from '../../src/platform/file_picker/file_picker_port';
 import { OpfsFiles } from '../../src/platform/files/opfs_files';
 import { createWebPdfRenderer } from '../../src/platform/pdf_renderer/web_pdf_renderer';
 import { createWebStorage } from '../../src/platform/storage/storage_port';
+import BareCopyWorker from './bare_copy_worker.ts?worker';
 
 const encoder = new TextEncoder();
 
@@ -136,8 +138,66 @@ async function backupFile(): Promise<FileSystemFileHandle> {
   return library!.sandbox.getFileHandle('backup.zip', { create: true });
 }
 
-/** The backup through the app's code, into one OPFS file. */
+/** The backup through the app's code in its worker, as the app makes it, into one OPFS file. */
 async function runBackup(): Promise<number> {
+  const { files, root, sandbox } = library!;
+  const output = await backupFile();
+  const start = performance.now();
+  const summary = await createWebBackupWorkers().backUp(
+    {
+      opfsRoot: sandbox,
+      libraryRoot: root,
+      appVersion: 'bench',
+      settings: {},
+      nowMs: Date.now(),
+      checkSpace: true,
+      output,
+    },
+    {},
+  );
+  const ms = performance.now() - start;
+  if (summary.files === 0) throw new Error(`nothing backed up from ${files.constructor.name}`);
+  return ms;
+}
+
+/** In a worker of its own: the bare copies' time. */
+function inBareWorker(kind: 'backup' | 'restore', request: unknown): Promise<number> {
+  const worker = new BareCopyWorker();
+  return new Promise<number>((resolve, reject) => {
+    worker.onmessage = (event: MessageEvent) => {
+      const { ms, error } = event.data as { ms?: number; error?: string };
+      if (ms === undefined) reject(new Error(error));
+      else resolve(ms);
+    };
+    worker.postMessage({ kind, request });
+  }).finally(() => worker.terminate());
+}
+
+/** Every library file read and appended to one OPFS file through access handles, in a worker. */
+function runBareBackup(): Promise<number> {
+  return inBareWorker('backup', library!.sandbox);
+}
+
+/** The same files restored through access handles, in a worker, from the archive's bytes. */
+async function runBareRestore(count: number, folders: number, sizeEach: number): Promise<number> {
+  const [target, drop] = await sandboxOf(`bench-bare-restore-${Date.now()}`);
+  try {
+    // The archive's entries lie at these offsets only when every file is the same size: a
+    // copy of the same total bytes, laid out as files, is what counts here.
+    return await inBareWorker('restore', {
+      archive: await backupFile(),
+      target,
+      count,
+      folders,
+      size: sizeEach,
+    });
+  } finally {
+    await drop();
+  }
+}
+
+/** The backup through the app's code on the page, as before it had a worker. */
+async function runPageBackup(): Promise<number> {
   const { files, root } = library!;
   const writable = await (await backupFile()).createWritable();
   const start = performance.now();
@@ -149,8 +209,8 @@ async function runBackup(): Promise<number> {
   return performance.now() - start;
 }
 
-/** Every library file read and appended to one OPFS file, as plainly as OPFS allows. */
-async function runBareBackup(): Promise<number> {
+/** Every library file read and appended to one OPFS file on the page, as plainly as it allows. */
+async function runPageBareBackup(): Promise<number> {
   const { sandbox } = library!;
   const out = await (await sandbox.getFileHandle('bare.bin', { create: true })).createWritable();
   const start = performance.now();
@@ -169,14 +229,20 @@ async function runBareBackup(): Promise<number> {
   return ms;
 }
 
-/** The backup restored through the app's code into an empty library of its own. */
-async function runRestore(): Promise<number> {
+/**
+ * The backup restored through the app's code into an empty library of its own: its files
+ * written by the app's worker, or (`onPage`) on the page as before the worker.
+ */
+async function runRestore(onPage = false): Promise<number> {
   const [target, drop] = await sandboxOf(`bench-restore-${Date.now()}`);
   try {
     const files = new OpfsFiles(async () => target);
     const zip = await (await backupFile()).getFile();
     const start = performance.now();
     const backup = await openBackup(zip, 'backup.zip');
+    const restorer = onPage
+      ? undefined
+      : await createWebBackupWorkers().restorer(backup.archive, target);
     const outcome = await restoreBackup(
       backup,
       {
@@ -184,9 +250,11 @@ async function runRestore(): Promise<number> {
         paths: new LibraryPaths(files),
         storage: createWebStorage(),
         writeSettings: async () => undefined,
+        restorer,
       },
       { restoreSettings: false },
     );
+    restorer?.close();
     await backup.close();
     const ms = performance.now() - start;
     if (outcome.restored !== outcome.total) throw new Error(JSON.stringify(outcome));
@@ -196,8 +264,12 @@ async function runRestore(): Promise<number> {
   }
 }
 
-/** The same bytes read from the archive file and written as one file each. */
-async function runBareRestore(count: number, folders: number, sizeEach: number): Promise<number> {
+/** The same bytes read from the archive file and written as one file each, on the page. */
+async function runPageBareRestore(
+  count: number,
+  folders: number,
+  sizeEach: number,
+): Promise<number> {
   const [target, drop] = await sandboxOf(`bench-bare-restore-${Date.now()}`);
   try {
     const zip = await (await backupFile()).getFile();
@@ -229,5 +301,9 @@ async function dropLibrary(): Promise<void> {
   runBareBackup,
   runRestore,
   runBareRestore,
+  runPageBackup,
+  runPageBareBackup,
+  runPageRestore: () => runRestore(true),
+  runPageBareRestore,
   dropLibrary,
 };

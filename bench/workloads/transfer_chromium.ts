@@ -11,11 +11,7 @@ const MB = 1e6;
 const IMPORT_COUNT = 20;
 const IMPORT_SIZE = 10 * MB;
 const FOLDERS = 50;
-/**
- * The two libraries of the memory figures (250 MB and 1 GB of 1 MB PDFs). The timings use the
- * smaller one: on the 1 GB library they took a quarter of an hour on this machine, the same
- * ratios to the bare reads and writes (measured once: 81 s against 17 s for the backup).
- */
+/** The two libraries of the figures: 250 MB and 1 GB of 1 MB PDFs. */
 const LARGE = { count: 1000, size: 1 * MB };
 const SMALL = { count: 250, size: 1 * MB };
 const RUNS = 3;
@@ -30,6 +26,10 @@ interface Bench {
   runBareBackup(): Promise<number>;
   runRestore(): Promise<number>;
   runBareRestore(count: number, folders: number, size: number): Promise<number>;
+  runPageBackup(): Promise<number>;
+  runPageBareBackup(): Promise<number>;
+  runPageRestore(): Promise<number>;
+  runPageBareRestore(count: number, folders: number, size: number): Promise<number>;
   dropLibrary(): Promise<void>;
 }
 
@@ -120,6 +120,10 @@ export const workloads: Workload[] = [
       'restore_library_ms_chromium',
       'opfs_bare_backup_read_write_ms_chromium',
       'opfs_bare_restore_read_write_ms_chromium',
+      'backup_library_250mb_ms_chromium',
+      'restore_library_250mb_ms_chromium',
+      'backup_library_on_page_250mb_ms_chromium',
+      'restore_library_on_page_250mb_ms_chromium',
       'backup_peak_memory_mb_chromium',
       'restore_peak_memory_mb_chromium',
     ],
@@ -148,33 +152,70 @@ export const workloads: Workload[] = [
             const backup = await peakAbove(() => call('runBackup'));
             const restore = await peakAbove(() => call('runRestore'));
             memoryAt[label] = { backup, restore };
+            const backupMs: number[] = [];
+            const bareBackupMs: number[] = [];
+            const restoreMs: number[] = [];
+            const bareRestoreMs: number[] = [];
+            for (let r = 0; r < RUNS; r++) {
+              bareBackupMs.push(await call('runBareBackup'));
+              backupMs.push(await call('runBackup'));
+              bareRestoreMs.push(await call('runBareRestore', size.count, FOLDERS, size.size));
+              restoreMs.push(await call('runRestore'));
+            }
+            const suffix = label === '1gb' ? '' : `_${label}`;
+            const bareBackup = round(median(bareBackupMs), 0);
+            const bareRestore = round(median(bareRestoreMs), 0);
+            results.push(
+              {
+                name: `backup_library${suffix}_ms_chromium`,
+                value: round(median(backupMs), 0),
+                unit: 'ms',
+                ref: {
+                  name: `opfs_bare_backup_read_write${suffix}_ms_chromium`,
+                  value: bareBackup,
+                },
+                goal: { ratio: 1.3 },
+              },
+              {
+                name: `restore_library${suffix}_ms_chromium`,
+                value: round(median(restoreMs), 0),
+                unit: 'ms',
+                ref: {
+                  name: `opfs_bare_restore_read_write${suffix}_ms_chromium`,
+                  value: bareRestore,
+                },
+                goal: { ratio: 1.3 },
+              },
+            );
             if (label === '250mb') {
-              const backupMs: number[] = [];
-              const bareBackupMs: number[] = [];
-              const restoreMs: number[] = [];
-              const bareRestoreMs: number[] = [];
-              for (let r = 0; r < RUNS; r++) {
-                bareBackupMs.push(await call('runBareBackup'));
-                backupMs.push(await call('runBackup'));
-                bareRestoreMs.push(await call('runBareRestore', size.count, FOLDERS, size.size));
-                restoreMs.push(await call('runRestore'));
-              }
-              const bareBackup = round(median(bareBackupMs), 0);
-              const bareRestore = round(median(bareRestoreMs), 0);
+              // Before the worker: the same work on the page, beside the page's bare copies.
+              const pageBare = await call('runPageBareBackup');
+              const pageBackup = await call('runPageBackup');
+              const pageBareRestore = await call(
+                'runPageBareRestore',
+                size.count,
+                FOLDERS,
+                size.size,
+              );
+              const pageRestore = await call('runPageRestore');
               results.push(
                 {
-                  name: 'backup_library_ms_chromium',
-                  value: round(median(backupMs), 0),
+                  name: 'backup_library_on_page_250mb_ms_chromium',
+                  value: round(pageBackup, 0),
                   unit: 'ms',
-                  ref: { name: 'opfs_bare_backup_read_write_ms_chromium', value: bareBackup },
-                  goal: { ratio: 1.3 },
+                  ref: {
+                    name: 'opfs_bare_backup_read_write_on_page_250mb_ms_chromium',
+                    value: round(pageBare, 0),
+                  },
                 },
                 {
-                  name: 'restore_library_ms_chromium',
-                  value: round(median(restoreMs), 0),
+                  name: 'restore_library_on_page_250mb_ms_chromium',
+                  value: round(pageRestore, 0),
                   unit: 'ms',
-                  ref: { name: 'opfs_bare_restore_read_write_ms_chromium', value: bareRestore },
-                  goal: { ratio: 1.3 },
+                  ref: {
+                    name: 'opfs_bare_restore_read_write_on_page_250mb_ms_chromium',
+                    value: round(pageBareRestore, 0),
+                  },
                 },
               );
             }

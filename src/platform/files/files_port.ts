@@ -48,6 +48,16 @@ export class FileSystemError extends Error {
   }
 }
 
+/** The port's failure as a worker's answer rebuilds it: the message first, its fields after. */
+class RebuiltFileSystemError extends FileSystemError {
+  constructor(message: string) {
+    super('other', message);
+  }
+}
+
+/** For a worker bridge's `errors`: a file failure in a worker stays one on the calling side. */
+export const fileSystemErrors = { FileSystemError: RebuiltFileSystemError } as const;
+
 export function isFileSystemError(error: unknown): error is FileSystemError {
   return error instanceof FileSystemError;
 }

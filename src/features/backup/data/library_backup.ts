@@ -151,6 +151,8 @@ export async function writeBackup(
   source: BackupSource,
   write: (piece: Uint8Array) => Promise<void>,
   progress: BackupProgress = {},
+  /** Off where each write is done before it resolves (synchronous storage): pieces go as made. */
+  options: { batched?: boolean } = {},
 ): Promise<BackupSummary> {
   const { files, libraryRoot } = source;
   const { signal } = progress;
@@ -162,7 +164,8 @@ export async function writeBackup(
     const shortfall = await spaceShortfall(source.targetStorage, total);
     if (shortfall !== null) throw new BackupNoSpace(shortfall);
   }
-  const out = new WriteBatcher(write);
+  const out =
+    options.batched === false ? { add: write, flush: async () => {} } : new WriteBatcher(write);
   const zip = new ZipWriter(new WritableStream<Uint8Array>({ write: (piece) => out.add(piece) }), {
     level: 0,
     // Storing needs no compressing threads (and the page's policy starts none from blobs).

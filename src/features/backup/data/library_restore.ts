@@ -16,6 +16,7 @@ import {
   type BackupManifest,
   type SettingsSnapshot,
 } from '../domain/backup_manifest';
+import type { EntryRestorer } from './backup_worker_api';
 import { Sha256 } from './sha256';
 
 /** What a backup holds, as the restore screen shows it. */
@@ -31,6 +32,8 @@ export interface BackupContents {
 export interface OpenBackup {
   readonly contents: BackupContents;
   readonly entries: ReadonlyMap<string, FileEntry>;
+  /** The archive's bytes, for a worker that reads its entries itself. */
+  readonly archive: Blob;
   close(): Promise<void>;
 }
 
@@ -39,6 +42,8 @@ export interface RestoreDeps {
   paths: LibraryPaths;
   storage: StoragePort;
   writeSettings: (settings: SettingsSnapshot) => Promise<void>;
+  /** Writes each entry's bytes to its hidden path in a worker, where there is one. */
+  restorer?: EntryRestorer;
 }
 
 export interface RestoreOptions {
@@ -66,7 +71,10 @@ export class BackupRefusal extends Error {
   override readonly name = 'BackupRefusal';
 }
 
-class Mismatch extends Error {}
+/** An entry whose bytes are not what the record says (by length or hash); names its path. */
+export class EntryMismatch extends Error {
+  override readonly name = 'EntryMismatch';
+}
 
 function quoted(name: string): string {
   // A name shown to the user never carries its control characters into the message.
@@ -101,7 +109,7 @@ export async function openBackup(blob: Blob, fileName: string): Promise<OpenBack
         files.set(entry.filename.slice(LIBRARY_FOLDER.length), entry);
       }
     }
-    return { contents, entries: files, close };
+    return { contents, entries: files, archive: blob, close };
   } catch (error) {
     await close();
     throw error;
@@ -190,7 +198,7 @@ export function restoreSpaceProblem(
  * says (an archive that inflates past its stated size), and checked at the end against the
  * record's size and hash.
  */
-async function* checkedEntry(
+export async function* checkedEntry(
   entry: FileEntry,
   record: BackupFileRecord,
   signal: AbortSignal | undefined,
@@ -213,7 +221,7 @@ async function* checkedEntry(
       if (ended) break;
       signal?.throwIfAborted();
       length += value.length;
-      if (length > record.size) throw new Mismatch(record.path);
+      if (length > record.size) throw new EntryMismatch(record.path);
       hash.update(value);
       yield value;
     }
@@ -222,7 +230,7 @@ async function* checkedEntry(
     await reader.cancel().catch(() => undefined);
   }
   if (length !== record.size || (await hash.digest()) !== record.sha256) {
-    throw new Mismatch(record.path);
+    throw new EntryMismatch(record.path);
   }
 }
 
@@ -270,12 +278,17 @@ export async function restoreBackup(
       const entry = backup.entries.get(record.path)!;
       const { folder, name } = splitPath(record.path);
       try {
-        await fs.saveBytes(checkedEntry(entry, record, signal), name, folder, {
+        const restorer = deps.restorer;
+        const contents = restorer
+          ? (hidden: string) => restorer.restoreEntry(record, hidden, signal)
+          : checkedEntry(entry, record, signal);
+        await fs.saveBytes(contents, name, folder, {
           check: async () => signal?.throwIfAborted(),
         });
         outcome.restored++;
       } catch (error) {
-        if (error instanceof Mismatch && !signal?.aborted) outcome.mismatched.push(record.path);
+        if (error instanceof EntryMismatch && !signal?.aborted)
+          outcome.mismatched.push(record.path);
         else throw error;
       }
     }

@@ -72,9 +72,12 @@ export class LibraryFileSystem {
     return this.tree.uniqueFileName(directory, desiredName);
   }
 
-  /** Writes `contents` as a new file in the folder under a unique name; never replaces a file. */
+  /**
+   * Writes `contents` as a new file in the folder under a unique name; never replaces a file. A
+   * function for `contents` writes the file under its hidden name itself.
+   */
   saveBytes(
-    contents: FileContents,
+    contents: FileContents | ((hiddenPath: string) => Promise<void>),
     fileName: string,
     folderRelative: string,
     options: { check?: (hiddenPath: string) => Promise<void> } = {},

@@ -180,9 +180,10 @@ export class LibraryTree {
   /**
    * Writes `contents` as a new file in the folder under a unique name; never replaces a file.
    * Pieces made as they go are written once, under a hidden name, and then moved to a free name.
+   * A function for `contents` writes the hidden file itself (a worker with its own access).
    */
   async saveBytes(
-    contents: FileContents,
+    contents: FileContents | ((hiddenPath: string) => Promise<void>),
     fileName: string,
     folderRelative: string,
     options: {
@@ -202,8 +203,9 @@ export class LibraryTree {
     // Start-up sweeps a hidden file that a killed app leaves here.
     const hidden = join(folder, partialFileName());
     try {
-      await this.files.writeFile(hidden, contents);
       try {
+        if (typeof contents === 'function') await contents(hidden);
+        else await this.files.writeFile(hidden, contents);
         await options.check?.(hidden);
         return await this.takeFreeName(folder, fileName, (path) => this.files.rename(hidden, path));
       } catch (error) {
