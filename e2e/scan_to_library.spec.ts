@@ -51,17 +51,18 @@ test('a PDF still being saved when the scan is left by Back is listed on Home', 
   await page.evaluate(() => {
     const w = window as unknown as { __release?: () => void };
     const held = new Promise<void>((resolve) => (w.__release = resolve));
-    const proto = FileSystemFileHandle.prototype as unknown as {
-      createWritable: (...a: unknown[]) => Promise<unknown>;
+    // The file is written as its pages are made; it is finished (and named) on close.
+    const proto = FileSystemWritableFileStream.prototype as unknown as {
+      close: (...a: unknown[]) => Promise<unknown>;
     };
-    const original = proto.createWritable;
-    proto.createWritable = async function (this: unknown, ...a: unknown[]) {
+    const original = proto.close;
+    proto.close = async function (this: unknown, ...a: unknown[]) {
       await held;
       return original.apply(this, a);
     };
   });
   await scan.button('Generate PDF').click();
-  // The pages are prepared in a moment; the save then waits on the held write.
+  // The pages are prepared and written in a moment; the save then waits on the held close.
   await expect(page.getByText('Saving PDF...')).toBeVisible();
   await page.goBack();
   await expect(scan.title).toBeHidden();
