@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { expectAccessible, expectDialogAccessible, openLibrary } from './driver/home_page';
+import { ShellPage } from './driver/shell_page';
 import { ViewerPage } from './driver/viewer_page';
 
 const LIBRARY = [
@@ -104,4 +105,54 @@ test('a PDF that cannot be read shows the error state; one page stays page 1 of 
   await expect(viewer.indicator()).toHaveCount(0);
   await expect(home.message()).toBeVisible();
   await expectAccessible(page);
+});
+
+test('find in document highlights the matches and goes from one to the next', async ({ page }) => {
+  const home = await openLibrary(page, LIBRARY);
+  await home.card('Notes.pdf').click();
+  const viewer = new ViewerPage(page);
+  await viewer.waitOpen('Notes.pdf');
+  await expect(viewer.drawnPages().first()).toBeVisible();
+
+  // "gefburn" is on every page: 6, 7, 6 and 4 times.
+  await viewer.find('Gefburn');
+  await expect(viewer.findCount()).toHaveText('1 of 23');
+  await expect(viewer.currentMatch()).toHaveCount(1);
+  expect(await viewer.matches().count()).toBeGreaterThan(1);
+  expect(await viewer.currentMatchInView()).toBe(true);
+  await expectAccessible(page);
+  await page.screenshot({ path: test.info().outputPath('find.png') });
+
+  await viewer.findField().press('Enter');
+  await expect(viewer.findCount()).toHaveText('2 of 23');
+  await viewer.findField().press('Shift+Enter');
+  await expect(viewer.findCount()).toHaveText('1 of 23');
+  // Before the first is the last, on the last page, brought into view.
+  await viewer.action('Previous match').click();
+  await expect(viewer.findCount()).toHaveText('23 of 23');
+  await expect.poll(() => viewer.currentMatchPage()).toBe(4);
+  await expect.poll(() => viewer.currentMatchInView()).toBe(true);
+  await viewer.action('Next match').click();
+  await expect(viewer.findCount()).toHaveText('1 of 23');
+  await expect.poll(() => viewer.currentMatchPage()).toBe(1);
+  await expect.poll(() => viewer.currentMatchInView()).toBe(true);
+  for (let n = 2; n <= 8; n++) await viewer.action('Next match').click();
+  await expect(viewer.findCount()).toHaveText('8 of 23');
+  await expect.poll(() => viewer.currentMatchPage()).toBe(2);
+  await expect.poll(() => viewer.currentMatchInView()).toBe(true);
+
+  await viewer.findField().fill('quixotic');
+  await expect(viewer.findCount()).toHaveText('No matches');
+  await expect(viewer.matches()).toHaveCount(0);
+  await expect(viewer.action('Next match')).toBeDisabled();
+
+  // Back closes the find bar first, then the viewer.
+  await new ShellPage(page).back();
+  await expect(viewer.findField()).toHaveCount(0);
+  // The pages stay where the find left them.
+  await expect(viewer.indicator()).toHaveText(/Page [12] of 4/);
+  await expect(viewer.matches()).toHaveCount(0);
+  await new ShellPage(page).back();
+  await expect(viewer.root).toHaveCount(0);
+  await expect(home.card('Notes.pdf')).toBeVisible();
 });

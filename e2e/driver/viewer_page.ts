@@ -23,7 +23,16 @@ export class ViewerPage {
       el.scrollTop = (n - 1) * ((first?.offsetHeight ?? 0) + 8) + 24;
     }, pageNumber);
   }
-  action(name: 'Share PDF' | 'Save to Downloads' | 'Back'): Locator {
+  action(
+    name:
+      | 'Share PDF'
+      | 'Save to Downloads'
+      | 'Back'
+      | 'Find in document'
+      | 'Previous match'
+      | 'Next match'
+      | 'Close find',
+  ): Locator {
     return this.root.locator('.md-app-bar').getByRole('button', { name, exact: true });
   }
   async back(): Promise<void> {
@@ -57,6 +66,46 @@ export class ViewerPage {
     return this.root
       .locator(`.viewer-page[data-page="${pageNumber}"] canvas`)
       .evaluate((c: HTMLCanvasElement) => ({ canvas: c.width, css: c.clientWidth }));
+  }
+  /** Opens the find bar and types `text` into its field, as a person does. */
+  async find(text: string): Promise<void> {
+    await this.action('Find in document').click();
+    await expect(this.findField()).toBeFocused();
+    await this.findField().pressSequentially(text);
+  }
+  findField(): Locator {
+    return this.root.getByRole('searchbox', { name: 'Find in document' });
+  }
+  /** The find bar's count: "3 of 12", "No matches". */
+  findCount(): Locator {
+    return this.root.locator('.viewer-find__count');
+  }
+  /** The matches drawn on the pages on screen; the current one alone. */
+  matches(): Locator {
+    return this.root.locator('.viewer-page__match');
+  }
+  currentMatch(): Locator {
+    return this.root.locator('.viewer-page__match--current');
+  }
+  /** The page the current match is drawn on. */
+  async currentMatchPage(): Promise<number> {
+    return Number(
+      await this.currentMatch().evaluate((m) =>
+        m.closest('.viewer-page')?.getAttribute('data-page'),
+      ),
+    );
+  }
+  /** Whether the current match lies inside the visible part of the pages. */
+  async currentMatchInView(): Promise<boolean> {
+    const view = (await this.root.locator('.viewer-scroll').boundingBox())!;
+    const mark = await this.currentMatch().boundingBox();
+    return (
+      mark !== null &&
+      mark.y >= view.y &&
+      mark.y + mark.height <= view.y + view.height &&
+      mark.x >= view.x &&
+      mark.x + mark.width <= view.x + view.width
+    );
   }
   errorText(): Locator {
     return this.root.getByRole('alert');

@@ -5,7 +5,7 @@ import { PdfRenderError, type PdfRenderDocument, type PdfRenderer } from './pdf_
 /** The engine's calls as another thread sees them: every one answered asynchronously. */
 export type EngineApi = Pick<
   PdfiumEngine,
-  'open' | 'pageSize' | 'pageText' | 'render' | 'renderPng' | 'renderForPdf' | 'close'
+  'open' | 'pageSize' | 'pageText' | 'findText' | 'render' | 'renderPng' | 'renderForPdf' | 'close'
 > &
   /** Only an engine in this thread: a file's synchronous reads cannot cross to a worker. */
   Partial<Pick<PdfiumEngine, 'openSource'>> & {
@@ -64,6 +64,10 @@ class EngineDocument implements PdfRenderDocument {
 
   pageText(pageNumber: number) {
     return this.live().pageText(this.id, pageNumber);
+  }
+
+  findText(pageNumber: number, query: string) {
+    return this.live().findText(this.id, pageNumber, query);
   }
 
   render(pageNumber: number, request: Parameters<EngineApi['render']>[2]) {

@@ -36,6 +36,21 @@ export interface PdfPageImage {
   data: Uint8Array;
 }
 
+/** A rectangle on a page as shown, in fractions of its width and height from its top left. */
+export interface PageRect {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/** What a text search finds on one page: each match as its rectangles, one per line it spans. */
+export interface PageFind {
+  /** Whether the page has any text at all (a page of pictures only has none to find). */
+  hasText: boolean;
+  matches: PageRect[][];
+}
+
 export type PdfRenderErrorCode =
   /** The document needs a password. */
   | 'password'
@@ -85,6 +100,8 @@ export interface PdfRenderDocument {
   pageSize(pageNumber: number): Promise<PageSize>;
   /** The page's text as a viewer's copy gives it: '' for a page of pictures only. */
   pageText(pageNumber: number): Promise<string>;
+  /** Where `query` is on the page, case aside, in reading order. */
+  findText(pageNumber: number, query: string): Promise<PageFind>;
   render(pageNumber: number, request: RenderRequest): Promise<RenderedPixels>;
   /** The render encoded as PNG bytes. */
   renderPng(pageNumber: number, request: RenderRequest): Promise<Uint8Array>;

@@ -1,8 +1,10 @@
 import { pageJpeg, renderImagePage, type DocumentFile } from './image_page_thumbnail';
+import { findOnPage } from './pdfium_text_search';
 import type { JpegPagePixelsRequest, JpegPageRequest } from './jpeg_page';
 import {
   PdfRenderError,
   type PdfPageImage,
+  type PageFind,
   type PageSize,
   type RenderRequest,
   type RenderedPixels,
@@ -121,6 +123,16 @@ export class PdfiumEngine {
     return this.guard(() =>
       this.documents.withPage(m, id, pageNumber, { width: 1, height: 1 }, (page) =>
         pageText(m, page),
+      ),
+    );
+  }
+
+  /** Where `query` is on the page, case aside, in fractions of the page as shown. */
+  async findText(id: number, pageNumber: number, query: string): Promise<PageFind> {
+    const m = await this.ready();
+    return this.guard(() =>
+      this.withPage(m, id, pageNumber, { width: 1, height: 1 }, (page) =>
+        findOnPage(m, page, query),
       ),
     );
   }

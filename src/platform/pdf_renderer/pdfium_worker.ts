@@ -65,6 +65,7 @@ export const pdfiumWorkerApi = {
   },
   pageSize: (r: PageCall) => engine.pageSize(r.id, r.pageNumber),
   pageText: (r: PageCall) => engine.pageText(r.id, r.pageNumber),
+  findText: (r: PageCall & { query: string }) => engine.findText(r.id, r.pageNumber, r.query),
   render: (r: PageCall & { request: RenderRequest }) =>
     engine.render(r.id, r.pageNumber, r.request),
   renderPng: (r: PageCall & { request: RenderRequest }) =>

@@ -124,6 +124,8 @@ export function createWebPdfRenderer(
     },
     pageSize: (id, pageNumber) => call((w) => w.pageSize({ id: inner(id), pageNumber })),
     pageText: (id, pageNumber) => call((w) => w.pageText({ id: inner(id), pageNumber })),
+    findText: (id, pageNumber, query) =>
+      call((w) => w.findText({ id: inner(id), pageNumber, query })),
     render: (id, pageNumber, request) =>
       call((w) => w.render({ id: inner(id), pageNumber, request })),
     renderPng: (id, pageNumber, request) =>

@@ -114,6 +114,7 @@ function faulty(fault: (call: string, page: number, width?: number) => Error | n
           return e ? Promise.reject(e) : doc.pageSize(n);
         },
         pageText: (n) => doc.pageText(n),
+        findText: (n, q) => doc.findText(n, q),
         render: (n, r) => doc.render(n, r),
         renderPng: (n, r) => doc.renderPng(n, r),
         renderForPdf: (n, s) => {

@@ -208,3 +208,32 @@ describe('a searchable scan merged and split', () => {
     expect(outputs).toEqual(expected.map((numbers) => numbers.map((n) => pages[n - 1]!.join(' '))));
   });
 });
+
+describe('finding recognised words', () => {
+  it('finds a recognised word on the box it was read from', async () => {
+    // The blank image is 900 x 45 pixels.
+    const word = { x: 300, y: 10, width: 200, height: 24, confidence: 90, line: 0 };
+    const text: RecognizedPage = {
+      width: 900,
+      height: 45,
+      upsideDown: false,
+      words: [
+        { ...word, text: 'Garden', x: 60 },
+        { ...word, text: 'tools' },
+      ],
+    };
+    const image = await page(await textImage([], { format: 'jpeg' }), 'blank.jpg');
+    const file = await create([image], 'Found.pdf', PageSizeMode.fit, [text]);
+    const doc = await renderer.open(new Uint8Array(await readFile(file)));
+    try {
+      const found = await doc.findText(1, 'TOOLS');
+      expect(found.matches).toHaveLength(1);
+      const box = found.matches[0]![0]!;
+      expect(box.left).toBeCloseTo(300 / 900, 1);
+      expect(box.left + box.width).toBeCloseTo(500 / 900, 1);
+      expect(box.top + box.height / 2).toBeCloseTo(22 / 45, 1);
+    } finally {
+      await doc.close();
+    }
+  });
+});

@@ -1,5 +1,6 @@
 import type { FilesPort } from '../../../platform/files/files_port';
 import type {
+  PageFind,
   PageSize,
   PdfRenderDocument,
   PdfRenderer,
@@ -73,6 +74,11 @@ export class PdfViewerDocument {
   /** The page's text as a copy gives it: '' for a page of pictures only. */
   pageText(pageNumber: number): Promise<string> {
     return this._document.pageText(pageNumber);
+  }
+
+  /** Where `query` is on the page, case aside. */
+  findText(pageNumber: number, query: string): Promise<PageFind> {
+    return this._document.findText(pageNumber, query);
   }
 
   /** Reads every page's own size; `onSize` hears each one that differs from its estimate. */

@@ -5,20 +5,30 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import errorIcon from '@material-symbols/svg-400/outlined/error.svg?raw';
 import { Icon } from '../../../core/widgets/icon';
 import { beforeNextFrame, useDevicePixelRatio } from '../../../core/widgets/window_events';
-import type { RenderedPixels } from '../../../platform/pdf_renderer/pdf_renderer';
+import type { PageRect, RenderedPixels } from '../../../platform/pdf_renderer/pdf_renderer';
 import { PdfViewerDocument, renderSizeFor } from './pdf_viewer_document';
+import type { FindState } from './pdf_viewer_find';
 
 const PAGE_GAP = 8;
 const SIDE = 8;
 const MIN_ZOOM = 1;
 const MAX_ZOOM = 4;
 
+/** One found match drawn on its page. */
+interface Mark {
+  rects: readonly PageRect[];
+  current: boolean;
+}
+const NO_MARKS: readonly Mark[] = [];
+
 export function PdfPages(props: {
   document: PdfViewerDocument;
   onPage: (page: number) => void;
   name: string;
+  /** The find bar's matches, drawn on their pages; the view goes to the current one. */
+  find?: FindState | null;
 }) {
-  const { document } = props;
+  const { document, find } = props;
   const scroller = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(412);
@@ -70,6 +80,44 @@ export function PdfPages(props: {
     element.addEventListener('scroll', update, { passive: true });
     return () => element.removeEventListener('scroll', update);
   }, [virtualizer, onPage]);
+
+  const marks = useMemo(() => {
+    const byPage = new Map<number, Mark[]>();
+    if (!find) return byPage;
+    find.matches.forEach((match, i) => {
+      const list = byPage.get(match.page) ?? [];
+      list.push({ rects: match.rects, current: i === find.current });
+      byPage.set(match.page, list);
+    });
+    return byPage;
+  }, [find]);
+
+  // A move to a match brings it into view (a third down the screen, as the page in view is
+  // told), unless it is in view already.
+  const target = find && find.current >= 0 ? find.matches[find.current] : undefined;
+  const moves = find?.moves ?? 0;
+  useEffect(() => {
+    const element = scroller.current;
+    if (element === null || target === undefined) return;
+    const index = target.page - 1;
+    const pageTop = virtualizer.getOffsetForIndex(index, 'start')?.[0];
+    if (pageTop === undefined) return;
+    const height = heightOf(index);
+    const top = Math.min(...target.rects.map((r) => r.top));
+    const bottom = Math.max(...target.rects.map((r) => r.top + r.height));
+    const left = Math.min(...target.rects.map((r) => r.left));
+    const y = pageTop + top * height;
+    const y2 = pageTop + bottom * height;
+    if (y < element.scrollTop || y2 > element.scrollTop + element.clientHeight) {
+      element.scrollTop = Math.max(0, y - element.clientHeight / 3);
+    }
+    const x = SIDE + left * pageWidth;
+    if (x < element.scrollLeft || x > element.scrollLeft + element.clientWidth - 32) {
+      element.scrollLeft = Math.max(0, x - element.clientWidth / 3);
+    }
+    // Only a move or another zoom scrolls: the search's growing list does not.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [moves, pageWidth]);
 
   // Pinch: the pages are scaled by CSS while the fingers move, laid out anew when they lift.
   const pinchOrigin = useRef<{ x: number; y: number; left: number; top: number } | null>(null);
@@ -134,6 +182,7 @@ export function PdfPages(props: {
             width={pageWidth}
             height={heightOf(item.index)}
             pixelRatio={pixelRatio}
+            marks={marks.get(item.index + 1) ?? NO_MARKS}
           />
         ))}
       </div>
@@ -148,6 +197,7 @@ const PdfPage = memo(function PdfPage(props: {
   width: number;
   height: number;
   pixelRatio: number;
+  marks: readonly Mark[];
 }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const [state, setState] = useState<'loading' | 'drawn' | 'failed'>('loading');
@@ -201,6 +251,21 @@ const PdfPage = memo(function PdfPage(props: {
         aria-label={`Page ${pageNumber}`}
         role="img"
       />
+      {props.marks.map((mark, m) =>
+        mark.rects.map((r, i) => (
+          <span
+            key={`${m}-${i}`}
+            className={`viewer-page__match${mark.current ? ' viewer-page__match--current' : ''}`}
+            data-current={mark.current || undefined}
+            style={{
+              left: `${r.left * 100}%`,
+              top: `${r.top * 100}%`,
+              width: `${r.width * 100}%`,
+              height: `${r.height * 100}%`,
+            }}
+          />
+        )),
+      )}
       {state === 'loading' && <span className="viewer-spinner viewer-page__spinner" />}
       {state === 'failed' && (
         <span className="viewer-page__failed">

@@ -1,10 +1,11 @@
 import saveIcon from '@material-symbols/svg-400/outlined/library_add.svg?raw';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import searchIcon from '@material-symbols/svg-400/outlined/search.svg?raw';
 import shareIcon from '@material-symbols/svg-400/outlined/share.svg?raw';
 import downloadIcon from '@material-symbols/svg-400/outlined/download.svg?raw';
 import errorIcon from '@material-symbols/svg-400/outlined/error.svg?raw';
 import { useContainer, useRead, useWatch } from '../../../core/di/container_scope';
-import { useNavigator, useRoute } from '../../../core/navigation/navigation';
+import { useBackHandler, useNavigator, useRoute } from '../../../core/navigation/navigation';
 import { useRouter } from '../../../core/navigation/routes';
 import { ErrorHandler } from '../../../core/utils/error_handler';
 import { AppBar } from '../../../core/widgets/app_bar';
@@ -21,6 +22,8 @@ import { PdfViewerDocument } from './pdf_viewer_document';
 import { formatSize } from './library_format';
 import { useLibraryNotifier } from './use_library';
 import { PdfPages } from './pdf_viewer_pages';
+import { DocumentFind } from './pdf_viewer_find';
+import { FindBar, useFindState } from './pdf_viewer_find_bar';
 import './pdf_viewer_screen.css';
 
 type Opened =
@@ -123,73 +126,126 @@ export function PdfViewerScreen(props: {
   };
 
   const ready = opened.kind === 'ready' ? opened.document : null;
-  return (
-    <Scaffold
-      fixedBody
-      className="viewer-screen"
-      appBar={
-        <AppBar
-          showBack
-          title={
-            <span className="viewer-title">
-              <span className="viewer-title__name">{pdf.name}</span>
-              {/* Shown once a document is open: "0 of 0" after a failure reads as broken. */}
-              {ready !== null && (
-                <span className="viewer-title__meta">
-                  <span className="viewer-title__page" aria-live="polite">
-                    Page {currentPage} of {ready.pageCount}
-                  </span>
-                  <span className="viewer-title__size">{` · ${formatSize(pdf.sizeBytes)}`}</span>
+  const findButton = (
+    <IconButton
+      icon={searchIcon}
+      label="Find in document"
+      isDisabled={ready === null}
+      onPress={() => setFinding(true)}
+    />
+  );
+
+  // Find in document: the bar takes the app bar's place; Back closes it before the screen.
+  const [finding, setFinding] = useState(false);
+  const [findText, setFindText] = useState('');
+  const find = useMemo(
+    () =>
+      ready === null ? null : new DocumentFind(ready.pageCount, (p, q) => ready.findText(p, q)),
+    [ready],
+  );
+  useEffect(() => () => find?.dispose(), [find]);
+  const findState = useFindState(find);
+  const pageInView = useRef(currentPage);
+  pageInView.current = currentPage;
+  const closeFind = () => {
+    setFinding(false);
+    setFindText('');
+    find?.clear();
+  };
+  useBackHandler(finding, closeFind);
+  const toldNoText = useRef(false);
+  useEffect(() => {
+    if (findState === null || findState.searching || findState.query.trim() === '') return;
+    if (findState.anyText || toldNoText.current) return;
+    // Said once: every later query would find nothing for the same reason.
+    toldNoText.current = true;
+    messenger.show({
+      text: 'This PDF has no text to find. Make searchable in Tools recognises it.',
+      durationMs: 4000,
+    });
+  }, [findState, messenger]);
+
+  const appBar =
+    finding && find !== null && findState !== null ? (
+      <FindBar
+        find={find}
+        state={findState}
+        text={findText}
+        onText={(text) => {
+          setFindText(text);
+          void find.search(text, pageInView.current);
+        }}
+        onClose={closeFind}
+      />
+    ) : (
+      <AppBar
+        showBack
+        title={
+          <span className="viewer-title">
+            <span className="viewer-title__name">{pdf.name}</span>
+            {/* Shown once a document is open: "0 of 0" after a failure reads as broken. */}
+            {ready !== null && (
+              <span className="viewer-title__meta">
+                <span className="viewer-title__page" aria-live="polite">
+                  Page {currentPage} of {ready.pageCount}
                 </span>
-              )}
-            </span>
-          }
-          menu={[
-            ...(ready === null
-              ? []
-              : [
-                  {
-                    label: 'Copy page text',
-                    onAction: () => void copyPageText(ready, currentPage),
-                  },
-                ]),
-            // A PDF from outside the library is not the library's to reorganise.
-            ...(props.onSaveToLibrary !== undefined
-              ? []
-              : [
-                  {
-                    label: 'Organise pages',
-                    // A replaced file is no longer the one shown: the viewer makes way for the library.
-                    onAction: () =>
-                      void router.open('pdf_tools/organise', { pdf }).then((saved) => {
-                        if (saved?.file === pdf.file && !route.signal.aborted) route.close();
-                      }),
-                  },
-                ]),
-          ]}
-          actions={
-            props.onSaveToLibrary !== undefined ? (
+                <span className="viewer-title__size">{` · ${formatSize(pdf.sizeBytes)}`}</span>
+              </span>
+            )}
+          </span>
+        }
+        menu={[
+          ...(ready === null
+            ? []
+            : [
+                {
+                  label: 'Copy page text',
+                  onAction: () => void copyPageText(ready, currentPage),
+                },
+              ]),
+          // A PDF from outside the library is not the library's to reorganise.
+          ...(props.onSaveToLibrary !== undefined
+            ? []
+            : [
+                {
+                  label: 'Organise pages',
+                  // A replaced file is no longer the one shown: the viewer makes way for the library.
+                  onAction: () =>
+                    void router.open('pdf_tools/organise', { pdf }).then((saved) => {
+                      if (saved?.file === pdf.file && !route.signal.aborted) route.close();
+                    }),
+                },
+              ]),
+        ]}
+        actions={
+          props.onSaveToLibrary !== undefined ? (
+            <>
+              {findButton}
               <IconButton
                 icon={saveIcon}
                 label="Save to library"
                 isDisabled={isBusy}
                 onPress={props.onSaveToLibrary}
               />
-            ) : (
-              <>
-                <IconButton icon={shareIcon} label="Share PDF" onPress={() => void share()} />
-                <IconButton
-                  icon={downloadIcon}
-                  label="Save to Downloads"
-                  isDisabled={isBusy}
-                  onPress={() => void download()}
-                />
-              </>
-            )
-          }
-        />
-      }
-    >
+            </>
+          ) : (
+            <>
+              {findButton}
+              <IconButton icon={shareIcon} label="Share PDF" onPress={() => void share()} />
+              <IconButton
+                icon={downloadIcon}
+                label="Save to Downloads"
+                isDisabled={isBusy}
+                onPress={() => void download()}
+              />
+            </>
+          )
+        }
+      />
+    );
+
+  return (
+    <Scaffold fixedBody className="viewer-screen" appBar={appBar}>
       <LibraryBusyBar />
       {opened.kind === 'loading' && (
         <div className="viewer-centre" role="status" aria-label="Loading PDF">
@@ -202,7 +258,14 @@ export function PdfViewerScreen(props: {
           <p>{`Error loading PDF:\n${opened.text}`}</p>
         </div>
       )}
-      {ready !== null && <PdfPages document={ready} onPage={setCurrentPage} name={pdf.name} />}
+      {ready !== null && (
+        <PdfPages
+          document={ready}
+          onPage={setCurrentPage}
+          name={pdf.name}
+          find={finding ? findState : null}
+        />
+      )}
     </Scaffold>
   );
 }
