@@ -195,6 +195,14 @@ test('Make searchable turns recognition on when asked and saves a searchable cop
   const after = await readPdfText(await libraryBytes(page, 'Club (searchable).pdf'));
   expect(after.texts.map((t) => t.replace(/\r\n/g, '\n').trim())).toEqual([LINES.join('\n')]);
 
+  // Find in document finds the recognised words on the page.
+  await viewer.find('friday');
+  await expect(viewer.findCount()).toHaveText('1 of 1');
+  await expect(viewer.currentMatch()).toBeVisible();
+  await expectAccessible(page);
+  await viewer.action('Close find').click();
+  await expect(viewer.matches()).toHaveCount(0);
+
   // The library's search finds the copy by its words, with the line that holds them.
   await viewer.back();
   const home = new HomePage(page);

@@ -1,5 +1,4 @@
 import { pageJpeg, renderImagePage, type DocumentFile } from './image_page_thumbnail';
-import { findOnPage } from './pdfium_text_search';
 import type { JpegPagePixelsRequest, JpegPageRequest } from './jpeg_page';
 import {
   PdfRenderError,
@@ -12,7 +11,7 @@ import {
 import { backgroundFill, drawPageBitmap, packOpaque } from './pdfium_bitmap';
 import { PdfiumDocuments, type OpenedDocument, type RangeSource } from './pdfium_documents';
 import { heap, PdfiumModule, type Pdfium } from './pdfium_module';
-import { pageText } from './pdfium_text';
+import { findOnPage, pageText } from './pdfium_text';
 
 export type { OpenedDocument, RangeSource } from './pdfium_documents';
 export { packOpaque } from './pdfium_bitmap';
@@ -129,9 +128,9 @@ export class PdfiumEngine {
 
   /** Where `query` is on the page, case aside, in fractions of the page as shown. */
   async findText(id: number, pageNumber: number, query: string): Promise<PageFind> {
-    const m = await this.ready();
+    const m = await this.module.ready();
     return this.guard(() =>
-      this.withPage(m, id, pageNumber, { width: 1, height: 1 }, (page) =>
+      this.documents.withPage(m, id, pageNumber, { width: 1, height: 1 }, (page) =>
         findOnPage(m, page, query),
       ),
     );
