@@ -126,14 +126,6 @@ export function PdfViewerScreen(props: {
   };
 
   const ready = opened.kind === 'ready' ? opened.document : null;
-  const findButton = (
-    <IconButton
-      icon={searchIcon}
-      label="Find in document"
-      isDisabled={ready === null}
-      onPress={() => setFinding(true)}
-    />
-  );
 
   // Find in document: the bar takes the app bar's place; Back closes it before the screen.
   const [finding, setFinding] = useState(false);
@@ -145,8 +137,6 @@ export function PdfViewerScreen(props: {
   );
   useEffect(() => () => find?.dispose(), [find]);
   const findState = useFindState(find);
-  const pageInView = useRef(currentPage);
-  pageInView.current = currentPage;
   const closeFind = () => {
     setFinding(false);
     setFindText('');
@@ -165,6 +155,15 @@ export function PdfViewerScreen(props: {
     });
   }, [findState, messenger]);
 
+  const findButton = (
+    <IconButton
+      icon={searchIcon}
+      label="Find in document"
+      isDisabled={ready === null}
+      onPress={() => setFinding(true)}
+    />
+  );
+
   const appBar =
     finding && find !== null && findState !== null ? (
       <FindBar
@@ -173,7 +172,7 @@ export function PdfViewerScreen(props: {
         text={findText}
         onText={(text) => {
           setFindText(text);
-          void find.search(text, pageInView.current);
+          void find.search(text, currentPage);
         }}
         onClose={closeFind}
       />
