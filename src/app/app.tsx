@@ -2,9 +2,8 @@ import { useEffect, useState } from 'react';
 import { ContainerScope, useContainer, useWatch } from '../core/di/container_scope';
 import type { ProviderContainer } from '../core/di/provider_container';
 import { NavigatorHost } from '../core/navigation/navigation';
-import { RoutesHost } from '../core/navigation/routes';
+import { lazyScreen, RoutesHost } from '../core/navigation/routes';
 import { AppHomeContext, type AppHome } from '../core/presentation/app_home';
-import { OnboardingScreen } from '../core/presentation/onboarding_screen';
 import { AppLoadingIndicator } from '../core/widgets/app_loading_indicator';
 import { MessengerHost } from '../core/widgets/message_bar';
 import { settingsProvider } from '../features/settings/presentation/settings_providers';
@@ -13,6 +12,11 @@ import { AppUpdates } from './app_updates';
 import { MainShell } from './main_shell';
 import { initializeApp } from './start_up';
 import { useAppliedTheme } from './theme_scope';
+
+// Shown once, on a first visit: the everyday start does not load it.
+const OnboardingScreen = lazyScreen(() =>
+  import('../core/presentation/onboarding_screen').then((m) => m.OnboardingScreen),
+);
 
 /** The root: the container, then the loading screen until start-up is done, then the home page. */
 export function App(props: { container: ProviderContainer }) {

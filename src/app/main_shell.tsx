@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useState, type ReactNode } from 'react';
 import { Button } from 'react-aria-components';
 import homeIcon from '@material-symbols/svg-400/outlined/home.svg?raw';
 import homeSelectedIcon from '@material-symbols/svg-400/rounded/home-fill.svg?raw';
@@ -12,6 +12,7 @@ import scanIcon from '@material-symbols/svg-400/outlined/document_scanner.svg?ra
 import { useHasLayers } from '../core/navigation/navigation';
 import { useRouter } from '../core/navigation/routes';
 import { useIncomingShares, useLaunchedFiles, useLibraryNotifier } from '../features/library';
+import { AppLoadingIndicator } from '../core/widgets/app_loading_indicator';
 import { Icon } from '../core/widgets/icon';
 import { FilesScreen, HomeScreen, SettingsScreen, ToolsScreen } from './shell_places';
 import './main_shell.css';
@@ -50,6 +51,8 @@ export function MainShell() {
   const router = useRouter();
   const library = useLibraryNotifier();
   const [currentIndex, setCurrentIndex] = useState(0);
+  // A tab is built when first shown and then kept alive, so the first screen is Home alone.
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0]));
   const hasLayers = useHasLayers();
   useIncomingShares();
   useLaunchedFiles();
@@ -70,6 +73,16 @@ export function MainShell() {
     return () => cancelAnimationFrame(frame);
   }, []);
 
+  // Once the first screen is up and the page is idle, the other tabs' code loads, so a first
+  // tap on one does not wait for it.
+  useEffect(() => {
+    if (typeof requestIdleCallback !== 'function') return;
+    const idle = requestIdleCallback(() => {
+      for (const place of [ToolsScreen, FilesScreen, SettingsScreen]) void place.preload();
+    });
+    return () => cancelIdleCallback(idle);
+  }, []);
+
   // A PDF saved by the scan must show in the library tabs at once, wherever the scan began.
   const openScan = async () => {
     const saved = await router.open('scan/scan');
@@ -79,7 +92,10 @@ export function MainShell() {
   const onPosition = (position: number) => {
     const tab = tabOfPosition(position);
     if (tab === null) void openScan();
-    else setCurrentIndex(tab);
+    else {
+      setCurrentIndex(tab);
+      setBuilt((was) => (was.has(tab) ? was : new Set([...was, tab])));
+    }
   };
 
   const tabs: ReactNode[] = [
@@ -102,7 +118,7 @@ export function MainShell() {
             inert={index !== currentIndex}
             aria-hidden={index !== currentIndex || undefined}
           >
-            {tab}
+            {built.has(index) && <Suspense fallback={<AppLoadingIndicator />}>{tab}</Suspense>}
           </div>
         ))}
       </div>

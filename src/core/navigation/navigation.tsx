@@ -1,6 +1,7 @@
 // The React side of the navigation stack: the host that draws the layers, and the hooks.
 import {
   createContext,
+  Suspense,
   useContext,
   useEffect,
   useRef,
@@ -11,6 +12,7 @@ import {
 import { Modal, ModalOverlay } from 'react-aria-components';
 import { systemClock } from '../../platform/clock/clock';
 import { browserHistory } from '../../platform/history/session_history';
+import { AppLoadingIndicator } from '../widgets/app_loading_indicator';
 import { NavigationStack, type Layer, type Navigator, type Route } from './navigation_stack';
 import './navigation.css';
 
@@ -95,7 +97,9 @@ export function NavigatorHost(props: { children: ReactNode; stack?: NavigationSt
         inert={topIndex >= 0}
         aria-hidden={coveredByPage(-1) || undefined}
       >
-        <RouteContext value={base.route}>{props.children}</RouteContext>
+        <RouteContext value={base.route}>
+          <Suspense fallback={<AppLoadingIndicator />}>{props.children}</Suspense>
+        </RouteContext>
       </div>
       {layers.map((layer, index) => (
         <LayerView
@@ -112,7 +116,12 @@ export function NavigatorHost(props: { children: ReactNode; stack?: NavigationSt
 
 function LayerView(props: { layer: Layer; depth: number; isTop: boolean; hidden: boolean }) {
   const { layer, depth, isTop, hidden } = props;
-  const content = <RouteContext value={layer.route}>{layer.render(layer.route)}</RouteContext>;
+  // A screen loaded with its own chunk shows a spinner in its place until the chunk is in.
+  const content = (
+    <RouteContext value={layer.route}>
+      <Suspense fallback={<AppLoadingIndicator />}>{layer.render(layer.route)}</Suspense>
+    </RouteContext>
+  );
   if (layer.kind === 'page') {
     return (
       <div

@@ -2,7 +2,15 @@
 // line each; the app joins the tables and hands them to `RoutesHost`; anyone opens a screen with
 // `useRouter().open(name, args)`, never by importing it, so features never import each other's
 // screens.
-import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import {
+  createContext,
+  lazy,
+  useContext,
+  useMemo,
+  type ComponentType,
+  type LazyExoticComponent,
+  type ReactNode,
+} from 'react';
 import { useNavigator, type Navigator } from './navigation';
 
 /** A named screen: how it is drawn from its arguments, and (in its type) what it closes with. */
@@ -17,6 +25,27 @@ export function screen<Args = void, Result = void>(
   render: (args: Args) => ReactNode,
 ): Screen<Args, Result> {
   return { render };
+}
+
+// Any props, as React's own lazy() takes them.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyComponent = ComponentType<any>;
+
+/** A screen component whose code is in a chunk of its own. */
+export type LazyScreen<C extends AnyComponent> = LazyExoticComponent<C> & {
+  /** Starts loading the chunk ahead of the first draw (once; later calls share the load). */
+  readonly preload: () => Promise<unknown>;
+};
+
+/**
+ * A screen whose code loads with its own chunk the first time it is drawn (or preloaded), so
+ * the first screen does not wait for it: `lazyScreen(() => import('./x').then((m) => m.X))`.
+ * Whatever draws it waits under a Suspense boundary; every navigator layer has one.
+ */
+export function lazyScreen<C extends AnyComponent>(load: () => Promise<C>): LazyScreen<C> {
+  let loading: Promise<{ default: C }> | undefined;
+  const start = () => (loading ??= load().then((component) => ({ default: component })));
+  return Object.assign(lazy(start), { preload: start });
 }
 
 /** The names and types a table adds to `AppRoutes`. */

@@ -1,9 +1,14 @@
 // The backup's screens that others open by name (core/navigation/routes.tsx).
-import { screen, type RoutesIn } from '../../core/navigation/routes';
+import { lazyScreen, screen, type RoutesIn } from '../../core/navigation/routes';
 import type { PickedFile } from '../../platform/file_picker/file_picker_port';
 import type { SaveSink } from '../../platform/save_file/save_file_port';
-import { BackupScreen } from './presentation/backup_screen';
-import { RestoreScreen } from './presentation/restore_screen';
+
+const BackupScreen = lazyScreen(() =>
+  import('./presentation/backup_screen').then((m) => m.BackupScreen),
+);
+const RestoreScreen = lazyScreen(() =>
+  import('./presentation/restore_screen').then((m) => m.RestoreScreen),
+);
 
 export const backupRoutes = {
   'backup/backup': screen<{ sink: SaveSink }>(({ sink }) => <BackupScreen sink={sink} />),

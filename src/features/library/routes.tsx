@@ -1,10 +1,17 @@
 // The library's screens that others open by name (core/navigation/routes.tsx): a new screen is
 // one more line in the table.
-import { screen, type RoutesIn } from '../../core/navigation/routes';
+import { lazyScreen, screen, type RoutesIn } from '../../core/navigation/routes';
 import type { PdfEntity } from './domain/entities/pdf_entity';
-import { PdfMergeScreen } from './presentation/pdf_merge_screen';
-import { PdfSplitScreen } from './presentation/pdf_split_screen';
-import { PdfViewerScreen } from './presentation/pdf_viewer_screen';
+
+const PdfMergeScreen = lazyScreen(() =>
+  import('./presentation/pdf_merge_screen').then((m) => m.PdfMergeScreen),
+);
+const PdfSplitScreen = lazyScreen(() =>
+  import('./presentation/pdf_split_screen').then((m) => m.PdfSplitScreen),
+);
+const PdfViewerScreen = lazyScreen(() =>
+  import('./presentation/pdf_viewer_screen').then((m) => m.PdfViewerScreen),
+);
 
 export const libraryRoutes = {
   'library/viewer': screen<{ pdf: PdfEntity }>(({ pdf }) => <PdfViewerScreen pdf={pdf} />),

@@ -1,8 +1,13 @@
 // The PDF tools' screens that others open by name (core/navigation/routes.tsx).
-import { screen, type RoutesIn } from '../../core/navigation/routes';
+import { lazyScreen, screen, type RoutesIn } from '../../core/navigation/routes';
 import type { PdfEntity } from '../library';
-import { MakeSmallerScreen } from './presentation/make_smaller_screen';
-import { OrganisePagesScreen } from './presentation/organise_pages_screen';
+
+const MakeSmallerScreen = lazyScreen(() =>
+  import('./presentation/make_smaller_screen').then((m) => m.MakeSmallerScreen),
+);
+const OrganisePagesScreen = lazyScreen(() =>
+  import('./presentation/organise_pages_screen').then((m) => m.OrganisePagesScreen),
+);
 
 export const pdfToolsRoutes = {
   /** Closes with the saved PDF's record. */

@@ -1,7 +1,10 @@
 // Text recognition's screens that others open by name (core/navigation/routes.tsx).
-import { screen, type RoutesIn } from '../../core/navigation/routes';
+import { lazyScreen, screen, type RoutesIn } from '../../core/navigation/routes';
 import type { PdfEntity } from '../library';
-import { MakeSearchableScreen } from './presentation/make_searchable_screen';
+
+const MakeSearchableScreen = lazyScreen(() =>
+  import('./presentation/make_searchable_screen').then((m) => m.MakeSearchableScreen),
+);
 
 export const recognitionRoutes = {
   /** Closes with the searchable copy's record, once saved. */

@@ -1,8 +1,9 @@
 // The scan's screens that others open by name (core/navigation/routes.tsx): a new screen is one
 // more line in the table.
-import { screen, type RoutesIn } from '../../core/navigation/routes';
+import { lazyScreen, screen, type RoutesIn } from '../../core/navigation/routes';
 import type { PageSource } from './data/page_intake';
-import { ScanScreen } from './presentation/scan_screen';
+
+const ScanScreen = lazyScreen(() => import('./presentation/scan_screen').then((m) => m.ScanScreen));
 
 export const scanRoutes = {
   /** Closes with true when a PDF was saved. */

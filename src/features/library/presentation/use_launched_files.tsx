@@ -3,6 +3,7 @@
 import { useEffect } from 'react';
 import { useContainer, useRead } from '../../../core/di/container_scope';
 import { useNavigator, useRoute } from '../../../core/navigation/navigation';
+import { lazyScreen } from '../../../core/navigation/routes';
 import { useMessenger } from '../../../core/widgets/message_bar';
 import { join } from '../../../platform/files/posix_path';
 import { partialFileName } from '../../../platform/files/files_port';
@@ -12,8 +13,11 @@ import { PdfEntity } from '../domain/entities/pdf_entity';
 import { importReport } from './import_report';
 import { libraryBusyProvider } from './library_busy';
 import { showSaveDestinationSheet } from './library_dialogs';
-import { PdfViewerScreen } from './pdf_viewer_screen';
 import { useLibraryNotifier } from './use_library';
+
+const PdfViewerScreen = lazyScreen(() =>
+  import('./pdf_viewer_screen').then((m) => m.PdfViewerScreen),
+);
 
 /** Opens each launched PDF in the viewer, one after another. */
 export function useLaunchedFiles(): void {
