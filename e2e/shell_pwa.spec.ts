@@ -4,7 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { openApp, recordPolicyViolations, shellBar, untilOfflineReady } from './driver/app';
+import { HomePage } from './driver/home_page';
+import { NameSheet } from './driver/library_dialogs_page';
 import { seedLibrary } from './driver/library_fixture';
+import { SettingsPage } from './driver/settings_page';
 import { FreeformCropPage } from './driver/crop_page';
 import { fixturePages, pagesMatch } from './driver/pdf_pages';
 import { photoFile, ScanPage } from './driver/scan_page';
@@ -36,6 +39,16 @@ test('after one visit the app starts offline, renders thumbnails, compresses and
   await expect
     .poll(() => thumbnail.evaluate((img: HTMLImageElement) => img.naturalWidth))
     .toBeGreaterThan(0);
+
+  // Menus, sheets and the other tabs load their code when first used: from the cache, offline.
+  const home = new HomePage(page);
+  await home.openMenu('Create', 'Create folder');
+  const create = new NameSheet(page, 'Create folder');
+  await create.fill('Folder name', 'Kept offline');
+  await create.confirm('Create');
+  await expect(home.folder('Kept offline')).toBeVisible();
+  await new SettingsPage(page).open();
+  await home.tab('Home');
 
   // A page from the gallery is recompressed to a JPEG before it joins the scan.
   const scan = await ScanPage.open(page);

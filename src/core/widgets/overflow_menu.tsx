@@ -1,18 +1,9 @@
-import {
-  Button,
-  Menu,
-  MenuItem,
-  MenuTrigger,
-  Popover,
-  Tooltip,
-  TooltipTrigger,
-} from 'react-aria-components';
+import { lazy, Suspense, useRef, useState } from 'react';
+import { Button, Tooltip, TooltipTrigger } from 'react-aria-components';
 import moreIcon from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
-import { useState } from 'react';
 import { useBackHandler } from '../navigation/navigation';
 import { Icon } from './icon';
 import './buttons.css';
-import './overflow_menu.css';
 
 export interface MenuAction {
   label: string;
@@ -24,20 +15,18 @@ export interface MenuAction {
   destructive?: boolean;
 }
 
-/** The entries of a menu of `items`, each keyed by its index (what `onAction` is given). */
-export function menuItems(items: readonly MenuAction[]) {
-  return items.map((item, i) => (
-    <MenuItem
-      key={i}
-      id={String(i)}
-      textValue={item.label}
-      className={`md-menu-item md-state-layer ${item.destructive ? 'md-menu-item--destructive' : ''}`}
-    >
-      {item.icon !== undefined && <Icon svg={item.icon} />}
-      <span>{item.label}</span>
-    </MenuItem>
-  ));
+let menuPopover: Promise<typeof import('./menu_popover')> | undefined;
+
+/**
+ * Loads the open menu's code (once). Menus call it as a finger goes down on their trigger, so the
+ * list is in by the time the finger lifts; the first screen does not wait for it.
+ */
+export function loadMenuPopover(): Promise<typeof import('./menu_popover')> {
+  return (menuPopover ??= import('./menu_popover'));
 }
+
+/** The open menu, drawn once its code is in (a frame at most after the first open). */
+export const MenuPopover = lazy(() => loadMenuPopover().then((m) => ({ default: m.MenuPopover })));
 
 export interface OverflowMenuProps {
   items: readonly MenuAction[];
@@ -53,29 +42,39 @@ export function OverflowMenu({
   label = 'More options',
   icon = moreIcon,
 }: OverflowMenuProps) {
+  const trigger = useRef<HTMLButtonElement>(null);
   const [isOpen, setOpen] = useState(false);
   // Back closes the open menu, not the screen under it.
   useBackHandler(isOpen, () => setOpen(false));
   return (
-    <MenuTrigger isOpen={isOpen} onOpenChange={setOpen}>
+    <>
       <TooltipTrigger delay={600}>
-        <Button className="md-icon-button md-state-layer" aria-label={label}>
+        <Button
+          ref={trigger}
+          className="md-icon-button md-state-layer"
+          aria-label={label}
+          aria-haspopup="menu"
+          aria-expanded={isOpen}
+          onPressStart={() => void loadMenuPopover()}
+          onPress={() => setOpen(true)}
+        >
           <Icon svg={icon} />
         </Button>
         <Tooltip className="md-tooltip" offset={4}>
           {label}
         </Tooltip>
       </TooltipTrigger>
-      <Popover className="md-menu-popover" placement="bottom end" offset={4}>
-        <Menu
-          className="md-menu"
-          onAction={(key) => items[Number(key)]?.onAction()}
-          disabledKeys={items.flatMap((item, i) => (item.isDisabled ? [String(i)] : []))}
-        >
-          {menuItems(items)}
-        </Menu>
-      </Popover>
-    </MenuTrigger>
+      {isOpen && (
+        <Suspense fallback={null}>
+          <MenuPopover
+            triggerRef={trigger}
+            label={label}
+            items={items}
+            onClose={() => setOpen(false)}
+          />
+        </Suspense>
+      )}
+    </>
   );
 }
 

@@ -1,11 +1,14 @@
-import { useRef, useState } from 'react';
-import { Menu, Popover } from 'react-aria-components';
+import { Suspense, useRef, useState } from 'react';
 import moreIcon from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
 import { useBackHandler } from '../../../core/navigation/navigation';
 import { Icon } from '../../../core/widgets/icon';
-import { menuBoundaryOf, menuItems, type MenuAction } from '../../../core/widgets/overflow_menu';
+import {
+  loadMenuPopover,
+  menuBoundaryOf,
+  MenuPopover,
+  type MenuAction,
+} from '../../../core/widgets/overflow_menu';
 import '../../../core/widgets/buttons.css';
-import '../../../core/widgets/overflow_menu.css';
 import './library_views.css';
 
 /**
@@ -23,7 +26,6 @@ export function LazyMenu(props: {
   const [boundary, setBoundary] = useState<Element | undefined>(undefined);
   // Back closes the open menu, not the screen under it.
   useBackHandler(open, () => setOpen(false));
-  const items = open ? props.items() : [];
   return (
     <>
       <button
@@ -34,6 +36,7 @@ export function LazyMenu(props: {
         aria-haspopup="menu"
         aria-expanded={open}
         data-tooltip={props.label}
+        onPointerDown={() => void loadMenuPopover()}
         onClick={(event) => {
           setBoundary(menuBoundaryOf(event.currentTarget));
           setOpen(true);
@@ -42,29 +45,15 @@ export function LazyMenu(props: {
         <Icon svg={moreIcon} size={props.iconSize} />
       </button>
       {open && (
-        <Popover
-          triggerRef={trigger}
-          isOpen
-          onOpenChange={setOpen}
-          className="md-menu-popover"
-          // Without a menu trigger around it, the popover is a dialog: it needs a name.
-          aria-label={props.label}
-          placement="bottom end"
-          offset={4}
-          boundaryElement={boundary}
-        >
-          <Menu
-            className="md-menu"
-            aria-label={props.label}
-            autoFocus="first"
-            onAction={(key) => {
-              setOpen(false);
-              items[Number(key)]?.onAction();
-            }}
-          >
-            {menuItems(items)}
-          </Menu>
-        </Popover>
+        <Suspense fallback={null}>
+          <MenuPopover
+            triggerRef={trigger}
+            label={props.label}
+            items={props.items()}
+            boundary={boundary}
+            onClose={() => setOpen(false)}
+          />
+        </Suspense>
       )}
     </>
   );

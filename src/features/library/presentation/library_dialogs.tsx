@@ -2,18 +2,9 @@
 // create-folder sheet with its parent chooser, the move-destination sheet with its confirmation,
 // and the two delete confirmations. Each resolves with the answer, or undefined when dismissed.
 import { useState, type FormEvent } from 'react';
-import {
-  Button,
-  Label,
-  ListBox,
-  ListBoxItem,
-  Popover,
-  Select,
-  SelectValue,
-} from 'react-aria-components';
+import { Button } from 'react-aria-components';
 import folderIcon from '@material-symbols/svg-400/outlined/folder.svg?raw';
 import homeStorageIcon from '@material-symbols/svg-400/outlined/home_storage.svg?raw';
-import dropIcon from '@material-symbols/svg-400/outlined/arrow_drop_down.svg?raw';
 import infoIcon from '@material-symbols/svg-400/outlined/info.svg?raw';
 import type { Navigator, Route } from '../../../core/navigation/navigation';
 import { BottomSheet } from '../../../core/widgets/bottom_sheet';
@@ -21,11 +12,10 @@ import { Dialog } from '../../../core/widgets/dialog';
 import { FilledButton } from '../../../core/widgets/filled_button';
 import { Icon } from '../../../core/widgets/icon';
 import { TextButton } from '../../../core/widgets/text_button';
-import { TextField } from '../../../core/widgets/text_field';
 import type { LibraryFacade } from '../application/library_facade';
 import type { FolderEntity } from '../domain/entities/folder_entity';
-import { validateName } from '../domain/library_names';
 import { displayPath } from './library_format';
+import { NameInput } from './name_input';
 import './library_dialogs.css';
 
 /** The answer of the create-folder sheet. */
@@ -51,27 +41,6 @@ export function showNameFieldSheet(
   return navigator.push<string>((route) => <ValidatedNameSheet route={route} {...options} />, {
     kind: 'sheet',
   });
-}
-
-function NameInput(props: {
-  label: string;
-  value: string;
-  onChange: (value: string) => void;
-  errorText: string | null;
-  onSubmit?: () => void;
-}) {
-  // The sheet opens for typing: the keyboard comes up with it.
-  return (
-    <TextField
-      label={props.label}
-      value={props.value}
-      onChange={props.onChange}
-      errorText={props.errorText}
-      onSubmit={props.onSubmit}
-      autoCapitalize="sentences"
-      autoFocus
-    />
-  );
 }
 
 function ValidatedNameSheet(props: NameFieldOptions & { route: Route<string> }) {
@@ -121,7 +90,11 @@ export async function showCreateFolderSheet(
   facade: LibraryFacade,
   options: { currentFolderRelative: string | null; signal: AbortSignal },
 ): Promise<CreatedFolderRequest | undefined> {
-  const folders = await allFolders(facade);
+  // The sheet's parent chooser is a chunk of its own, loaded while the folders are listed.
+  const [folders, { CreateFolderSheet }] = await Promise.all([
+    allFolders(facade),
+    import('./create_folder_sheet'),
+  ]);
   if (options.signal.aborted) return undefined;
   return navigator.push<CreatedFolderRequest>(
     (route) => (
@@ -132,69 +105,6 @@ export async function showCreateFolderSheet(
       />
     ),
     { kind: 'sheet' },
-  );
-}
-
-function CreateFolderSheet(props: {
-  route: Route<CreatedFolderRequest>;
-  folders: readonly FolderEntity[];
-  initialParent: string;
-}) {
-  const [name, setName] = useState('');
-  const [errorText, setErrorText] = useState<string | null>(null);
-  // A preselected parent that is no longer listed falls back to the root.
-  const [parent, setParent] = useState(
-    props.folders.some((f) => f.relativePath === props.initialParent) ? props.initialParent : '',
-  );
-  const create = () => {
-    const trimmed = name.trim();
-    const message = validateName(name, 'folder');
-    if (message !== null) setErrorText(message);
-    else props.route.close({ name: trimmed, parentRelative: parent });
-  };
-  const entries = [
-    { id: '', label: 'All Documents' },
-    ...props.folders.map((f) => ({ id: f.relativePath, label: displayPath(f.relativePath) })),
-  ];
-  return (
-    <BottomSheet title="Create folder">
-      <form
-        className="lib-sheet-form"
-        onSubmit={(e: FormEvent) => {
-          e.preventDefault();
-        }}
-      >
-        <NameInput label="Folder name" value={name} onChange={setName} errorText={errorText} />
-        <Select
-          className="lib-select"
-          selectedKey={parent}
-          onSelectionChange={(key) => setParent(String(key))}
-        >
-          <Label className="lib-field__label">Parent folder</Label>
-          <Button className="lib-select__button">
-            <SelectValue className="lib-select__value" />
-            <Icon svg={dropIcon} />
-          </Button>
-          <Popover className="md-menu-popover lib-select__popover">
-            <ListBox className="md-menu" items={entries}>
-              {(entry) => (
-                <ListBoxItem
-                  id={entry.id}
-                  className="md-menu-item md-state-layer"
-                  textValue={entry.label}
-                >
-                  {entry.label}
-                </ListBoxItem>
-              )}
-            </ListBox>
-          </Popover>
-        </Select>
-        <div className="lib-sheet-actions">
-          <TextButton onPress={() => props.route.close()}>Cancel</TextButton>
-          <FilledButton onPress={create}>Create</FilledButton>
-        </div>
-      </form>
-    </BottomSheet>
   );
 }
 
