@@ -1,5 +1,6 @@
 // The page side: first-page thumbnails as the library's cards get them, on OPFS with PDFium in
 // its kept worker, each into an empty cache. Inputs are fetched from the driving process.
+import { openPdfFile } from '../../../src/features/library/data/open_pdf_file';
 import { PdfThumbnailService } from '../../../src/features/library/data/pdf_thumbnail_service';
 import { systemClock } from '../../../src/platform/clock/clock';
 import { OpfsFiles } from '../../../src/platform/files/opfs_files';
@@ -29,8 +30,10 @@ async function runColdThumbnails(inputs: string[]): Promise<number[]> {
       clock: systemClock,
       log: new MemoryLog(),
     });
-    // The worker and PDFium start on the first call: not part of any one thumbnail.
-    await service._generateThumbnail(paths[0]!);
+    // The worker and PDFium start on the first call: not part of any one thumbnail. The same
+    // first page rendered as a card's thumbnail is, with nothing kept in the cache.
+    const first = await openPdfFile(paths[0]!, { files, renderer });
+    await first.renderPng(1, { width: 400, height: 560 }).finally(() => first.close());
     const times: number[] = [];
     for (const path of paths) {
       const start = performance.now();

@@ -1,4 +1,4 @@
-// How the repository words every error it turns into a failure.
+// How the repository words every error it turns into a failure, raised by its data source.
 import { describe, expect, it } from 'vitest';
 import {
   FileSystemFailure,
@@ -8,10 +8,38 @@ import {
 } from '../../../core/models/failures';
 import { GeneralException } from '../../../core/utils/general_exception';
 import { FileSystemError } from '../../../platform/files/files_port';
+import type { Result } from '../../../core/utils/either';
+import type { SharePort } from '../../../platform/share/share_port';
+import { PdfEntity } from '../domain/entities/pdf_entity';
 import { FolderNameException, LibraryItemGoneException } from './library_exceptions';
-import { _mapError } from './pdf_repository_impl';
+import type { PdfDataSource } from './pdf_data_source';
+import { PdfRepositoryImpl } from './pdf_repository_impl';
 
-describe('_mapError', () => {
+const pdf = new PdfEntity('/x/Work/a.pdf', 'a.pdf', new Date(0), 3, 'Work/a.pdf');
+
+/** The repository's operation whose failures carry `context`, over a source raising `error`. */
+function failureOf(error: unknown, context: string): Promise<Failure> {
+  const raising = new Proxy({} as PdfDataSource, {
+    get: () => () => Promise.reject(error),
+  });
+  const repository = new PdfRepositoryImpl(raising, {} as SharePort);
+  const calls: Record<string, () => Promise<Result<unknown>>> = {
+    'Failed to create folder': () => repository.createFolder('', 'Taxes'),
+    'Failed to move folder': () => repository.moveFolder('Work', 'Other'),
+    'Failed to delete folder': () => repository.deleteFolder('Work', false),
+    'Failed to rename folder': () => repository.renameFolder('Work', 'Jobs'),
+    'Failed to rename PDF': () => repository.renamePdf(pdf, 'b'),
+    'Failed to save PDF': () => repository.savePdfBytes(new Uint8Array([1]), 'a.pdf', ''),
+  };
+  const call = calls[context];
+  if (call === undefined) throw new Error(`No operation fails with “${context}”`);
+  return call().then((result) => {
+    if (!result.isLeft) throw new Error(`${context}: no failure`);
+    return result.value;
+  });
+}
+
+describe('the failures of the repository', () => {
   const nested = GeneralException.wrap(
     'Failed to rename PDF: ',
     new GeneralException('PDF is outside the Folvane library'),
@@ -122,8 +150,8 @@ describe('_mapError', () => {
       'Failed to rename PDF',
       'Check if you have sufficient storage space and permissions',
     ],
-  ])('maps %s', (_, error, context, kind, userMessage, suggestion) => {
-    const mapped = _mapError(error, context);
+  ])('maps %s', async (_, error, context, kind, userMessage, suggestion) => {
+    const mapped = await failureOf(error, context);
     expect(mapped).toBeInstanceOf(kind);
     expect([mapped.userMessage, mapped.suggestion]).toEqual([userMessage, suggestion]);
   });
@@ -166,8 +194,8 @@ describe('_mapError', () => {
       FileSystemFailure,
       'Failed to save PDF',
     ],
-  ])('maps %s by its code, with no path shown', (_label, cause, kind, userMessage) => {
-    const mapped = _mapError(
+  ])('maps %s by its code, with no path shown', async (_label, cause, kind, userMessage) => {
+    const mapped = await failureOf(
       GeneralException.wrap('Failed to save PDF: ', cause),
       'Failed to save PDF',
     );
@@ -176,8 +204,8 @@ describe('_mapError', () => {
     expect(`${mapped.message} ${mapped.userMessage} ${mapped.suggestion}`).not.toContain('/data');
   });
 
-  it('keeps both prefixes of a nested general error in the message', () => {
-    expect(_mapError(nested, 'Failed to rename PDF').message).toBe(
+  it('keeps both prefixes of a nested general error in the message', async () => {
+    expect((await failureOf(nested, 'Failed to rename PDF')).message).toBe(
       'Failed to rename PDF: Exception: Failed to rename PDF: Exception: PDF is outside the Folvane library',
     );
   });

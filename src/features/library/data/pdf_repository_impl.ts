@@ -123,7 +123,7 @@ function mergeFailure(error: unknown): Failure | null {
  * Turns a caught error into the failure the user is shown: a files port's error by its code,
  * any other by the words of its text form.
  */
-export function _mapError(error: unknown, context: string): Failure {
+function _mapError(error: unknown, context: string): Failure {
   return mappedFailure(error, context).withCause(error);
 }
 

@@ -157,8 +157,12 @@ describe('PdfThumbnailService.getThumbnailFile', () => {
     const a = await service().getThumbnailFile(first);
     const b = await service().getThumbnailFile(second);
     expect(a).not.toBe(b);
-    const [own, rendered] = [readFileSync(b!), await service()._generateThumbnail(second)];
-    expect(Buffer.compare(own, Buffer.from(rendered!))).toBe(0);
+    // The second PDF's own first page, rendered afresh once its cached image is gone.
+    const own = readFileSync(b!);
+    await files.remove(b!);
+    expect(await service().getThumbnailFile(second)).toBe(b);
+    expect(Buffer.compare(own, readFileSync(b!))).toBe(0);
+    expect(Buffer.compare(own, readFileSync(a!))).not.toBe(0);
   });
 
   it('answers the second request for an unchanged PDF from the cache, without rendering', async () => {

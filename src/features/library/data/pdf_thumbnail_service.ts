@@ -62,7 +62,7 @@ export class PdfThumbnailService {
   }
 
   /** The first page as PNG bytes, 400 x 560 on a transparent background, or null. */
-  async _generateThumbnail(pdfPath: string): Promise<Uint8Array | null> {
+  private async _generateThumbnail(pdfPath: string): Promise<Uint8Array | null> {
     try {
       const document = await openPdfFile(pdfPath, this.deps);
       try {
