@@ -1,9 +1,8 @@
 // The codec in the browser (a worker or the page): JPEGs through WebCodecs where it has them,
 // everything else (and JPEGs without WebCodecs) through createImageBitmap, which also reads WebP,
-// GIF, BMP and AVIF; its own JPEG encoder where colour subsampling is
-// allowed (it always halves colour below quality 100), the exact baseline encoder otherwise, its
-// strips coded at once on nested workers, one thread per core, where the page is cross-origin
-// isolated (shared memory), and on this thread alone where it is not.
+// GIF, BMP and AVIF; its own JPEG encoder where colour subsampling is allowed (it always halves
+// colour below quality 100), the exact baseline encoder otherwise, on the helper threads of
+// web_codec_threads.ts where the page has them.
 import {
   ImageFormatError,
   ImageTooLargeError,
@@ -15,24 +14,17 @@ import {
 import { checkHeaderSize, checkImageBytes, checkJpegHeader, sniffFormat } from './image_format';
 import { decodePngFitted, readPngHeader } from './png_stream';
 import { jpegImageEnd } from './jpeg_end';
-import { webWorkerHandle } from '../workers/web_workers';
-import { workerPool, type WorkerPool } from '../workers/worker_pool';
-import { encodeBaselineJpeg } from './jpeg_encoder';
-import { encodeSharedJpegInStrips, stripCount, type jpegStripApi } from './jpeg_strips';
-import JpegStripWorker from './jpeg_strip_worker.ts?worker';
-import {
-  applyOrientation,
-  canShareMemory,
-  createImage,
-  checkSize,
-  resizeSmooth,
-  shareImage,
-  unsharedData,
-  type RgbaImage,
-} from './raster';
+import { applyOrientation, checkSize, resizeSmooth, unsharedData, type RgbaImage } from './raster';
 import { resizeBilinear } from './raster_bilinear';
-import { convertFrameInBands, decodeStripsInParallel, startTouching } from './frame_bands';
-import { restartStrips } from './jpeg_restart_strips';
+import {
+  convertInBands,
+  decodeInStrips,
+  encodeExact,
+  imageThreadCount,
+  ownStripThreads,
+  prepareBands,
+  type StripThreads,
+} from './web_codec_threads';
 import {
   decodeJpegFrame,
   decodeJpegVideoFrame,
@@ -41,6 +33,8 @@ import {
   type Frame,
   scaledDecodeSize,
 } from './web_jpeg_decoder';
+
+export { imageThreadCount, type StripThreads } from './web_codec_threads';
 
 /**
  * The browser decodes a whole image before it can shrink it, and then holds it twice over for a
@@ -52,55 +46,10 @@ export const MAX_WHOLE_DECODE_PIXELS = 50_000_000;
 /** From this size a PNG to shrink is streamed rather than decoded whole by the browser. */
 const STREAMED_PNG_PIXELS = 12_000_000;
 
-/** Beyond this many threads, starting and feeding them costs more than they save on 12 MP. */
-const MAX_IMAGE_THREADS = 16;
-
-/**
- * Helper threads one image operation may start: with the thread that asks, one per core (up to
- * sixteen in all).
- */
-export function imageThreadCount(): number {
-  if (typeof Worker === 'undefined') return 0; // no nested workers here
-  return Math.max(0, Math.min(MAX_IMAGE_THREADS, navigator.hardwareConcurrency || 1) - 1);
-}
-
-/** Threads that code strips of an exact JPEG encode. */
-export type StripThreads = () => WorkerPool<typeof jpegStripApi>;
-
-function encodeExact(
-  image: RgbaImage,
-  quality: number,
-  stripThreads: StripThreads,
-): Promise<Uint8Array> {
-  const options = { quality, subsample: false };
-  const threads = imageThreadCount();
-  // Without cross-origin isolation there is no shared memory: one thread, as the README says.
-  if (threads === 0 || !canShareMemory() || stripCount(image.width, image.height, 2) === 1) {
-    return Promise.resolve(encodeBaselineJpeg(image, options));
-  }
-  // Every thread reads the rows where they lie and takes strips until none is left; an image
-  // decoded outside shared memory is copied there once.
-  const { remote } = stripThreads();
-  return encodeSharedJpegInStrips(shareImage(image), options, threads, (job) =>
-    remote.encodeStrips(job),
-  );
-}
-
 function context(canvas: OffscreenCanvas): OffscreenCanvasRenderingContext2D {
   const ctx = canvas.getContext('2d', { willReadFrequently: true });
   if (ctx === null) throw new Error('No 2D canvas in this browser');
   return ctx;
-}
-
-function ownStripThreads(): StripThreads {
-  let pool: WorkerPool<typeof jpegStripApi> | null = null;
-  // Out of memory stays a RangeError across the thread, so a caller may retry smaller.
-  return () =>
-    (pool ??= workerPool<typeof jpegStripApi>(
-      () => webWorkerHandle(new JpegStripWorker()),
-      imageThreadCount(),
-      { RangeError },
-    ));
 }
 
 function pixelsOf(bitmap: ImageBitmap): RgbaImage {
@@ -214,87 +163,6 @@ function turnTransform(turns: number, width: number, height: number): DOMMatrix2
     [0, -1, 1, 0, 0, width],
   ][quarter]!;
   return { a, b, c, d, e, f };
-}
-
-/** Below this many pixels, the browser's own conversion on one thread is quicker. */
-const MIN_BANDED_PIXELS = 2_000_000;
-
-/** Whether converting an image of this size in bands on the threads pays (and can be done). */
-function bandsPay(width: number, height: number): boolean {
-  return imageThreadCount() > 0 && canShareMemory() && width * height >= MIN_BANDED_PIXELS;
-}
-
-/** An image's memory made before its decode, its pages being faulted in on the threads. */
-interface PreparedImage {
-  image: RgbaImage;
-  touched(): Promise<void>;
-}
-
-/**
- * For a JPEG that will be converted in bands: its image's memory, faulted in by the strip
- * threads while the browser decodes. Null where the bands would not be used.
- */
-function prepareBands(
-  header: { width: number; height: number },
-  stripThreads: StripThreads,
-): PreparedImage | null {
-  const { width, height } = header;
-  if (!bandsPay(width, height)) return null;
-  const image = createImage(width, height);
-  const { remote } = stripThreads();
-  const memory = new Uint8Array(image.data.buffer, image.data.byteOffset, image.data.length);
-  const touched = startTouching(memory, imageThreadCount(), (job) => remote.touch(job));
-  return { image, touched };
-}
-
-/**
- * The frame as RGBA in the memory `prepared` for it, converted by the browser in bands on this
- * thread and the strip threads at once; null where the frame is not the size the header said
- * or this browser cannot convert bands.
- */
-async function convertInBands(
-  frame: Frame,
-  stripThreads: StripThreads,
-  prepared: PreparedImage,
-): Promise<RgbaImage | null> {
-  const out = prepared.image;
-  if (frame.codedWidth !== out.width || frame.codedHeight !== out.height) return null;
-  await prepared.touched();
-  const { remote } = stripThreads();
-  try {
-    await convertFrameInBands(frame, out, imageThreadCount(), (job) =>
-      remote.convertFrame(job, { transfer: [job.frame as unknown as Transferable] }),
-    );
-  } catch {
-    return null; // a browser that converts whole frames only
-  }
-  return out;
-}
-
-/**
- * A JPEG with restart markers decoded in strips on this thread and the strip threads at once,
- * into shared memory; null where it cannot be cut, threads would not pay, or a strip failed (the
- * whole decode then says what is wrong with the file).
- */
-async function decodeInStrips(
-  bytes: Uint8Array,
-  header: { orientation: number; width: number; height: number },
-  stripThreads: StripThreads,
-): Promise<DecodedImage | null> {
-  if (!bandsPay(header.width, header.height)) return null;
-  const threads = imageThreadCount();
-  // Walks the data to its end marker, as the whole decode does to check the file is whole.
-  const cuts = restartStrips(bytes, threads + 1);
-  if (cuts === null) return null;
-  const out = createImage(header.width, header.height);
-  const { remote } = stripThreads();
-  try {
-    await decodeStripsInParallel(bytes, cuts, out, threads, (job) => remote.decodeStrips(job));
-  } catch {
-    return null;
-  }
-  // Upright like the other path, so no one turns the pixels again.
-  return { image: applyOrientation(out, header.orientation), orientation: 1 };
 }
 
 /**
