@@ -57,15 +57,15 @@ export class PageTexts extends StateNotifier<PageTextsState> {
     for (const path of paths) if (!this.entries.has(path)) this.start(path);
   }
 
-  /** Stops work on pages no longer wanted (removed, replaced) and forgets them. */
-  forgetExcept(paths: readonly string[]): void {
-    const keep = new Set(paths);
-    for (const [path, entry] of this.entries) {
-      if (keep.has(path)) continue;
-      if (entry.status === 'running') entry.abort.abort();
+  /** Stops work on `paths` (pages let go before the scan took them) and forgets them. */
+  forget(paths: readonly string[]): void {
+    const gone = new Set(paths);
+    for (const path of gone) {
+      const entry = this.entries.get(path);
+      if (entry?.status === 'running') entry.abort.abort();
       this.entries.delete(path);
     }
-    const recognised = new Set([...this.state.recognised].filter((p) => keep.has(p)));
+    const recognised = new Set([...this.state.recognised].filter((p) => !gone.has(p)));
     if (recognised.size !== this.state.recognised.size) this.emit({ recognised });
   }
 

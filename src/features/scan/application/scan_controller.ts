@@ -106,15 +106,21 @@ export class ScanController extends StateNotifier<ScanState> {
    * the camera is still open), so that {@link addSources} finds it ready. Needs the source's key.
    */
   prepare(source: PageSource, quality: number): void {
-    this._maker.prepare(source, quality);
+    const made = this._maker.prepare(source, quality);
+    // Its text is read from now on too, while the camera stays open for the next picture, so
+    // that few pages are left to wait for once the scan takes them.
+    void made?.then(({ result, straightened }) => {
+      const page = straightened?.file ?? (result.ok ? result.path : null);
+      if (page !== null && !this.isDisposed) this._texts.track([page]);
+    });
   }
 
   /**
    * Lets go of the pages made ahead by {@link prepare} for sources other than the files in
    * `keep` (the camera left by Back, a capture undone), deleting what they had written.
    */
-  releasePrepared(keep: readonly string[] = []): Promise<void> {
-    return this._maker.release(keep);
+  async releasePrepared(keep: readonly string[] = []): Promise<void> {
+    this._texts.forget(await this._maker.release(keep));
   }
 
   /**
@@ -287,7 +293,7 @@ export class ScanController extends StateNotifier<ScanState> {
   /** The scan's screen closed: pages made ahead and never taken go with it. */
   override dispose(): void {
     super.dispose();
-    void this._maker.release();
+    void this._maker.release().then((dropped) => this._texts.forget(dropped));
   }
 
   private _run(command: Command): void {

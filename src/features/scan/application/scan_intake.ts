@@ -50,10 +50,15 @@ export class PageMaker {
     return result.ok ? result.path : null;
   }
 
-  /** Starts making the straightened page of `source` now; needs the source's key. */
-  prepare(source: PageSource, quality: number): void {
-    if (source.key === undefined || this._ahead.has(source.key)) return;
-    this._ahead.set(source.key, this._make(source, quality));
+  /**
+   * Starts making the straightened page of `source` now; needs the source's key. Answers the
+   * page's making, or null when it is under way already or cannot be made ahead.
+   */
+  prepare(source: PageSource, quality: number): Promise<MadePage> | null {
+    if (source.key === undefined || this._ahead.has(source.key)) return null;
+    const made = this._make(source, quality);
+    this._ahead.set(source.key, made);
+    return made;
   }
 
   /** The straightened page of `source`: the one made ahead when there is one, else made now. */
@@ -65,19 +70,20 @@ export class PageMaker {
 
   /**
    * Lets go of the pages made ahead for sources other than those keyed in `keep`: they are
-   * forgotten at once and their files deleted once made.
+   * forgotten at once and their files deleted once made. Answers the pages let go.
    */
-  async release(keep: readonly string[] = []): Promise<void> {
+  async release(keep: readonly string[] = []): Promise<string[]> {
     const dropped = [...this._ahead].filter(([key]) => !keep.includes(key));
     for (const [key] of dropped) this._ahead.delete(key);
-    await Promise.all(dropped.map(([, made]) => this._delete(made)));
+    return (await Promise.all(dropped.map(([, made]) => this._delete(made)))).flat();
   }
 
-  private async _delete(made: Promise<MadePage>): Promise<void> {
+  private async _delete(made: Promise<MadePage>): Promise<string[]> {
     const { result, straightened } = await made;
-    const files = [result.ok ? result.path : null, straightened?.file ?? null];
+    const files = [result.ok ? result.path : null, straightened?.file ?? null].filter(
+      (file) => file !== null,
+    );
     for (const file of files) {
-      if (file === null) continue;
       try {
         await this.deps.intake.files.remove(file);
       } catch (error) {
@@ -85,6 +91,7 @@ export class PageMaker {
         this.deps.intake.log.log(`Error deleting unused page: ${errorText(error)}`);
       }
     }
+    return files;
   }
 
   private async _make(source: PageSource, quality: number): Promise<MadePage> {

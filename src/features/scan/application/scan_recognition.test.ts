@@ -168,4 +168,38 @@ describe('a scan with text recognition', () => {
     );
     expect(assets.packs.has('eng')).toBe(false);
   });
+
+  it('reads a picture made ahead while the camera is open, before the scan takes it', async () => {
+    await turnOn();
+    recognizer.release();
+    const scan = makeController();
+    scan.subscribe((s) => {
+      if (s.isProcessing) progress.push(s.processingMessage);
+    });
+    const bytes = await textImage(PAGES[0]!, { format: 'jpeg' });
+    const source = { name: 'shot.jpg', key: 'shot.jpg', read: async () => bytes };
+    scan.prepare(source, 90);
+    const texts = container.read(pageTextsProvider);
+    await stateWhere(texts, (s) => s.recognised.size === 1);
+    expect(scan.state.pages).toEqual([]);
+
+    await scan.addSources([source], 90, new AbortController().signal, true);
+    expect([...texts.state.recognised]).toEqual(scan.state.pages);
+    expect(await savedText(scan)).toEqual([PAGES[0]!.join('\n')]);
+    // Nothing was left to wait for.
+    expect(progress.some((m) => m.startsWith('Recognising'))).toBe(false);
+  });
+
+  it('stops reading a picture made ahead that the camera did not keep', async () => {
+    await turnOn();
+    const scan = makeController();
+    const bytes = await textImage(PAGES[1]!, { format: 'jpeg' });
+    scan.prepare({ name: 'shot.jpg', key: 'shot.jpg', read: async () => bytes }, 90);
+    await scan.releasePrepared([]);
+    recognizer.release();
+    // A page that would have been read by now, had it been kept.
+    const kept = await scanOf([PAGES[0]!]);
+    await stateWhere(container.read(pageTextsProvider), (s) => s.recognised.size > 0);
+    expect([...container.read(pageTextsProvider).state.recognised]).toEqual(kept.state.pages);
+  });
 });

@@ -8,6 +8,8 @@ export interface ScanPageTexts {
   /** Whether the user wants text in the PDF; pages that cannot get it are reported. */
   readonly wanted: boolean;
   track(paths: readonly string[]): void;
+  /** Stops reading `paths` (pages let go) and forgets them. */
+  forget(paths: readonly string[]): void;
   collect(
     paths: readonly string[],
     onProgress: (page: number, count: number) => void,
@@ -30,6 +32,11 @@ export class ScanTextWait {
   /** Recognises the scan's pages as they are now, ahead of the save. */
   track(pages: readonly string[]): void {
     this.source?.track(pages);
+  }
+
+  /** Pages let go: their reading stops. */
+  forget(pages: readonly string[]): void {
+    if (pages.length > 0) this.source?.forget(pages);
   }
 
   /**
