@@ -74,11 +74,15 @@ export function CameraScanScreen({ onCaptured }: CameraScanScreenProps = {}) {
 
   useEffect(() => session.start(), [session]);
 
+  // A camera that cannot be used is told once, and the screen closes.
+  const told = useRef<CameraState['failure']>(null);
   useEffect(() => {
-    if (state.failure === null || signal.aborted) return;
-    messenger.show({ text: cameraFailureText(state.failure.error) });
+    const { failure } = state;
+    if (failure === null || failure === told.current || signal.aborted) return;
+    told.current = failure;
+    messenger.show({ text: cameraFailureText(failure.error) });
     route.close();
-  }, [state.failure, signal, messenger, route]);
+  }, [state, signal, messenger, route]);
 
   useLayoutEffect(() => {
     if (isReady && videoRef.current !== null) session.attachPreview(videoRef.current);

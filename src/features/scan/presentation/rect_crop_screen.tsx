@@ -11,7 +11,7 @@ import { TextButton } from '../../../core/widgets/text_button';
 import { useMessenger } from '../../../core/widgets/message_bar';
 import { join } from '../../../platform/files/posix_path';
 import { imageRect } from './freeform_crop_gestures';
-import { TurnedImage } from './freeform_crop_screen';
+import { TurnedImage } from './freeform_crop_overlay';
 import { errorDescription, isAbort } from './capture_errors';
 import { loadPhoto, type LoadedPhoto } from './photo_source';
 import {
