@@ -29,6 +29,12 @@ export interface CollectedTexts {
 
 export class PageTexts extends StateNotifier<PageTextsState> {
   private readonly entries = new Map<string, Entry>();
+  /**
+   * Pages read, by their bytes' digest and languages: an edit that writes a page's bytes anew
+   * unchanged (the same crop or filter made again) gives a new file whose text is known at once
+   * instead of read again.
+   */
+  private readonly byContent = new Map<string, RecognizedPage>();
 
   constructor(
     private readonly deps: {
@@ -108,10 +114,11 @@ export class PageTexts extends StateNotifier<PageTextsState> {
     const done = (async () => {
       try {
         const bytes = await this.deps.files.readFile(path);
-        const page = await this.deps.recognizer.recognize(bytes, {
-          languages,
-          signal: abort.signal,
-        });
+        const key = `${languages.join('+')}:${await digest(bytes)}`;
+        const page =
+          this.byContent.get(key) ??
+          (await this.deps.recognizer.recognize(bytes, { languages, signal: abort.signal }));
+        this.byContent.set(key, page);
         if (this.entries.get(path)?.status !== 'running') return;
         this.entries.set(path, { status: 'done', page });
         this.emit({ recognised: new Set([...this.state.recognised, path]) });
@@ -129,4 +136,11 @@ export class PageTexts extends StateNotifier<PageTextsState> {
     })();
     this.entries.set(path, { status: 'running', done, abort });
   }
+}
+
+async function digest(bytes: Uint8Array): Promise<string> {
+  const hash = new Uint8Array(
+    await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>),
+  );
+  return Array.from(hash, (b) => b.toString(16).padStart(2, '0')).join('');
 }

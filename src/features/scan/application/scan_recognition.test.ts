@@ -31,8 +31,10 @@ class GatedRecognizer implements TextRecognizer {
   private open = false;
   private readonly waiting: (() => void)[] = [];
   failWith: RecognitionError | null = null;
+  calls = 0;
   constructor(private readonly inner: TextRecognizer) {}
   async recognize(image: Uint8Array, options: RecognizeOptions) {
+    this.calls++;
     if (this.failWith) throw this.failWith;
     const page = await this.inner.recognize(image, options);
     if (!this.open) await new Promise<void>((resolve) => this.waiting.push(resolve));
@@ -201,5 +203,21 @@ describe('a scan with text recognition', () => {
     const kept = await scanOf([PAGES[0]!]);
     await stateWhere(container.read(pageTextsProvider), (s) => s.recognised.size > 0);
     expect([...container.read(pageTextsProvider).state.recognised]).toEqual(kept.state.pages);
+  });
+
+  it('knows the text of a page edited back to the same pixels without reading it again', async () => {
+    await turnOn();
+    recognizer.release();
+    const scan = await scanOf([PAGES[0]!]);
+    const texts = container.read(pageTextsProvider);
+    await stateWhere(texts, (s) => s.recognised.size === 1);
+    const [page] = scan.state.pages;
+    const same = page!.replace(/\.jpg$/, '_same.jpg');
+    await platform.files.writeFile(same, await platform.files.readFile(page!));
+    const calls = recognizer.calls;
+    scan.replace(page!, same);
+    await stateWhere(texts, (s) => s.recognised.has(same));
+    expect(recognizer.calls).toBe(calls);
+    expect(await savedText(scan)).toEqual([PAGES[0]!.join('\n')]);
   });
 });
