@@ -9,6 +9,56 @@ export async function withoutSaveDialog(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Playwright cannot answer Chromium's own save dialog (it raises no file chooser for it), so
+ * the dialog is stood in for: it answers with a file of a folder of the origin's private storage
+ * ("picked/<suggested name>"), or with the user's dismissal when `dismiss` is set. What it was
+ * asked is kept in `window.savePickerRequests`.
+ */
+export async function withStandInSaveDialog(
+  page: Page,
+  options: { dismiss?: boolean } = {},
+): Promise<void> {
+  await page.addInitScript((dismiss) => {
+    const requests: unknown[] = [];
+    Object.assign(window, { savePickerRequests: requests });
+    Object.assign(window, {
+      showSaveFilePicker: async (request: { suggestedName: string }) => {
+        requests.push(request);
+        if (dismiss) throw new DOMException('The user aborted a request.', 'AbortError');
+        const top = await navigator.storage.getDirectory();
+        const folder = await top.getDirectoryHandle('picked', { create: true });
+        return folder.getFileHandle(request.suggestedName, { create: true });
+      },
+    });
+  }, options.dismiss ?? false);
+}
+
+/** The files in the stand-in dialog's folder, with their bytes. */
+export async function pickedFiles(page: Page): Promise<Record<string, Buffer>> {
+  const files = await page.evaluate(async () => {
+    const out: Record<string, number[]> = {};
+    const top = await navigator.storage.getDirectory();
+    let folder: FileSystemDirectoryHandle;
+    try {
+      folder = await top.getDirectoryHandle('picked');
+    } catch {
+      return out;
+    }
+    for await (const [name, handle] of (
+      folder as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+    ).entries()) {
+      if (handle.kind !== 'file') continue;
+      const bytes = new Uint8Array(
+        await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer(),
+      );
+      out[name] = Array.from(bytes);
+    }
+    return out;
+  });
+  return Object.fromEntries(Object.entries(files).map(([k, v]) => [k, Buffer.from(v)]));
+}
+
 export class BackupPage {
   constructor(readonly page: Page) {}
 
