@@ -12,22 +12,38 @@ import {
  * The system launching the app with a file, as the File Handling API does: a launch queue that
  * hands the page the file once it asks. (No test browser is an installed app with handlers.)
  */
-async function launchWith(page: Page, name: string, bytes: Buffer): Promise<void> {
+async function launchWith(
+  page: Page,
+  name: string,
+  bytes: Buffer,
+  options: { onDisk?: boolean } = {},
+): Promise<void> {
   await page.addInitScript(
-    ({ name, base64 }) => {
+    ({ name, base64, onDisk }) => {
       const data = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-      const file = new File([data], name, { type: 'application/pdf' });
+      // A file of the device stood in by one of the origin's private storage ("device/"), which
+      // a test can take away as a removed card or drive would be.
+      const deviceFile = async (): Promise<File> => {
+        const top = await navigator.storage.getDirectory();
+        const folder = await top.getDirectoryHandle('device', { create: true });
+        const handle = await folder.getFileHandle(name, { create: true });
+        const writable = await handle.createWritable();
+        await writable.write(data);
+        await writable.close();
+        return handle.getFile();
+      };
+      const file = onDisk ? deviceFile() : Promise.resolve(new File([data], name));
       // Over the browser's own queue, which only an installed app's launch fills.
       Object.defineProperty(window, 'launchQueue', {
         configurable: true,
         value: {
           setConsumer(consume: (params: { files: { getFile(): Promise<File> }[] }) => void) {
-            setTimeout(() => consume({ files: [{ getFile: async () => file }] }), 0);
+            setTimeout(() => consume({ files: [{ getFile: () => file }] }), 0);
           },
         },
       });
     },
-    { name, base64: bytes.toString('base64') },
+    { name, base64: bytes.toString('base64'), onDisk: options.onDisk ?? false },
   );
 }
 
@@ -51,4 +67,28 @@ test('a PDF opened with the app shows in the viewer, and "Save to library" keeps
   expect(await libraryFileBytes(page, 'Letters/Letter.pdf')).toEqual(letter);
   await page.goBack();
   await new HomePage(page).waitLoaded();
+});
+
+test('"Save to library" keeps the PDF on screen even when the file it came from is gone', async ({
+  page,
+}) => {
+  await openApp(page);
+  const letter = fixtureBytes('pdflatex-4-pages.pdf');
+  await launchWith(page, 'Letter.pdf', letter, { onDisk: true });
+  await page.reload();
+  const viewer = page.locator('.viewer-screen');
+  await expect(viewer.getByText('Page 1 of 4')).toBeVisible();
+  // The card or drive it was on is taken out while it is open.
+  await page.evaluate(async () => {
+    const top = await navigator.storage.getDirectory();
+    await top.removeEntry('device', { recursive: true });
+  });
+  await viewer.getByRole('button', { name: 'Save to library' }).tap();
+  await page
+    .getByRole('dialog', { name: 'Save “Letter.pdf” to...' })
+    .getByRole('button', { name: /^All Documents/ })
+    .tap();
+  await expect(page.getByTestId('message-bar')).toContainText('Imported “Letter.pdf”');
+  expect(await libraryOnDisk(page)).toEqual(['Letter.pdf']);
+  expect(await libraryFileBytes(page, 'Letter.pdf')).toEqual(letter);
 });

@@ -77,6 +77,16 @@ export function describeFilesContract(label: string, make: () => Promise<FilesFi
       expect(await codeOf(files.openReader!(`${docs}/missing.pdf`))).toBe('not-found');
     });
 
+    it('gives a file as a blob, which a write elsewhere copies whole', async () => {
+      const content = Uint8Array.from({ length: 70_000 }, (_, i) => (i * 7) % 251);
+      await files.writeFile(`${docs}/a.pdf`, content);
+      const blob = await files.readBlob!(`${docs}/a.pdf`);
+      expect(blob.size).toBe(content.length);
+      await files.writeFile(`${docs}/b.pdf`, blob);
+      expect(Array.from(await files.readFile(`${docs}/b.pdf`))).toEqual(Array.from(content));
+      expect(await codeOf(files.readBlob!(`${docs}/missing.pdf`))).toBe('not-found');
+    });
+
     it('replaces on a plain write and refuses on an exclusive one', async () => {
       const path = `${docs}/a.pdf`;
       await files.writeFile(path, bytes(1));

@@ -153,6 +153,11 @@ export interface FilesPort {
    */
   listTree?(directory: string): Promise<TreeEntry[]>;
   readFile(path: string): Promise<Uint8Array>;
+  /**
+   * The file as a blob, not read yet: a copy of it elsewhere is then made by the platform
+   * without its bytes passing through the app. Optional.
+   */
+  readBlob?(path: string): Promise<Blob>;
   /** Opens a regular file for reads by range. Optional: without it, callers read the file whole. */
   openReader?(path: string): Promise<FileRangeReader>;
   /** Writes the whole file, flushed unless told otherwise; a failed write leaves no file. */

@@ -2,6 +2,7 @@ import {
   promises as fs,
   constants as fsConstants,
   lstatSync,
+  openAsBlob,
   readdirSync,
   readSync,
 } from 'node:fs';
@@ -151,6 +152,14 @@ export class NodeFiles implements FilesPort {
       // A view of the buffer read, not a copy: a long scan is held once.
       const bytes = await fs.readFile(p);
       return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    });
+  }
+
+  readBlob(path: string): Promise<Blob> {
+    return this.run(path, async (p) => {
+      // Stated first: a missing file fails with its errno code, which openAsBlob does not give.
+      await fs.stat(p);
+      return openAsBlob(p);
     });
   }
 

@@ -109,6 +109,13 @@ export class OpfsFiles implements FilesPort {
     });
   }
 
+  readBlob(path: string): Promise<Blob> {
+    return this.run(path, async () => {
+      const [parent, name] = await this.handles.parentOf(path);
+      return (await parent.getFileHandle(name)).getFile();
+    });
+  }
+
   openReader(path: string): Promise<FileRangeReader> {
     return this.run(path, async () => {
       const [parent, name] = await this.handles.parentOf(path);

@@ -10,10 +10,8 @@ import { useNavigator, useRoute, type Navigator } from '../../../core/navigation
 import { useRouter, type Router } from '../../../core/navigation/routes';
 import { useMessenger, type Messenger } from '../../../core/widgets/message_bar';
 import type { LibraryFacade } from '../application/library_facade';
-import { libraryFacadeProvider, pdfImporterProvider } from '../application/library_providers';
-import type { PdfImporter } from '../data/pdf_import';
+import { libraryFacadeProvider } from '../application/library_providers';
 import type { PickedFile } from '../../../platform/file_picker/file_picker_port';
-import { importReport } from './import_report';
 import type { FolderEntity } from '../domain/entities/folder_entity';
 import type { PdfEntity } from '../domain/entities/pdf_entity';
 import { pdfBaseName, validateName } from '../domain/library_names';
@@ -29,6 +27,7 @@ import {
   showNameFieldSheet,
 } from './library_dialogs';
 import type { LibraryNotifier } from './library_notifier';
+import { useImportPdfs, type ImportPdfs } from './use_import_pdfs';
 import { useLibraryNotifier } from './use_library';
 
 export interface LibraryActionsHost {
@@ -39,7 +38,8 @@ export interface LibraryActionsHost {
   busy: LibraryBusy;
   /** Opens screens by name, this feature's and others'. */
   router: Router;
-  importer: PdfImporter;
+  /** Imports files into a folder, with progress, Cancel and the report. */
+  importPdfs: ImportPdfs;
   /** The system's chooser for PDFs; empty when the user cancelled. */
   pickPdfs: () => Promise<PickedFile[]>;
   /** Aborts when the host screen is no longer shown. */
@@ -220,25 +220,11 @@ export class LibraryActionsMixin {
 
   /** Picks PDFs and copies them into the folder on screen, one at a time, with a Cancel. */
   async importPdfs(): Promise<void> {
-    const { busy, notifier, messenger, importer } = this.host;
+    const { busy, notifier } = this.host;
     if (busy.isBusy) return;
     const picked = await this.host.pickPdfs();
     if (picked.length === 0) return;
-    const folder = notifier.state.currentFolderRelative ?? '';
-    const controller = new AbortController();
-    const outcome = await busy.run(
-      `Importing 1 of ${picked.length}...`,
-      () =>
-        importer.importPdfs(picked, folder, {
-          signal: controller.signal,
-          onProgress: (number, total) =>
-            busy.report(`Importing ${number} of ${total}...`, (number - 1) / total),
-        }),
-      { cancel: () => controller.abort() },
-    );
-    if (outcome === null) return;
-    if (outcome.imported.length > 0) await notifier.loadPdfs();
-    messenger.show(importReport(outcome, picked.length));
+    await this.host.importPdfs(picked, notifier.state.currentFolderRelative ?? '');
   }
 
   async navigateToScan(): Promise<void> {
@@ -327,7 +313,7 @@ export function useLibraryActions(): LibraryActionsMixin {
   const facade = useRead(libraryFacadeProvider);
   const busy = useRead(libraryBusyProvider);
   const router = useRouter();
-  const importer = useRead(pdfImporterProvider);
+  const importPdfs = useImportPdfs();
   const { platform } = useContainer();
   const { signal } = useRoute();
   return useMemo(
@@ -340,10 +326,10 @@ export function useLibraryActions(): LibraryActionsMixin {
         busy,
         signal,
         router,
-        importer,
+        importPdfs,
         pickPdfs: () =>
           platform.filePicker.pickFiles({ accept: 'application/pdf,.pdf', multiple: true }),
       }),
-    [navigator, messenger, notifier, facade, busy, signal, router, importer, platform],
+    [navigator, messenger, notifier, facade, busy, signal, router, importPdfs, platform],
   );
 }

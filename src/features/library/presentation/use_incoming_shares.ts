@@ -5,11 +5,11 @@ import { useContainer, useRead } from '../../../core/di/container_scope';
 import { useNavigator, useRoute } from '../../../core/navigation/navigation';
 import { useRouter } from '../../../core/navigation/routes';
 import { useMessenger } from '../../../core/widgets/message_bar';
-import { libraryFacadeProvider, pdfImporterProvider } from '../application/library_providers';
+import { libraryFacadeProvider } from '../application/library_providers';
 import { ShareStaging, sharedKind, type StagedShare } from '../data/share_staging';
-import { importReport, pdfs } from './import_report';
-import { libraryBusyProvider } from './library_busy';
+import { pdfs } from './import_report';
 import { showSaveDestinationSheet } from './library_dialogs';
+import { useImportPdfs } from './use_import_pdfs';
 import { useLibraryNotifier } from './use_library';
 
 /** Deals with every waiting share once, when the shell first shows. */
@@ -19,8 +19,7 @@ export function useIncomingShares(): void {
   const router = useRouter();
   const messenger = useMessenger();
   const facade = useRead(libraryFacadeProvider);
-  const importer = useRead(pdfImporterProvider);
-  const busy = useRead(libraryBusyProvider);
+  const importPdfs = useImportPdfs();
   const notifier = useLibraryNotifier();
   const { signal } = useRoute();
 
@@ -44,23 +43,9 @@ export function useIncomingShares(): void {
         });
         if (!live) return false;
         if (folder !== null) {
-          const controller = new AbortController();
-          const outcome = await busy.run(
-            `Importing 1 of ${pdfFiles.length}...`,
-            () =>
-              importer.importPdfs(pdfFiles, folder, {
-                signal: controller.signal,
-                onProgress: (number, total) =>
-                  busy.report(`Importing ${number} of ${total}...`, (number - 1) / total),
-              }),
-            { cancel: () => controller.abort() },
-          );
-          if (outcome !== null) {
-            if (outcome.imported.length > 0) await notifier.loadPdfs();
-            messenger.show(importReport(outcome, pdfFiles.length));
-            // Nothing written: the share waits for another try, with more room.
-            if (outcome.noSpace !== null) return false;
-          }
+          const outcome = await importPdfs(pdfFiles, folder);
+          // Nothing written: the share waits for another try, with more room.
+          if (outcome !== null && outcome.noSpace !== null) return false;
         }
       }
       if (images.length > 0 && live) {

@@ -1,5 +1,6 @@
 // PDFs the system opened the app with: each is copied to the app's temporary folder (the file
-// itself may go away) and shown in the viewer, with "Save to library" as its one action.
+// itself may go away) and shown in the viewer, with "Save to library" as its one action, which
+// takes the copy on screen rather than reading the system's file again.
 import { useEffect } from 'react';
 import { useContainer, useRead } from '../../../core/di/container_scope';
 import { useNavigator, useRoute } from '../../../core/navigation/navigation';
@@ -7,13 +8,11 @@ import { lazyScreen } from '../../../core/navigation/routes';
 import { useMessenger } from '../../../core/widgets/message_bar';
 import { join } from '../../../platform/files/posix_path';
 import { partialFileName } from '../../../platform/files/files_port';
-import type { PickedFile } from '../../../platform/file_picker/file_picker_port';
-import { libraryFacadeProvider, pdfImporterProvider } from '../application/library_providers';
+import { pickedFileOf, type PickedFile } from '../../../platform/file_picker/file_picker_port';
+import { libraryFacadeProvider } from '../application/library_providers';
 import { PdfEntity } from '../domain/entities/pdf_entity';
-import { importReport } from './import_report';
-import { libraryBusyProvider } from './library_busy';
 import { showSaveDestinationSheet } from './library_dialogs';
-import { useLibraryNotifier } from './use_library';
+import { useImportPdfs } from './use_import_pdfs';
 
 const PdfViewerScreen = lazyScreen(() =>
   import('./pdf_viewer_screen').then((m) => m.PdfViewerScreen),
@@ -25,9 +24,7 @@ export function useLaunchedFiles(): void {
   const navigator = useNavigator();
   const messenger = useMessenger();
   const facade = useRead(libraryFacadeProvider);
-  const importer = useRead(pdfImporterProvider);
-  const busy = useRead(libraryBusyProvider);
-  const notifier = useLibraryNotifier();
+  const importPdfs = useImportPdfs();
   const { signal } = useRoute();
 
   useEffect(() => {
@@ -47,12 +44,8 @@ export function useLaunchedFiles(): void {
             signal,
           });
           if (destination === null) return;
-          const outcome = await busy.run('Importing 1 of 1...', () =>
-            importer.importPdfs([file], destination),
-          );
-          if (outcome === null) return;
-          if (outcome.imported.length > 0) await notifier.loadPdfs();
-          messenger.show(importReport(outcome, 1));
+          const blob = await files.readBlob?.(copy);
+          await importPdfs([blob ? pickedFileOf(blob, file.name) : file], destination);
         };
         await navigator.push(() => (
           <PdfViewerScreen pdf={pdf} onSaveToLibrary={() => void save()} />
