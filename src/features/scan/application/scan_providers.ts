@@ -9,27 +9,34 @@ import type { CompressRunner } from '../data/jpeg_compressor';
 import { ScanController } from './scan_controller';
 import type { StraightenRunner } from './scan_intake';
 import { createWebIntakeWorker } from '../data/image_worker/scan_image_workers';
-import { scanImageWorkersProvider } from './scan_image_workers_provider';
 
-/** The page compression, each page in a fresh background worker. */
-export const pageCompressionProvider = provider<CompressRunner>('pageCompression', (ref) => {
-  const workers = ref.read(scanImageWorkersProvider);
-  return (request) => workers.compressJpeg(request, { transfer: [request.bytes.buffer] });
-});
-
-/** Where a scan straightens its pages: a background worker kept until it is closed. */
+/** Where a scan's pages are compressed and straightened as they come in. */
 export interface StraightenSession {
+  readonly compress: CompressRunner;
   readonly straighten: StraightenRunner;
   close(): void;
 }
 
-/** Opens a scan's straightening worker; each scan screen opens its own. */
+/**
+ * Opens a scan's intake worker, kept until the scan is closed: under load a worker's start took
+ * about as long as compressing or straightening a page in it. A worker that failed (a picture too
+ * large for its memory) is replaced for the next page. Each scan screen opens its own.
+ */
 export const pageStraightenProvider = provider<() => StraightenSession>(
   'pageStraighten',
   () => () => {
-    const worker = createWebIntakeWorker();
+    let worker = createWebIntakeWorker();
+    const current = () => {
+      if (worker.failed) {
+        worker.close();
+        worker = createWebIntakeWorker();
+      }
+      return worker;
+    };
     return {
-      straighten: (request) => worker.straightenPage(request, { transfer: [request.bytes.buffer] }),
+      compress: (request) => current().compressJpeg(request, { transfer: [request.bytes.buffer] }),
+      straighten: (request) =>
+        current().straightenPage(request, { transfer: [request.bytes.buffer] }),
       close: () => worker.close(),
     };
   },
@@ -53,7 +60,7 @@ export const scanControllerProvider = screenProvider(
     });
     const session = ref.read(pageStraightenProvider)();
     const controller = new ScanController({
-      intake: { ...ref.platform, compress: ref.read(pageCompressionProvider) },
+      intake: { ...ref.platform, compress: session.compress },
       straighten: session.straighten,
       drafts: ref.read(scanDraftStoreProvider),
       createPdf: (images, fileName, folder, onProgress, mode, texts) =>

@@ -33,15 +33,15 @@ export async function _straightenPage(
 ): Promise<_Straightened> {
   kernels.warmUp();
   // The corners as the crop screen finds them in the same file, so its "Detected" is this crop.
-  const [found, { image }] = await Promise.all([
-    findCornersInPhoto(request.bytes, codec),
-    codec.decode(request.bytes, { applyOrientation: true }),
-  ]);
+  const found = await findCornersInPhoto(request.bytes, codec);
   if (found === null) return { corners: null, confidence: 0, bytes: null };
   const corners = found.corners.map(([x, y]) => [x, y]);
   if (found.confidence < request.threshold) {
     return { corners, confidence: found.confidence, bytes: null };
   }
+  // Decoded whole only for a page that is cut: decoding beside the search only slowed both, and
+  // a page left whole needs no pixels at all.
+  const { image } = await codec.decode(request.bytes, { applyOrientation: true });
   let page = await kernels.warp(shareImage(image), toPoints(corners));
   // The page is held to the size every page of a scan is brought to.
   const size = compressedSize(
