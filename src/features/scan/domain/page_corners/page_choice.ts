@@ -5,6 +5,7 @@
 import type { Line } from './hough_lines';
 import { alike, regionScore, type RegionScore } from './page_regions';
 import { cornerDistance, polygonArea, type Candidate } from './quad_search';
+import { settleSides } from './side_settle';
 import { percentile, type Work } from './work_image';
 
 export interface PageChoice {
@@ -167,6 +168,8 @@ export function choosePage(
     );
     if (within !== undefined) best = within;
   }
+  const settled = settleSides(work, best.candidate, best.region.paper, lines);
+  if (settled !== best.candidate) best = weigh(work, lines, settled);
   // A different page almost as likely: either could be the one.
   const apart = 0.04 * Math.hypot(work.w, work.h);
   const rival = weighed.find(

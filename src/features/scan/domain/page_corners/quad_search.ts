@@ -52,6 +52,32 @@ function sideScore(
   return { visible, length, support, contrast };
 }
 
+/** Each line's score as the side between its two corners: line i runs from corner i-1 to i. */
+function sidesOf(
+  lines: readonly Line[],
+  points: readonly (readonly [number, number])[],
+): SideScore[] {
+  return lines.map((line, i) => sideScore(line, points[(i + 3) % 4]!, points[i]!));
+}
+
+/**
+ * The quadrilateral of four profiled lines, corner i where line i meets line i+1, scored as the search
+ * scores its candidates; null where they make none it would keep.
+ */
+export function candidateOf(lines: readonly [Line, Line, Line, Line]): Candidate | null {
+  const points: [number, number][] = [];
+  for (let i = 0; i < 4; i++) {
+    const c = intersect(lines[i]!, lines[(i + 1) % 4]!);
+    if (c === null) return null;
+    points.push(c);
+  }
+  if (!isConvex(points)) return null;
+  const sides = sidesOf(lines, points);
+  const scored = scoreQuad(sides);
+  if (scored === null) return null;
+  return { lines, points, sides, ...scored };
+}
+
 /** How far past the frame a corner may lie: a page with a corner cut off is still a page. */
 const OUTSIDE = 0.12;
 
@@ -97,12 +123,7 @@ export function candidateQuads(work: Work, lines: readonly Line[]): Candidate[] 
       const points = [c0, c1, c2, c3];
       if (!points.every((p) => inReach(p, w, h))) continue;
       if (!isConvex(points) || Math.abs(polygonArea(points)) < minArea) continue;
-      const sides = [
-        sideScore(a1, c3, c0),
-        sideScore(b1, c0, c1),
-        sideScore(a2, c1, c2),
-        sideScore(b2, c2, c3),
-      ];
+      const sides = sidesOf([a1, b1, a2, b2], points);
       if (sides.some((s) => s.length < minSide)) continue;
       const scored = scoreQuad(sides);
       if (scored === null || scored.confidence < MIN_REPORTED) continue;
