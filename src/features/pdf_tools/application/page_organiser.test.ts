@@ -69,4 +69,8 @@ it('saves a copy beside the PDF, in its folder', async () => {
   await main.pages.close();
   expect(saved.pdf.relativePath).toBe('Work/B (copy).pdf');
   expect(saved.undo).toBeUndefined();
+  // Listed at once, beside what the library held.
+  expect(container.read(libraryProvider).state.pdfs.map((p) => p.relativePath)).toContain(
+    'Work/B (copy).pdf',
+  );
 });

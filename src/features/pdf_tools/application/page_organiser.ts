@@ -5,18 +5,17 @@ import type { FilesPort } from '../../../platform/files/files_port';
 import type { DebugLog } from '../../../platform/log/debug_log';
 import type { PdfRenderDocument, PdfRenderer } from '../../../platform/pdf_renderer/pdf_renderer';
 import {
-  libraryFacadeProvider,
   libraryProvider,
   pdfRendererProvider,
+  saveGeneratedPdfProvider,
   type LibraryNotifier,
   type PdfEntity,
+  type SaveGeneratedPdf,
 } from '../../library';
 import type { OrganiseInspection, OrganiseSource } from '../data/organise_writer';
 import type { PdfToolsWorkers, ProgressReport } from '../data/pdf_tools_api';
 import type { PlannedPage } from '../domain/page_plan';
 import { pdfToolsWorkersProvider } from './pdf_tools_providers';
-
-type Facade = ReturnType<typeof libraryFacadeProvider.create>;
 
 /** One PDF opened for organising: its bytes, what the writer found, and its pages for drawing. */
 export interface OpenedSource {
@@ -44,7 +43,8 @@ export interface PageOrganiserDeps {
   renderer: () => PdfRenderer;
   workers: () => PdfToolsWorkers;
   trash: () => TrashService;
-  facade: () => Facade;
+  /** The library's entry for a new PDF: saved, listed, its record returned. */
+  saveNew: () => SaveGeneratedPdf;
   library: () => LibraryNotifier;
 }
 
@@ -135,11 +135,9 @@ export class PageOrganiser {
   ): Promise<SavedVersion> {
     const bytes = await this._write(main, others, plan, run);
     if (run.signal?.aborted) throw new DOMException('Cancelled', 'AbortError');
-    const result = await this.deps
-      .facade()
-      .savePdfBytes(bytes, fileName, main.pdf.folderRelativePath);
-    if (result.isLeft) throw new Error(result.value.message);
-    await this.deps.library().loadPdfs();
+    const result = await this.deps.saveNew()(bytes, fileName, main.pdf.folderRelativePath);
+    // The failure itself, so that the screen says what the library said.
+    if (result.isLeft) throw result.value;
     return { pdf: result.value };
   }
 
@@ -157,7 +155,7 @@ export const pageOrganiserProvider = provider(
       renderer: () => ref.read(pdfRendererProvider),
       workers: () => ref.read(pdfToolsWorkersProvider),
       trash: () => ref.read(trashServiceProvider),
-      facade: () => ref.read(libraryFacadeProvider),
+      saveNew: () => ref.read(saveGeneratedPdfProvider),
       library: () => ref.read(libraryProvider),
     }),
 );

@@ -2,25 +2,22 @@ import { provider } from '../../../core/di/provider_container';
 import type { FilesPort } from '../../../platform/files/files_port';
 import type { PdfRenderer } from '../../../platform/pdf_renderer/pdf_renderer';
 import {
-  libraryFacadeProvider,
-  libraryProvider,
   pdfRendererProvider,
-  type LibraryNotifier,
+  saveGeneratedPdfProvider,
   type PdfEntity,
+  type SaveGeneratedPdf,
 } from '../../library';
 import type { CompressResult } from '../data/pdf_compressor';
 import type { PdfToolsWorkers, ProgressReport } from '../data/pdf_tools_api';
 import { smallName, type CompressTarget } from '../domain/compress_plan';
 import { pdfToolsWorkersProvider } from './pdf_tools_providers';
 
-type Facade = ReturnType<typeof libraryFacadeProvider.create>;
-
 export interface MakeSmallerDeps {
   files: FilesPort;
   renderer: () => PdfRenderer;
   workers: () => PdfToolsWorkers;
-  facade: () => Facade;
-  library: () => LibraryNotifier;
+  /** The library's entry for a new PDF: saved, listed, its record returned. */
+  saveNew: () => SaveGeneratedPdf;
 }
 
 export type { CompressResult };
@@ -57,11 +54,9 @@ export class MakeSmaller {
 
   /** Saves `bytes` as "<name> (small).pdf" beside `pdf`. */
   async save(pdf: PdfEntity, bytes: Uint8Array): Promise<PdfEntity> {
-    const result = await this.deps
-      .facade()
-      .savePdfBytes(bytes, smallName(pdf.name), pdf.folderRelativePath);
-    if (result.isLeft) throw new Error(result.value.userMessage || result.value.message);
-    await this.deps.library().loadPdfs();
+    const result = await this.deps.saveNew()(bytes, smallName(pdf.name), pdf.folderRelativePath);
+    // The failure itself, so that the screen says what the library said.
+    if (result.isLeft) throw result.value;
     return result.value;
   }
 }
@@ -73,7 +68,6 @@ export const makeSmallerProvider = provider(
       files: ref.platform.files,
       renderer: () => ref.read(pdfRendererProvider),
       workers: () => ref.read(pdfToolsWorkersProvider),
-      facade: () => ref.read(libraryFacadeProvider),
-      library: () => ref.read(libraryProvider),
+      saveNew: () => ref.read(saveGeneratedPdfProvider),
     }),
 );
