@@ -10,6 +10,7 @@ import {
   seedLibrary,
 } from './driver/library_fixture';
 import { OrganisePage } from './driver/organise_page';
+import { photoFile, ScanPage } from './driver/scan_page';
 import { numberedPdf, pageTexts, putLibraryFile } from './driver/pdf_pages';
 import { ToolsPage, expectAccessible, libraryBytes, startOnTools } from './driver/tools_page';
 
@@ -223,4 +224,69 @@ test('a PDF of 300 pages lays out only the pages near the view, and its last pag
   const texts = await pageTexts(await libraryBytes(page, 'Long (copy).pdf'));
   expect(texts).toHaveLength(299);
   expect(texts[298]).toMatch(/^Page number 299/);
+});
+
+test('inserts pages from another PDF and from a new scan after the chosen page; Back from the scan changes nothing', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const tools = await startOnTools(page);
+  await tools.tile('Organise pages').click();
+  await tools.chooser.getByRole('button', { name: 'alpha.pdf' }).click();
+  const organise = new OrganisePage(page);
+  await organise.waitShown(4);
+  await organise.choose([1]);
+
+  await organise.insertFrom('From a PDF in the library');
+  await page
+    .getByRole('dialog', { name: 'Insert pages from' })
+    .getByRole('button', { name: 'Beta.pdf' })
+    .click();
+  await expect(tools.message('Inserted 1 page from “Beta.pdf”')).toBeVisible();
+  await organise.waitShown(5);
+  await expect(organise.card(2)).toHaveAccessibleName('Page 2, from Beta.pdf');
+
+  // Into a scan and straight back: the pages and their history are as they were.
+  await organise.insertFrom('From a new scan');
+  const scan = new ScanPage(page);
+  await expect(scan.title).toBeVisible();
+  await page.goBack();
+  await organise.waitShown(5);
+  await expect(organise.button('Undo')).toBeEnabled();
+
+  await organise.insertFrom('From a new scan');
+  await expect(scan.title).toBeVisible();
+  await scan.addFromGallery([photoFile('Portrait_1.jpg'), photoFile('Landscape_1.jpg')], 2);
+  await expectAccessible(page);
+  await scan.button('Insert pages').click();
+  await expect(tools.message('Inserted 2 pages from the new scan')).toBeVisible({
+    timeout: 60_000,
+  });
+  await organise.waitShown(7);
+  await expect(organise.card(2)).toHaveAccessibleName('Page 2, from new scan');
+  await expect(organise.card(3)).toHaveAccessibleName('Page 3, from new scan');
+  await expect(organise.card(4)).toHaveAccessibleName('Page 4, from Beta.pdf');
+  await organise.button('Undo').click();
+  await organise.waitShown(5);
+  await organise.button('Redo').click();
+  await organise.waitShown(7);
+
+  await organise.save('Save as copy');
+  await expect(tools.message('Saved as “alpha (copy).pdf”')).toBeVisible({ timeout: 30_000 });
+  const copy = await libraryBytes(page, 'alpha (copy).pdf');
+  const alpha = await pageTexts(fixtureBytes('pdflatex-4-pages.pdf'));
+  const beta = await pageTexts(fixtureBytes('google-doc-document.pdf'));
+  const texts = await pageTexts(copy);
+  expect(texts).toHaveLength(7);
+  expect([texts[0], texts[3], texts[4], texts[6]]).toEqual([alpha[0], beta[0], alpha[1], alpha[3]]);
+  // The scanned pages are pictures on pages of their own, in the copy only.
+  const doc = await PDFDocument.load(copy);
+  const [w, h] = [doc.getPage(1).getWidth(), doc.getPage(1).getHeight()];
+  expect(h).toBeGreaterThan(w);
+  expect(await libraryOnDisk(page)).toEqual([
+    'Beta.pdf',
+    'Zeta.pdf',
+    'alpha (copy).pdf',
+    'alpha.pdf',
+  ]);
 });

@@ -57,6 +57,15 @@ export class OrganisePage {
     return this.screen.getByRole('button', { name, exact: true });
   }
 
+  /** "Insert pages", then where the pages come from. */
+  async insertFrom(from: 'From a PDF in the library' | 'From a new scan'): Promise<void> {
+    await this.button('Insert pages').click();
+    await this.page
+      .getByRole('dialog', { name: 'Insert pages' })
+      .getByRole('button', { name: from })
+      .click();
+  }
+
   /** "Save", then the choice in the dialog. */
   async save(choice: 'Replace' | 'Save as copy'): Promise<void> {
     await this.button('Save').click();

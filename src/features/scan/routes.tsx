@@ -2,6 +2,7 @@
 // more line in the table.
 import { lazyScreen, screen, type RoutesIn } from '../../core/navigation/routes';
 import type { PageSource } from './data/page_intake';
+import type { ScannedPages } from './presentation/scan_screen';
 
 const ScanScreen = lazyScreen(() => import('./presentation/scan_screen').then((m) => m.ScanScreen));
 
@@ -12,6 +13,11 @@ export const scanRoutes = {
   'scan/scan-images': screen<{ sources: readonly PageSource[] }, boolean>(({ sources }) => (
     <ScanScreen sources={sources} />
   )),
+  /**
+   * A new scan whose pages go into another PDF: closes with them as a PDF of their own (not
+   * saved in the library), or with nothing after Back.
+   */
+  'scan/scan-pages': screen<void, ScannedPages>(() => <ScanScreen handOver />),
 };
 
 declare module '../../core/navigation/routes' {

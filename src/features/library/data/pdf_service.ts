@@ -116,6 +116,22 @@ export interface CreatePdfOptions {
   texts?: readonly (RecognizedPage | null | undefined)[];
 }
 
+async function joinPieces(pieces: AsyncIterable<Uint8Array>): Promise<Uint8Array> {
+  const all: Uint8Array[] = [];
+  let length = 0;
+  for await (const piece of pieces) {
+    all.push(piece);
+    length += piece.length;
+  }
+  const joined = new Uint8Array(length);
+  let at = 0;
+  for (const piece of all) {
+    joined.set(piece, at);
+    at += piece.length;
+  }
+  return joined;
+}
+
 /** Builds scan PDFs into the library, shares them and sweeps the temporary folder. */
 export class PDFService {
   constructor(private readonly deps: PdfServiceDeps) {}
@@ -124,7 +140,7 @@ export class PDFService {
    * Makes one PDF page per image, in order, each on the page `pageFormat` gives it (by default
    * the picture's own size), and saves it into the library.
    */
-  async createPdfFromImages(
+  createPdfFromImages(
     images: readonly string[],
     fileName: string,
     folderRelative: string,
@@ -132,6 +148,30 @@ export class PDFService {
     pageFormat: PageFormatOf = fitToImage,
     options: CreatePdfOptions = {},
   ): Promise<PdfEntity> {
+    return this._build(images, onProgress, pageFormat, options, async (pieces) => {
+      const saved = await this.deps.save(pieces, fileName, folderRelative);
+      if (saved.isLeft) throw saved.value;
+      return saved.value;
+    });
+  }
+
+  /** The PDF `createPdfFromImages` makes, handed back instead of saved (pages for another PDF). */
+  createPdfBytesFromImages(
+    images: readonly string[],
+    onProgress: ProgressCallback,
+    pageFormat: PageFormatOf = fitToImage,
+    options: CreatePdfOptions = {},
+  ): Promise<Uint8Array> {
+    return this._build(images, onProgress, pageFormat, options, joinPieces);
+  }
+
+  private async _build<T>(
+    images: readonly string[],
+    onProgress: ProgressCallback,
+    pageFormat: PageFormatOf,
+    options: CreatePdfOptions,
+    save: (pieces: AsyncIterable<Uint8Array>) => Promise<T>,
+  ): Promise<T> {
     try {
       // A document of no pages is saved by the writer as one blank page: refused instead.
       if (images.length === 0) throw NO_PAGES;
@@ -222,13 +262,12 @@ export class PDFService {
           throw error;
         }
       };
-      const saved = await this.deps.save(watched(), fileName, folderRelative).catch((error) => {
+      const saved = await save(watched()).catch((error: unknown) => {
         throw 'error' in failed ? failed.error : error;
       });
       if ('error' in failed) throw failed.error;
-      if (saved.isLeft) throw saved.value;
       onProgress('PDF ready', 1.0);
-      return saved.value;
+      return saved;
     } catch (error) {
       this.deps.log.log(`Error creating PDF: ${errorText(error)}`);
       throw error;

@@ -19,7 +19,8 @@ import { pdfToolsWorkersProvider } from './pdf_tools_providers';
 
 /** One PDF opened for organising: its bytes, what the writer found, and its pages for drawing. */
 export interface OpenedSource {
-  pdf: PdfEntity;
+  /** How the screen names pages taken from it. */
+  name: string;
   source: OrganiseSource;
   inspection: OrganiseInspection;
   pages: PdfRenderDocument;
@@ -28,6 +29,11 @@ export interface OpenedSource {
 export interface SaveRun {
   signal?: AbortSignal;
   onProgress?: ProgressReport;
+}
+
+/** A PDF of the library opened for organising. */
+export interface OpenedPdf extends OpenedSource {
+  pdf: PdfEntity;
 }
 
 /** A saved version: the record, and for a replaced file the way back to the old version. */
@@ -61,16 +67,31 @@ export class PageOrganiser {
    * Reads and inspects `pdf`; fails with an `OrganiseError` ('password' when it needs one, or a
    * wrong one was given) or a render error.
    */
-  async open(pdf: PdfEntity, password?: string, signal?: AbortSignal): Promise<OpenedSource> {
+  async open(pdf: PdfEntity, password?: string, signal?: AbortSignal): Promise<OpenedPdf> {
     const bytes = await this.deps.files.readFile(pdf.file);
-    const source: OrganiseSource = { id: pdf.file, bytes, password };
+    const opened = await this._open({ id: pdf.file, bytes, password }, pdf.name, signal);
+    return { ...opened, pdf };
+  }
+
+  /** A PDF that is in no file (a new scan's pages), under the id `id`. */
+  openBytes(id: string, bytes: Uint8Array, name: string, signal?: AbortSignal) {
+    return this._open({ id, bytes }, name, signal);
+  }
+
+  private async _open(
+    source: OrganiseSource,
+    name: string,
+    signal: AbortSignal | undefined,
+  ): Promise<OpenedSource> {
     const inspection = await this.deps.workers().run().inspect(source, { signal });
-    const pages = await this.deps.renderer().open(bytes.slice(), { password });
-    return { pdf, source, inspection, pages };
+    const pages = await this.deps
+      .renderer()
+      .open(source.bytes.slice(), { password: source.password });
+    return { name, source, inspection, pages };
   }
 
   private async _write(
-    main: OpenedSource,
+    main: OpenedPdf,
     others: readonly OpenedSource[],
     plan: readonly PlannedPage[],
     run: SaveRun,
@@ -94,7 +115,7 @@ export class PageOrganiser {
    * returned undo can bring it back as an undone delete does.
    */
   async replace(
-    main: OpenedSource,
+    main: OpenedPdf,
     others: readonly OpenedSource[],
     plan: readonly PlannedPage[],
     run: SaveRun = {},
@@ -127,7 +148,7 @@ export class PageOrganiser {
 
   /** Saves `plan` as a new PDF named `fileName` beside `main`. */
   async saveCopy(
-    main: OpenedSource,
+    main: OpenedPdf,
     others: readonly OpenedSource[],
     plan: readonly PlannedPage[],
     fileName: string,

@@ -11,6 +11,7 @@ import errorIcon from '@material-symbols/svg-400/outlined/error.svg?raw';
 import { ReorderImagesCommand } from '../../../core/commands/reorder_images_command';
 import { useContainer, useRead } from '../../../core/di/container_scope';
 import { useNavigator, useRoute, type Navigator } from '../../../core/navigation/navigation';
+import { useRouter } from '../../../core/navigation/routes';
 import { failureLogLine } from '../../../core/models/failures';
 import { ErrorHandler } from '../../../core/utils/error_handler';
 import { errorText } from '../../../core/utils/general_exception';
@@ -28,6 +29,7 @@ import { useLibraryNotifier, type PdfEntity } from '../../library';
 import {
   baseName,
   pageOrganiserProvider,
+  type OpenedPdf,
   type OpenedSource,
   type PageOrganiser,
 } from '../application/page_organiser';
@@ -45,11 +47,17 @@ import {
 import { PagePlanEditor } from '../domain/page_plan_editor';
 import { OrganiseGrid } from './organise_page_grid';
 import { usePageThumbnails, thumbnailKey } from './page_thumbnails';
-import { askSaveChoice, choosePdf, confirmLeaveOut, pagesText } from './pdf_tool_dialogs';
+import {
+  askSaveChoice,
+  chooseInsertSource,
+  choosePdf,
+  confirmLeaveOut,
+  pagesText,
+} from './pdf_tool_dialogs';
 import './pdf_tools_screens.css';
 
 type Opened =
-  { kind: 'loading' } | { kind: 'ready'; main: OpenedSource } | { kind: 'error'; text: string };
+  { kind: 'loading' } | { kind: 'ready'; main: OpenedPdf } | { kind: 'error'; text: string };
 
 const LAST_PAGE = 'A PDF keeps at least one page: delete fewer pages.';
 
@@ -59,7 +67,7 @@ function openWithPassword(
   navigator: Navigator,
   pdf: PdfEntity,
   signal: AbortSignal,
-): Promise<OpenedSource> {
+): Promise<OpenedPdf> {
   return withPassword(navigator, pdf.name, signal, (password) =>
     organiser.open(pdf, password, signal),
   ).then((opened) => opened.value);
@@ -71,6 +79,7 @@ export function OrganisePagesScreen(props: { pdf: PdfEntity }) {
   // Closes with the saved PDF's record.
   const route = useRoute<PdfEntity>();
   const navigator = useNavigator();
+  const router = useRouter();
   const messenger = useMessenger();
   const library = useLibraryNotifier();
   const organiser = useRead(pageOrganiserProvider);
@@ -88,7 +97,7 @@ export function OrganisePagesScreen(props: { pdf: PdfEntity }) {
 
   useEffect(() => {
     const { signal } = route;
-    let main: OpenedSource | null = null;
+    let main: OpenedPdf | null = null;
     void (async () => {
       try {
         main = await openWithPassword(organiser, navigator, pdf, signal);
@@ -131,7 +140,7 @@ export function OrganisePagesScreen(props: { pdf: PdfEntity }) {
     return all;
   }, [main, others]);
   const sourceNames = useMemo(
-    () => new Map([...others].map(([id, o]) => [id, o.pdf.name] as const)),
+    () => new Map([...others].map(([id, o]) => [id, o.name] as const)),
     [others],
   );
   const pages = plan.pages;
@@ -166,15 +175,44 @@ export function OrganisePagesScreen(props: { pdf: PdfEntity }) {
     thumbnails.get(thumbnailKey(p))?.blank === true ? [i] : [],
   );
 
-  const insert = async () => {
-    if (main === null) return;
+  // New scans taken in, each its own source: "new scan", "new scan 2", ...
+  const scans = useRef(0);
+
+  /** A new scan's pages, opened as a source; null after Back or a failure (already shown). */
+  const scannedSource = async (): Promise<OpenedSource | null> => {
+    const { signal } = route;
+    const scanned = await router.open('scan/scan-pages');
+    if (scanned === undefined || signal.aborted) return null;
+    const n = ++scans.current;
+    try {
+      return await organiser.openBytes(
+        `scan:${n}`,
+        scanned.bytes,
+        n === 1 ? 'new scan' : `new scan ${n}`,
+        signal,
+      );
+    } catch (error) {
+      if (!signal.aborted) {
+        messenger.showError(ErrorHandler.exceptionToFailure(error), {
+          lead: 'Cannot take in the scanned pages: ',
+        });
+      }
+      return null;
+    }
+  };
+
+  /** A library PDF's pages, opened as a source (or the PDF itself); null when none was opened. */
+  const libraryPdfSource = async (): Promise<OpenedSource | null> => {
+    if (main === null) return null;
     const { signal } = route;
     const chosen = await choosePdf(navigator, library.state.pdfs, 'Insert pages from');
-    if (chosen === undefined || signal.aborted) return;
-    let source: OpenedSource | undefined =
-      chosen.file === pdf.file ? main : others.get(chosen.file);
+    if (chosen === undefined || signal.aborted) return null;
+    const known = chosen.file === pdf.file ? main : others.get(chosen.file);
+    if (known !== undefined) return known;
     try {
-      source ??= await openWithPassword(organiser, navigator, chosen, signal);
+      const opened = await openWithPassword(organiser, navigator, chosen, signal);
+      if (!signal.aborted) return opened;
+      void opened.pages.close();
     } catch (error) {
       // A password not given is the user's choice: nothing to say.
       if (!signal.aborted && !isPasswordError(error)) {
@@ -182,19 +220,30 @@ export function OrganisePagesScreen(props: { pdf: PdfEntity }) {
           lead: `Cannot open “${chosen.name}”: `,
         });
       }
-      return;
     }
-    if (signal.aborted) {
-      if (source !== main) void source.pages.close();
-      return;
-    }
-    if (source !== main) setOthers((all) => new Map(all).set(source.source.id, source));
+    return null;
+  };
+
+  const insert = async () => {
+    if (main === null) return;
+    const from = await chooseInsertSource(navigator);
+    if (from === undefined || route.signal.aborted) return;
+    // After the last chosen page, as chosen now; the grid waits unchanged meanwhile.
     const chosenNow = chosenIndices();
     const at = chosenNow.length > 0 ? chosenNow[chosenNow.length - 1]! + 1 : pages.length;
-    const inserted = sourcePages(source.source.id, source.inspection.pageCount);
-    editor.execute((list) => new InsertPagesCommand(list, at, inserted));
+    const source = from === 'scan' ? await scannedSource() : await libraryPdfSource();
+    if (source === null || route.signal.aborted) return;
+    if (source !== main) setOthers((all) => new Map(all).set(source.source.id, source));
+    const count = source.inspection.pageCount;
+    editor.execute(
+      (list) => new InsertPagesCommand(list, at, sourcePages(source.source.id, count)),
+    );
+    const what = count === 1 ? '1 page' : `${count} pages`;
     messenger.show({
-      text: `Inserted ${source.inspection.pageCount === 1 ? '1 page' : `${source.inspection.pageCount} pages`} from “${chosen.name}”`,
+      text:
+        from === 'scan'
+          ? `Inserted ${what} from the new scan`
+          : `Inserted ${what} from “${source.name}”`,
     });
   };
 

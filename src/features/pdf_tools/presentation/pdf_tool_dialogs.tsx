@@ -1,6 +1,7 @@
 // The questions the PDF tools ask, each awaited like a page: where to save, whether
-// to go on without damaged pages, which library PDF to take pages from.
+// to go on without damaged pages, where inserted pages come from, which library PDF.
 import pdfIcon from '@material-symbols/svg-400/outlined/picture_as_pdf.svg?raw';
+import scanIcon from '@material-symbols/svg-400/outlined/document_scanner.svg?raw';
 import type { Navigator } from '../../../core/navigation/navigation';
 import { BottomSheet } from '../../../core/widgets/bottom_sheet';
 import { Dialog } from '../../../core/widgets/dialog';
@@ -93,6 +94,25 @@ export function choosePdf(
               onPress={() => route.close(pdf)}
             />
           ))}
+        </div>
+      </BottomSheet>
+    ),
+    { kind: 'sheet' },
+  );
+}
+
+/** Where inserted pages come from; undefined when dismissed. */
+export function chooseInsertSource(navigator: Navigator): Promise<'library' | 'scan' | undefined> {
+  return navigator.push<'library' | 'scan'>(
+    (route) => (
+      <BottomSheet title="Insert pages">
+        <div className="tools-sheet-list">
+          <ListRow
+            leading={pdfIcon}
+            title="From a PDF in the library"
+            onPress={() => route.close('library')}
+          />
+          <ListRow leading={scanIcon} title="From a new scan" onPress={() => route.close('scan')} />
         </div>
       </BottomSheet>
     ),

@@ -234,6 +234,38 @@ export class ScanController extends StateNotifier<ScanState> {
    * history is cleared first: from here on nothing can be undone, whatever the outcome.
    */
   async generate(name: string, folder: string, signal: AbortSignal): Promise<PdfEntity> {
+    const { pages, texts } = await this._prepare(signal);
+    const pdf = await this.deps.createPdf(
+      pages,
+      name,
+      folder,
+      this._progressTo(signal),
+      this.state.pageSizeMode,
+      texts,
+    );
+    // Saved: the scan is done with, whatever the user picks in the result dialog.
+    this.discardDraft();
+    return pdf;
+  }
+
+  /**
+   * The pages as a PDF of their own, as `generate` would save it, for another PDF to take in;
+   * nothing is saved. Nothing can be undone from here on either.
+   */
+  async makePdfBytes(signal: AbortSignal): Promise<Uint8Array> {
+    const make = this.deps.createPdfBytes;
+    if (make === undefined) throw new Error('This scan cannot hand its pages over');
+    const { pages, texts } = await this._prepare(signal);
+    return make(pages, this._progressTo(signal), this.state.pageSizeMode, texts);
+  }
+
+  /** Stops keeping a draft, without touching one kept before: this scan's pages go elsewhere. */
+  keepNoDraft(): void {
+    this._draft.stop();
+  }
+
+  // The pages and their texts, once recognition is done or skipped; the history is cleared.
+  private async _prepare(signal: AbortSignal) {
     this._history.clear();
     const pages = [...this._pages];
     const { texts, withoutText } = await this._texts.collect(
@@ -247,19 +279,13 @@ export class ScanController extends StateNotifier<ScanState> {
     );
     this.showProcessing('Preparing images...', 0);
     this._publish({ pagesWithoutText: withoutText });
-    const pdf = await this.deps.createPdf(
-      pages,
-      name,
-      folder,
-      (message, fraction) => {
-        if (!signal.aborted) this.showProcessing(message, fraction ?? null);
-      },
-      this.state.pageSizeMode,
-      texts,
-    );
-    // Saved: the scan is done with, whatever the user picks in the result dialog.
-    this.discardDraft();
-    return pdf;
+    return { pages, texts };
+  }
+
+  private _progressTo(signal: AbortSignal) {
+    return (message: string, fraction?: number) => {
+      if (!signal.aborted) this.showProcessing(message, fraction ?? null);
+    };
   }
 
   /** The PDF waiting for recognition goes on at once; pages not done go without text. */

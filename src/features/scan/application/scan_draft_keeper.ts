@@ -26,6 +26,11 @@ export class ScanDraftKeeper {
     if (this._owns && this._keeps) this.discard();
   }
 
+  /** Stops keeping a draft; one stored before stays. */
+  stop(): void {
+    this._keeps = false;
+  }
+
   /** Forgets the kept draft and stops keeping one. */
   discard(): void {
     this._keeps = false;

@@ -72,6 +72,13 @@ export const scanControllerProvider = screenProvider(
           (width, height) => pageFormatFor(mode, width, height),
           { texts },
         ),
+      createPdfBytes: (images, onProgress, mode, texts) =>
+        pdfService.createPdfBytesFromImages(
+          images,
+          onProgress,
+          (width, height) => pageFormatFor(mode, width, height),
+          { texts },
+        ),
       texts: ref.read(pageTextsProvider),
       sharePdf: (pdf) => pdfService.sharePDF(pdf.file),
       cleanupTemporary: (maxAgeMs, keep) => pdfService.cleanupOldTempFiles(maxAgeMs, keep),

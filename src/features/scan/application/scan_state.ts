@@ -39,11 +39,21 @@ export type CreatePdf = (
   texts?: readonly (RecognizedPage | null)[],
 ) => Promise<PdfEntity>;
 
+/** The same PDF, handed back instead of saved; `PDFService.createPdfBytesFromImages` in the app. */
+export type CreatePdfBytes = (
+  images: readonly string[],
+  onProgress: ProgressCallback,
+  mode: PageSizeMode,
+  texts?: readonly (RecognizedPage | null)[],
+) => Promise<Uint8Array>;
+
 export interface ScanControllerDeps {
   intake: PageIntakeDeps;
   straighten: StraightenRunner;
   drafts: ScanDraftStore;
   createPdf: CreatePdf;
+  /** For a scan whose pages go into another PDF. */
+  createPdfBytes?: CreatePdfBytes;
   /** Recognises pages as they come; absent, PDFs go without text. */
   texts?: ScanPageTexts;
   sharePdf: (pdf: PdfEntity) => Promise<void>;

@@ -103,6 +103,8 @@ function ScanBottomControls(props: {
   isProcessing: boolean;
   onAdd: () => void;
   onGenerate: () => void;
+  /** What the main button says: the scan's pages go into a PDF being organised. */
+  generateLabel: string;
 }) {
   return (
     <div className="scan-bottom">
@@ -115,7 +117,7 @@ function ScanBottomControls(props: {
         isDisabled={props.isProcessing}
         className="scan-bottom__generate"
       >
-        Generate PDF
+        {props.generateLabel}
       </FilledButton>
     </div>
   );
@@ -123,8 +125,21 @@ function ScanBottomControls(props: {
 
 const selectAll = (state: ScanState) => state;
 
-export function ScanScreen(props: { sources?: readonly PageSource[] } = {}) {
-  const route = useRoute<boolean>();
+/** A scan whose pages go into another PDF: they come back as a PDF of their own, unsaved. */
+export interface ScannedPages {
+  bytes: Uint8Array;
+  pageCount: number;
+}
+
+export function ScanScreen(
+  props: {
+    sources?: readonly PageSource[];
+    /** The pages are handed back (closing with `ScannedPages`) instead of saved. */
+    handOver?: boolean;
+  } = {},
+) {
+  const route = useRoute<boolean | ScannedPages>();
+  const { handOver = false } = props;
   const navigator = useNavigator();
   const router = useRouter();
   const captureCorners = useRead(captureCornersProvider);
@@ -147,7 +162,13 @@ export function ScanScreen(props: { sources?: readonly PageSource[] } = {}) {
   useEffect(() => {
     const { enableTempCleanup, tempCleanupPeriod } = settings.state.settings;
     let live = true;
+    // Pages for another PDF are not this scan's to keep, nor is an unsaved scan offered here.
+    if (handOver) controller.keepNoDraft();
     void (async () => {
+      if (handOver) {
+        if (enableTempCleanup) void controller.sweepTemporary(tempCleanupPeriod.inMilliseconds);
+        return;
+      }
       const draft = await controller.loadDraft();
       if (!live || signal.aborted) return;
       if (enableTempCleanup) void controller.sweepTemporary(tempCleanupPeriod.inMilliseconds);
@@ -162,7 +183,7 @@ export function ScanScreen(props: { sources?: readonly PageSource[] } = {}) {
     return () => {
       live = false;
     };
-  }, [controller, messenger, settings, signal]);
+  }, [controller, messenger, settings, signal, handOver]);
 
   // Leaving by Back discards the scan, as it always has; a reload or a killed app does not get
   // here, so its draft stays for the next visit.
@@ -290,7 +311,24 @@ export function ScanScreen(props: { sources?: readonly PageSource[] } = {}) {
     if (mode !== undefined && !signal.aborted) controller.setPageSizeMode(mode);
   };
 
+  const handPagesOver = async (): Promise<void> => {
+    const pageCount = controller.state.pages.length;
+    if (pageCount === 0) return;
+    try {
+      const bytes = await controller.makePdfBytes(signal);
+      if (!signal.aborted) route.close({ bytes, pageCount });
+    } catch (error) {
+      if (signal.aborted) return;
+      errors.showError(ErrorHandler.exceptionToFailure(error), {
+        onRetry: () => void handPagesOver(),
+      });
+    } finally {
+      if (!signal.aborted) controller.hideProcessing();
+    }
+  };
+
   const generatePDF = async (): Promise<void> => {
+    if (handOver) return handPagesOver();
     if (controller.state.pages.length === 0) return;
     let name = controller.state.scanName;
     if (name === NEW_SCAN_NAME) {
@@ -365,7 +403,10 @@ export function ScanScreen(props: { sources?: readonly PageSource[] } = {}) {
                 isDisabled={!state.canRedo}
                 onPress={() => controller.redo()}
               />
-              <IconButton icon={editIcon} label="Rename scan" onPress={() => void renameScan()} />
+              {/* Handed-over pages take the name of the PDF they go into. */}
+              {!handOver && (
+                <IconButton icon={editIcon} label="Rename scan" onPress={() => void renameScan()} />
+              )}
               <IconButton
                 icon={cameraIcon}
                 label="Scan using camera"
@@ -386,6 +427,7 @@ export function ScanScreen(props: { sources?: readonly PageSource[] } = {}) {
             isProcessing={state.isProcessing}
             onAdd={() => void showAddImageModal()}
             onGenerate={() => void generatePDF()}
+            generateLabel={handOver ? 'Insert pages' : 'Generate PDF'}
           />
         ) : undefined
       }
