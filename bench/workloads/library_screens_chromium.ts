@@ -7,11 +7,19 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from 'playwright';
+import { chromium } from 'playwright';
 import { build, preview } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium.mjs';
 import { median, round, type BenchResult, type Workload } from '../bench';
 import { pdfPaths } from '../support/library_tree';
+import {
+  firstCardsMs,
+  scrollFrames,
+  seed,
+  shellReadyMs,
+  tapUntil,
+  walkMs,
+} from '../support/library_screens_probes';
 import { mutoolRender } from '../support/native';
 import { photoBytes, scanPdf, textPdf } from './pdf_render_inputs';
 
@@ -28,172 +36,6 @@ const VIEWPORT = { width: 412, height: 915 };
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))]!;
-}
-
-/** Writes the library into the app's OPFS from files the preview server hands out. */
-async function seed(page: Page, entries: { path: string; source: string }[], folders: string[]) {
-  await page.evaluate(
-    async ({ entries, folders }) => {
-      const top = await navigator.storage.getDirectory();
-      for (const name of ['documents', 'temporary']) {
-        await top.removeEntry(name, { recursive: true }).catch(() => {});
-      }
-      let root = top;
-      for (const part of ['documents', 'Folvane', 'PDF']) {
-        root = await root.getDirectoryHandle(part, { create: true });
-      }
-      const dirOf = async (parts: string[]) => {
-        let dir = root;
-        for (const part of parts) dir = await dir.getDirectoryHandle(part, { create: true });
-        return dir;
-      };
-      for (const folder of folders) await dirOf(folder.split('/'));
-      const sources = new Map<string, Blob>();
-      for (const entry of entries) {
-        if (!sources.has(entry.source)) {
-          sources.set(entry.source, await (await fetch(entry.source)).blob());
-        }
-      }
-      for (let i = 0; i < entries.length; i += 25) {
-        await Promise.all(
-          entries.slice(i, i + 25).map(async (entry) => {
-            const parts = entry.path.split('/');
-            const name = parts.pop()!;
-            const handle = await (await dirOf(parts)).getFileHandle(name, { create: true });
-            const writable = await handle.createWritable();
-            await writable.write(sources.get(entry.source)!);
-            await writable.close();
-          }),
-        );
-      }
-    },
-    { entries, folders },
-  );
-}
-
-/** From the navigation's start to every card on screen showing its thumbnail (at least 4). */
-function firstCardsMs(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const look = () => {
-          const screen = document.querySelector('.shell__tab:not([data-hidden]) .lib-screen');
-          const cards = [...(screen?.querySelectorAll<HTMLElement>('.lib-card') ?? [])].filter(
-            (c) => {
-              const box = c.getBoundingClientRect();
-              return box.top < innerHeight && box.bottom > 0 && box.height > 0;
-            },
-          );
-          const done =
-            cards.length >= 4 &&
-            cards.every((c) => {
-              const img = c.querySelector<HTMLImageElement>('img.lib-thumbnail');
-              return img !== null && img.complete && img.naturalWidth > 0;
-            });
-          if (done) resolve(performance.now());
-          else requestAnimationFrame(look);
-        };
-        look();
-      }),
-  );
-}
-
-function shellReadyMs(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const look = () => {
-          const entry = performance.getEntriesByName('folvane:shell-ready')[0];
-          if (entry) resolve(entry.startTime);
-          else requestAnimationFrame(look);
-        };
-        look();
-      }),
-  );
-}
-
-/** A bare walk of the library with the OPFS handles: every directory listed, every file's size. */
-function walkMs(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    async function walk(dir: FileSystemDirectoryHandle): Promise<number> {
-      const handles: FileSystemHandle[] = [];
-      for await (const h of (
-        dir as unknown as { values(): AsyncIterable<FileSystemHandle> }
-      ).values())
-        handles.push(h);
-      const counts = await Promise.all(
-        handles.map(async (h) => {
-          if (h.kind === 'directory') return walk(h as FileSystemDirectoryHandle);
-          await (h as FileSystemFileHandle).getFile();
-          return 1;
-        }),
-      );
-      return counts.reduce((a, b) => a + b, 0);
-    }
-    let root = await navigator.storage.getDirectory();
-    for (const part of ['documents', 'Folvane', 'PDF']) root = await root.getDirectoryHandle(part);
-    const start = performance.now();
-    await walk(root);
-    return performance.now() - start;
-  });
-}
-
-/** Taps `selector` and waits until `ready` holds, in the page's clock. */
-function tapUntil(page: Page, selector: string, ready: string): Promise<number> {
-  return page.evaluate(
-    ({ selector, ready }) =>
-      new Promise<number>((resolve, reject) => {
-        const target = selector.startsWith('js:')
-          ? ((new Function(`return (${selector.slice(3)})`) as () => HTMLElement | null)() ?? null)
-          : document.querySelector<HTMLElement>(selector);
-        if (target === null) return reject(new Error(`No ${selector}`));
-        const check = new Function(`return (${ready})`) as () => boolean;
-        const start = performance.now();
-        target.click();
-        const look = () => {
-          if (check()) resolve(performance.now() - start);
-          else requestAnimationFrame(look);
-        };
-        look();
-      }),
-    { selector, ready },
-  );
-}
-
-/** Frame times while the grid scrolls to its end by a fixed step per frame; and while idle. */
-function scrollFrames(page: Page): Promise<{ scroll: number[]; idle: number[] }> {
-  return page.evaluate(
-    (step) =>
-      new Promise<{ scroll: number[]; idle: number[] }>((resolve) => {
-        const scroller = document.querySelector<HTMLElement>(
-          '.shell__tab:not([data-hidden]) .lib-scroll',
-        )!;
-        scroller.scrollTop = 0;
-        const idle: number[] = [];
-        const scroll: number[] = [];
-        let last = 0;
-        let idleFrames = 0;
-        const onIdle = (t: number) => {
-          if (last > 0) idle.push(t - last);
-          last = t;
-          if (++idleFrames < 120) requestAnimationFrame(onIdle);
-          else {
-            last = 0;
-            requestAnimationFrame(onScroll);
-          }
-        };
-        const onScroll = (t: number) => {
-          if (last > 0) scroll.push(t - last);
-          last = t;
-          const end = scroller.scrollHeight - scroller.clientHeight;
-          if (scroller.scrollTop >= end - 1) return resolve({ scroll, idle });
-          scroller.scrollTop = Math.min(end, scroller.scrollTop + step);
-          requestAnimationFrame(onScroll);
-        };
-        requestAnimationFrame(onIdle);
-      }),
-    SCROLL_STEP_PX,
-  );
 }
 
 async function measure(): Promise<BenchResult[]> {
@@ -323,8 +165,8 @@ async function measure(): Promise<BenchResult[]> {
     }
 
     // Scrolling the whole library's grid on Files, twice: the second pass finds thumbnails made.
-    const first = await scrollFrames(page);
-    const second = await scrollFrames(page);
+    const first = await scrollFrames(page, SCROLL_STEP_PX);
+    const second = await scrollFrames(page, SCROLL_STEP_PX);
 
     // The viewer: the long PDFs are the newest, so Home shows them first.
     await page.click('nav[aria-label="Main"] button:nth-child(1)');
