@@ -6,8 +6,8 @@ import { encodeBaselineJpeg } from '../../src/platform/codec/jpeg_encoder';
 import { createImage, shareImage, type RgbaImage } from '../../src/platform/codec/raster';
 import { compressJpegBytes } from '../../src/features/scan/data/jpeg_compressor';
 import { PAGE_COMPRESSION } from '../../src/features/scan/data/compress_image';
-import { _defaults } from '../../src/features/scan/domain/crop_pixels';
-import { _warp } from '../../src/features/scan/data/freeform_crop_ops';
+import { defaultCorners } from '../../src/features/scan/domain/crop_pixels';
+import { warpPhoto } from '../../src/features/scan/data/freeform_crop_ops';
 import type { PixelKernels } from '../../src/features/scan/data/image_worker/pixel_kernels';
 import { AUTO_ADJUSTMENT } from '../../src/features/scan/data/filter_render';
 import { photoScene } from './scene';
@@ -59,7 +59,7 @@ export async function runImageCases(
   const work = createImage(scene.width, scene.height);
   const reset = (): void => work.data.set(scene.data);
   const none = (): void => {};
-  const defaults = _defaults();
+  const defaults = defaultCorners();
   const corners = defaults.map((c) => [c.x, c.y]);
   const photoJpeg = encodeBaselineJpeg(scene, { quality: 92, subsample: true });
 
@@ -128,7 +128,7 @@ export async function runImageCases(
   results.push({
     name: `crop_apply_12mp_ms_${suffix}`,
     ms: await median(runs, none, () =>
-      _warp({ bytes: photoJpeg, corners, quarterTurns: 0 }, codec, kernels),
+      warpPhoto({ bytes: photoJpeg, corners, quarterTurns: 0 }, codec, kernels),
     ),
     ref: { name: `decode_12mp_ms_${suffix}`, ms: decodeMs },
   });

@@ -4,7 +4,7 @@
 import { encodeBaselineJpeg } from '../../../src/platform/codec/jpeg_encoder';
 import { keptWorker } from '../../../src/platform/workers/worker_bridge';
 import { webWorkerHandle } from '../../../src/platform/workers/web_workers';
-import { _defaults } from '../../../src/features/scan/domain/crop_pixels';
+import { defaultCorners } from '../../../src/features/scan/domain/crop_pixels';
 import { createWebScanImageWorkers } from '../../../src/features/scan/data/image_worker/scan_image_workers';
 import { medianMs, round } from '../../bench';
 import type { CaseResult } from '../../image/image_cases';
@@ -22,7 +22,7 @@ async function runImageBench(runs: number, camera: string): Promise<CaseResult[]
     worker.close();
   }
   const bytes = encodeBaselineJpeg(photoScene(), { quality: 92, subsample: true });
-  const corners = _defaults().map((c) => [c.x, c.y]);
+  const corners = defaultCorners().map((c) => [c.x, c.y]);
   const workers = createWebScanImageWorkers();
   const fresh = await medianMs(runs, () => workers.warp({ bytes, corners, quarterTurns: 0 }));
   const warm = results.find((r) => r.name === 'crop_apply_12mp_ms_chromium');

@@ -10,11 +10,11 @@ import {
   type PageIntakeResult,
   type PageSource,
 } from '../data/page_intake';
-import type { _StraightenRequest, _Straightened } from '../data/straighten_page';
+import type { StraightenRequest, Straightened } from '../data/straighten_page';
 import { AUTO_CROP_CONFIDENCE } from '../domain/page_corners/page_corner_finder';
 
 /** The straightening of a page, in a background worker. */
-export type StraightenRunner = (request: _StraightenRequest) => Promise<_Straightened>;
+export type StraightenRunner = (request: StraightenRequest) => Promise<Straightened>;
 
 /** A straightened page's file and the corners it was cut with from its photo. */
 export interface StraightFile {

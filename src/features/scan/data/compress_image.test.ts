@@ -12,7 +12,7 @@ import {
   uprightSize,
 } from '../../../test_fixtures/photos/photos';
 import { createNodeScanImageWorkers } from './image_worker/node_scan_image_workers';
-import { _compressImage } from './compress_image';
+import { compressImageFile } from './compress_image';
 import { compressedSize, JpegCompressor } from './jpeg_compressor';
 import { sameBytes } from '../../../test_fixtures/same_bytes';
 import { tempFolderPerTest } from '../../../test_fixtures/temp_folder';
@@ -33,7 +33,7 @@ describe('compressedSize: shrink by the smaller ratio to 1920 x 1080, never enla
 let base: string;
 let files: NodeFiles;
 let log: MemoryLog;
-let deps: Parameters<typeof _compressImage>[0];
+let deps: Parameters<typeof compressImageFile>[0];
 const workers = createNodeScanImageWorkers();
 
 const temp = tempFolderPerTest('compress');
@@ -66,12 +66,12 @@ const reference = {
   Portrait: (await nodeCodec.decode(readPhoto('Portrait_1.jpg'), { applyOrientation: true })).image,
 };
 
-describe('_compressImage', () => {
+describe('compressImageFile', () => {
   it.each(photoNames)(
     '$name: upright, same size, no EXIF, in the temporary folder',
     async ({ name, kind }) => {
       const path = await source(name, readPhoto(name));
-      const out = await _compressImage(deps, path, 80);
+      const out = await compressImageFile(deps, path, 80);
       const temporary = await files.rootPath('temporary');
       expect(out).toBe(`${temporary}/${name.replace('.jpg', '')}_${deps.clock.nowMicros()}.jpg`);
       const bytes = await files.readFile(out!);
@@ -85,7 +85,7 @@ describe('_compressImage', () => {
 
   it('writes the quality asked for', async () => {
     const path = await source('scan_1.jpg', readPhoto('Landscape_1.jpg'));
-    const bytes = await files.readFile((await _compressImage(deps, path, 65))!);
+    const bytes = await files.readFile((await compressImageFile(deps, path, 65))!);
     // First luminance quantiser: 16 scaled by 200 - 2 * 65 = 70 %: 11.
     const dqt = bytes.findIndex((b, i) => b === 0xff && bytes[i + 1] === 0xdb);
     expect(bytes[dqt + 5]).toBe(11);
@@ -98,7 +98,7 @@ describe('_compressImage', () => {
     for (let p = 0; p < pixels.length; p++) pixels[p] = 0xff5a8000 | ((p >> 8) & 255);
     const bytes = await nodeCodec.encodeJpeg(big, { quality: 50, chroma: 'any' });
     const path = await source('big.jpg', bytes);
-    const out = await _compressImage(deps, path, 90);
+    const out = await compressImageFile(deps, path, 90);
     expect(readJpegHeader(await files.readFile(out!))).toEqual({
       width: 1920,
       height: 1280,
@@ -124,7 +124,7 @@ describe('_compressImage', () => {
     ],
   ])('%s gives nothing and logs why', async (_label, bytes, text) => {
     const path = await source('page.jpg', bytes);
-    expect(await _compressImage(deps, path, 90)).toBeNull();
+    expect(await compressImageFile(deps, path, 90)).toBeNull();
     expect(log.lines).toEqual([`Error compressing image: ${text}`]);
     expect(sameBytes(await files.readFile(path), bytes)).toBe(true);
     expect(await files.list(await files.rootPath('temporary'))).toEqual([]);
@@ -132,7 +132,7 @@ describe('_compressImage', () => {
 
   it('a missing source gives nothing and logs the file error', async () => {
     const missing = `${await files.rootPath('documents')}/gone.jpg`;
-    expect(await _compressImage(deps, missing, 90)).toBeNull();
+    expect(await compressImageFile(deps, missing, 90)).toBeNull();
     expect(log.lines).toHaveLength(1);
     expect(log.lines[0]).toMatch(/^Error compressing image: FileSystemError: /);
   });

@@ -40,7 +40,7 @@ export async function compressedPath(
  * The compressed copy of `file`, or null when that failed; the reason goes to the debug log.
  * The source is never changed or deleted.
  */
-export async function _compressImage(
+export async function compressImageFile(
   deps: CompressImageDeps,
   file: string,
   quality: number,

@@ -12,8 +12,8 @@ import {
   uprightSize,
 } from '../../../test_fixtures/photos/photos';
 import {
-  _renderFilter,
-  _renderFilterWithFineTuning,
+  renderFilteredPage,
+  renderFineTunedPage,
   applyFilter,
   filterFileName,
 } from './filter_render';
@@ -59,7 +59,7 @@ describe('renders on the orientation photos', () => {
       const expected = await applyFilter(copy(reference[kind]), filter, serialKernels);
 
       const preview = await decode(
-        await _renderFilter({ bytes, filter, maxWidth: 1400 }, nodeCodec, kernels),
+        await renderFilteredPage({ bytes, filter, maxWidth: 1400 }, nodeCodec, kernels),
       );
       const previewWidth = Math.min(width, 1400);
       expect([preview.width, preview.height]).toEqual([
@@ -69,11 +69,7 @@ describe('renders on the orientation photos', () => {
       expect(coarseDifference(preview, expected)).toBeLessThan(filter === 'blackAndWhite' ? 12 : 6);
 
       const full = await decode(
-        await _renderFilterWithFineTuning(
-          { bytes, filter, ...tuning, maxWidth: null },
-          nodeCodec,
-          kernels,
-        ),
+        await renderFineTunedPage({ bytes, filter, ...tuning, maxWidth: null }, nodeCodec, kernels),
       );
       expect([full.width, full.height]).toEqual([width, height]);
       expect(coarseDifference(full, expected)).toBeLessThan(filter === 'blackAndWhite' ? 12 : 6);
@@ -85,7 +81,7 @@ describe('renders on the orientation photos', () => {
 describe('fine-tuned render', () => {
   it('at full size keeps the EXIF block with the orientation still to apply', async () => {
     const bytes = readPhoto('Landscape_6.jpg');
-    const out = await _renderFilterWithFineTuning(
+    const out = await renderFineTunedPage(
       { bytes, filter: 'grayscale', ...tuning, contrast: 1.2, maxWidth: null },
       nodeCodec,
       kernels,
@@ -96,7 +92,7 @@ describe('fine-tuned render', () => {
 
   it('shrunk, is upright and without EXIF', async () => {
     const bytes = readPhoto('Landscape_6.jpg');
-    const out = await _renderFilterWithFineTuning(
+    const out = await renderFineTunedPage(
       { bytes, filter: 'original', ...tuning, brightness: 20, maxWidth: 1000 },
       nodeCodec,
       kernels,
@@ -112,14 +108,14 @@ describe('fine-tuned render', () => {
     const bytes = new Uint8Array(await encodePng(img as ImageData));
     // 120 brightened by 50 -> 120 + 63.75 = 184 >= 150: white; without it, black.
     const bright = await decode(
-      await _renderFilterWithFineTuning(
+      await renderFineTunedPage(
         { bytes, filter: 'blackAndWhite', ...tuning, brightness: 50, maxWidth: 1400 },
         nodeCodec,
         kernels,
       ),
     );
     const plain = await decode(
-      await _renderFilterWithFineTuning(
+      await renderFineTunedPage(
         { bytes, filter: 'blackAndWhite', ...tuning, maxWidth: 1400 },
         nodeCodec,
         kernels,
@@ -135,7 +131,7 @@ describe('input', () => {
     const img = createImage(3000, 10);
     img.data.fill(200);
     const bytes = new Uint8Array(await encodePng(img as ImageData));
-    const out = await _renderFilter(
+    const out = await renderFilteredPage(
       { bytes, filter: 'sharpen', maxWidth: 1400 },
       nodeCodec,
       kernels,
@@ -149,14 +145,10 @@ describe('input', () => {
     ['a truncated JPEG', readPhoto('Portrait_2.jpg').slice(0, 5000)],
   ])('%s fails with "Unsupported image format"', async (_label, bytes) => {
     await expect(
-      _renderFilter({ bytes, filter: 'auto', maxWidth: 1400 }, nodeCodec, kernels),
+      renderFilteredPage({ bytes, filter: 'auto', maxWidth: 1400 }, nodeCodec, kernels),
     ).rejects.toThrow('Unsupported image format');
     await expect(
-      _renderFilterWithFineTuning(
-        { bytes, filter: 'auto', ...tuning, maxWidth: null },
-        nodeCodec,
-        kernels,
-      ),
+      renderFineTunedPage({ bytes, filter: 'auto', ...tuning, maxWidth: null }, nodeCodec, kernels),
     ).rejects.toThrow('Unsupported image format');
   });
 

@@ -12,14 +12,14 @@ import type { PixelKernels } from './image_worker/pixel_kernels';
 import type { ColorAdjustment } from '../domain/filter_pixels';
 import type { ScanImageFilter } from '../domain/scan_image_filter';
 
-export interface _FilterRequest {
+export interface FilterRequest {
   bytes: Uint8Array;
   filter: ScanImageFilter;
   /** Always 1400 from the editor. */
   maxWidth: number;
 }
 
-export interface _FilterWithFineTuningRequest {
+export interface FineTunedFilterRequest {
   bytes: Uint8Array;
   filter: ScanImageFilter;
   brightness: number;
@@ -74,8 +74,8 @@ const encode = (image: RgbaImage, codec: ImageCodec): Promise<Uint8Array> =>
  * no EXIF, so unturned pixels would show a turned photo sideways, and the stored width of a
  * turned photo would shrink one that fits, or shrink to a size of the wrong proportions.
  */
-export async function _renderFilter(
-  request: _FilterRequest,
+export async function renderFilteredPage(
+  request: FilterRequest,
   codec: ImageCodec,
   kernels: PixelKernels,
 ): Promise<Uint8Array> {
@@ -90,8 +90,8 @@ export async function _renderFilter(
  * metadata; a full-size one keeps the source's EXIF block, its orientation tag saying what is
  * still to be applied to the pixels (1 where the decoder turned them already).
  */
-export async function _renderFilterWithFineTuning(
-  request: _FilterWithFineTuningRequest,
+export async function renderFineTunedPage(
+  request: FineTunedFilterRequest,
   codec: ImageCodec,
   kernels: PixelKernels,
 ): Promise<Uint8Array> {

@@ -9,10 +9,9 @@ import {
   readPhoto,
   uprightSize,
 } from '../../../test_fixtures/photos/photos';
-import { _makePreview, _previewRotated, _warp, cropFileName } from './freeform_crop_ops';
+import { makeCropPreview, cropPreviewRotated, warpPhoto, cropFileName } from './freeform_crop_ops';
 import {
-  _defaults,
-  _solve,
+  defaultCorners,
   cropOutputSize,
   rotateCornerClockwise,
   warpPixels,
@@ -48,7 +47,7 @@ describe('on the orientation photos', () => {
     const bytes = readPhoto(name);
     const before = bytes.slice();
     const { width, height } = uprightSize[kind];
-    const preview = await _makePreview(bytes, nodeCodec);
+    const preview = await makeCropPreview(bytes, nodeCodec);
     expect([preview.width, preview.height]).toEqual([width, height]);
     const shown = (await nodeCodec.decode(preview.bytes, { applyOrientation: true })).image;
     expect(coarseDifference(shown, reference[kind])).toBeLessThan(6);
@@ -62,35 +61,37 @@ describe('on the orientation photos', () => {
       const before = bytes.slice();
       const { width, height } = uprightSize[kind];
 
-      const turned = await _previewRotated({ bytes, quarterTurns: 1 }, nodeCodec);
+      const turned = await cropPreviewRotated({ bytes, quarterTurns: 1 }, nodeCodec);
       expect([turned.width, turned.height]).toEqual([height, width]);
       const turnedShown = (await nodeCodec.decode(turned.bytes, { applyOrientation: true })).image;
       expect(coarseDifference(turnedShown, rotateQuarterTurns(reference[kind], 1))).toBeLessThan(6);
 
-      const page = await _warp(
-        { bytes, corners: pairs(_defaults()), quarterTurns: 0 },
+      const page = await warpPhoto(
+        { bytes, corners: pairs(defaultCorners()), quarterTurns: 0 },
         nodeCodec,
         threaded,
       );
       const pageImage = (await nodeCodec.decode(page, { applyOrientation: true })).image;
       expect(readJpegHeader(page)).toEqual({
-        ...cropOutputSize(_defaults(), width, height),
+        ...cropOutputSize(defaultCorners(), width, height),
         orientation: 1,
       });
-      expect(coarseDifference(pageImage, warpPixels(reference[kind], _defaults()))).toBeLessThan(6);
+      expect(
+        coarseDifference(pageImage, warpPixels(reference[kind], defaultCorners())),
+      ).toBeLessThan(6);
       expect(sameBytes(bytes, before)).toBe(true);
     },
   );
 
   it('rotate then apply gives the same page as apply', async () => {
     const bytes = readPhoto('Portrait_6.jpg');
-    const plain = await _warp(
-      { bytes, corners: pairs(_defaults()), quarterTurns: 0 },
+    const plain = await warpPhoto(
+      { bytes, corners: pairs(defaultCorners()), quarterTurns: 0 },
       nodeCodec,
       serialKernels,
     );
-    const turned = await _warp(
-      { bytes, corners: pairs(_defaults().map(rotateCornerClockwise)), quarterTurns: 1 },
+    const turned = await warpPhoto(
+      { bytes, corners: pairs(defaultCorners().map(rotateCornerClockwise)), quarterTurns: 1 },
       nodeCodec,
       serialKernels,
     );
@@ -102,8 +103,8 @@ describe('on the orientation photos', () => {
 
   it('default corners on a 1000 x 2000 photo give an 880 x 1760 page', async () => {
     const bytes = encodeBaselineJpeg(numbered(1000, 2000), { quality: 80, subsample: true });
-    const page = await _warp(
-      { bytes, corners: pairs(_defaults()), quarterTurns: 0 },
+    const page = await warpPhoto(
+      { bytes, corners: pairs(defaultCorners()), quarterTurns: 0 },
       nodeCodec,
       serialKernels,
     );
@@ -121,16 +122,20 @@ describe('bad input', () => {
     ['text', new TextEncoder().encode('not a picture')],
     ['a truncated JPEG', readPhoto('Landscape_3.jpg').slice(0, 100_000)],
   ])('%s: preview and warp fail with "Unsupported image format"', async (_label, bytes) => {
-    await expect(_makePreview(bytes, nodeCodec)).rejects.toThrow('Unsupported image format');
+    await expect(makeCropPreview(bytes, nodeCodec)).rejects.toThrow('Unsupported image format');
     await expect(
-      _warp({ bytes, corners: pairs(_defaults()), quarterTurns: 0 }, nodeCodec, serialKernels),
+      warpPhoto(
+        { bytes, corners: pairs(defaultCorners()), quarterTurns: 0 },
+        nodeCodec,
+        serialKernels,
+      ),
     ).rejects.toThrow('Unsupported image format');
   });
 
   it('corners that are not four pairs are an invalid crop shape', async () => {
     const bytes = readPhoto('Landscape_1.jpg');
     await expect(
-      _warp({ bytes, corners: [[0, 0]], quarterTurns: 0 }, nodeCodec, serialKernels),
+      warpPhoto({ bytes, corners: [[0, 0]], quarterTurns: 0 }, nodeCodec, serialKernels),
     ).rejects.toThrow('Invalid crop shape');
   });
 });

@@ -12,18 +12,18 @@ import type { PixelKernels } from './image_worker/pixel_kernels';
 import { roundHalfAway, toPoints } from '../domain/crop_pixels';
 
 /** JPEG bytes for display and the size of the full-resolution, upright (and turned) image. */
-export interface _Preview {
+export interface CropPreview {
   bytes: Uint8Array;
   width: number;
   height: number;
 }
 
-export interface _Rotation {
+export interface RotationRequest {
   bytes: Uint8Array;
   quarterTurns: number;
 }
 
-export interface _Crop {
+export interface WarpRequest {
   bytes: Uint8Array;
   /** Four [x, y] pairs in normalized coordinates: top-left, top-right, bottom-right, bottom-left. */
   corners: number[][];
@@ -34,7 +34,7 @@ const PREVIEW_MAX_WIDTH = 1800;
 const PREVIEW_QUALITY = 88;
 const CROP_QUALITY = 96;
 
-async function preview(image: RgbaImage, codec: ImageCodec): Promise<_Preview> {
+async function preview(image: RgbaImage, codec: ImageCodec): Promise<CropPreview> {
   const shown =
     image.width > PREVIEW_MAX_WIDTH
       ? resizeNearest(
@@ -48,20 +48,23 @@ async function preview(image: RgbaImage, codec: ImageCodec): Promise<_Preview> {
 }
 
 /** The display JPEG (at most 1800 wide) of the upright image, with the upright full size. */
-export async function _makePreview(bytes: Uint8Array, codec: ImageCodec): Promise<_Preview> {
+export async function makeCropPreview(bytes: Uint8Array, codec: ImageCodec): Promise<CropPreview> {
   const { image } = await codec.decode(bytes, { applyOrientation: true });
   return preview(image, codec);
 }
 
-/** As {@link _makePreview}, of the upright image turned clockwise by the quarter turns. */
-export async function _previewRotated(request: _Rotation, codec: ImageCodec): Promise<_Preview> {
+/** As {@link makeCropPreview}, of the upright image turned clockwise by the quarter turns. */
+export async function cropPreviewRotated(
+  request: RotationRequest,
+  codec: ImageCodec,
+): Promise<CropPreview> {
   const { image } = await codec.decode(request.bytes, { applyOrientation: true });
   return preview(rotateQuarterTurns(image, request.quarterTurns), codec);
 }
 
 /** The page inside the corners, upright, as a baseline JPEG at quality 96 without subsampling. */
-export async function _warp(
-  request: _Crop,
+export async function warpPhoto(
+  request: WarpRequest,
   codec: ImageCodec,
   kernels: PixelKernels,
 ): Promise<Uint8Array> {

@@ -4,7 +4,7 @@ import type { ImageCodec } from '../../../platform/codec/image_codec';
 import { nodeCodec } from '../../../platform/codec/node_codec';
 import { renderScene, standardScenes } from '../../../test_fixtures/page_scenes';
 import { serialKernels } from './image_worker/pixel_kernels';
-import { _straightenPage } from './straighten_page';
+import { straightenPhoto } from './straighten_page';
 
 async function jpegOf(width: number, height: number, data: Uint8Array | Uint8ClampedArray) {
   const bytes = await sharp(Buffer.from(data.buffer, data.byteOffset, data.length), {
@@ -28,13 +28,13 @@ function countingCodec(): { codec: ImageCodec; wholeDecodes: () => number } {
   return { codec, wholeDecodes: () => whole };
 }
 
-describe('_straightenPage', () => {
+describe('straightenPhoto', () => {
   it('cuts a page found surely from the photo decoded whole once', async () => {
     const o = standardScenes().find((s) => s.content === 'table' && s.background === 'desk')!;
     const { image } = await renderScene({ ...o, width: 1400, height: 1050 });
     const { codec, wholeDecodes } = countingCodec();
     const bytes = await jpegOf(image.width, image.height, image.data);
-    const answer = await _straightenPage(
+    const answer = await straightenPhoto(
       { bytes, quality: 80, threshold: 0 },
       codec,
       serialKernels,
@@ -54,7 +54,7 @@ describe('_straightenPage', () => {
         : { image: { width: 1400, height: 1050, data: new Uint8Array(1400 * 1050 * 4).fill(200) } };
     const { codec, wholeDecodes } = countingCodec();
     const bytes = await jpegOf(image.width, image.height, image.data);
-    const answer = await _straightenPage({ bytes, quality: 80, threshold }, codec, serialKernels);
+    const answer = await straightenPhoto({ bytes, quality: 80, threshold }, codec, serialKernels);
     expect(answer.bytes).toBeNull();
     expect(wholeDecodes()).toBe(0);
   });

@@ -9,7 +9,7 @@ import { compressedSize } from './jpeg_compressor';
 import { PAGE_COMPRESSION } from './compress_image';
 import { findCornersInPhoto } from './page_corner_ops';
 
-export interface _StraightenRequest {
+export interface StraightenRequest {
   /** The page's JPEG as it went into the scan. */
   bytes: Uint8Array;
   /** 1 to 100, the scan's page quality. */
@@ -18,7 +18,7 @@ export interface _StraightenRequest {
   threshold: number;
 }
 
-export interface _Straightened {
+export interface Straightened {
   /** The found page (top-left, top-right, bottom-right, bottom-left, normalized), or null. */
   corners: number[][] | null;
   confidence: number;
@@ -26,11 +26,11 @@ export interface _Straightened {
   bytes: Uint8Array | null;
 }
 
-export async function _straightenPage(
-  request: _StraightenRequest,
+export async function straightenPhoto(
+  request: StraightenRequest,
   codec: ImageCodec,
   kernels: PixelKernels,
-): Promise<_Straightened> {
+): Promise<Straightened> {
   kernels.warmUp();
   // The corners as the crop screen finds them in the same file, so its "Detected" is this crop.
   const found = await findCornersInPhoto(request.bytes, codec);

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createImage, rotateQuarterTurns, type RgbaImage } from '../../../platform/codec/raster';
 import {
-  _defaults,
-  _solve,
+  defaultCorners,
+  solveHomography,
   cropOutputSize,
   rotateCornerClockwise,
   warpPixels,
@@ -23,18 +23,18 @@ const reds = (img: RgbaImage): number[][] =>
     Array.from({ length: img.width }, (_, x) => img.data[(y * img.width + x) * 4]!),
   );
 
-describe('_solve', () => {
+describe('solveHomography', () => {
   it.each<[string, CropPoint[], number[]]>([
     ['the unit square', pts([0, 0], [1, 0], [1, 1], [0, 1]), [1, 0, 0, 0, 1, 0, 0, 0]],
     ['the right half', pts([0.5, 0], [1, 0], [1, 1], [0.5, 1]), [0.5, 0, 0.5, 0, 1, 0, 0, 0]],
     ['a mirror image', pts([1, 0], [0, 0], [0, 1], [1, 1]), [-1, 0, 1, 0, 1, 0, 0, 0]],
   ])('%s', (_label, corners, expected) => {
-    _solve(corners).forEach((h, i) => expect(h).toBeCloseTo(expected[i]!, 12));
+    solveHomography(corners).forEach((h, i) => expect(h).toBeCloseTo(expected[i]!, 12));
   });
 
   it('maps the unit square onto a perspective quadrilateral', () => {
     const corners = pts([0.1, 0.2], [0.8, 0.1], [0.9, 0.9], [0.2, 0.7]);
-    const h = _solve(corners);
+    const h = solveHomography(corners);
     const map = (u: number, v: number): [number, number] => {
       const w = h[6]! * u + h[7]! * v + 1;
       return [(h[0]! * u + h[1]! * v + h[2]!) / w, (h[3]! * u + h[4]! * v + h[5]!) / w];
@@ -51,7 +51,7 @@ describe('_solve', () => {
     ['a corner on its opposite corner', pts([0.5, 0.5], [1, 0], [0.5, 0.5], [0, 1])],
     ['all corners on one spot', pts([0.3, 0.3], [0.3, 0.3], [0.3, 0.3], [0.3, 0.3])],
   ])('%s is an invalid crop shape', (_label, corners) => {
-    expect(() => _solve(corners)).toThrowError(
+    expect(() => solveHomography(corners)).toThrowError(
       expect.objectContaining({ name: 'StateError', message: 'Invalid crop shape' }),
     );
   });
@@ -59,7 +59,7 @@ describe('_solve', () => {
 
 describe('output size', () => {
   it('default corners on a 1000 x 2000 photo give 880 x 1760', () => {
-    expect(cropOutputSize(_defaults(), 1000, 2000)).toEqual({ width: 880, height: 1760 });
+    expect(cropOutputSize(defaultCorners(), 1000, 2000)).toEqual({ width: 880, height: 1760 });
   });
 
   it.each<[string, CropPoint[], number, number, { width: number; height: number }]>([

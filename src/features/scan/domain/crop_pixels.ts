@@ -10,7 +10,7 @@ export interface CropPoint {
 }
 
 /** The corners a crop starts with: 6 % in from every edge. */
-export function _defaults(): CropPoint[] {
+export function defaultCorners(): CropPoint[] {
   return [
     { x: 0.06, y: 0.06 },
     { x: 0.94, y: 0.06 },
@@ -52,7 +52,7 @@ export function cropOutputSize(
  * The coefficients h0..h7 of the projective map from the unit square to the corners, by
  * Gauss-Jordan elimination with partial pivoting; a singular system is "Invalid crop shape".
  */
-export function _solve(corners: CropPoint[]): number[] {
+export function solveHomography(corners: CropPoint[]): number[] {
   const square = [
     [0, 0],
     [1, 0],
@@ -104,7 +104,7 @@ export interface WarpPlan {
 export function warpPlan(source: RgbaImage, corners: CropPoint[]): WarpPlan {
   return {
     ...cropOutputSize(corners, source.width, source.height),
-    coefficients: _solve(corners),
+    coefficients: solveHomography(corners),
   };
 }
 

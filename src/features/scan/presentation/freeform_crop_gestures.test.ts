@@ -1,18 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { _defaults } from '../domain/crop_pixels';
+import { defaultCorners } from '../domain/crop_pixels';
 import {
-  _end,
-  _fit,
-  _imagePoint,
-  _start,
-  _update,
+  endGesture,
+  fitSize,
+  imagePoint,
+  startGesture,
+  updateGesture,
   imageRect,
   nearestCorner,
   type CropGesture,
 } from './freeform_crop_gestures';
 
 const rest = (): CropGesture => ({
-  corners: _defaults(),
+  corners: defaultCorners(),
   zoom: 1,
   pan: { x: 0, y: 0 },
   lastFocalPoint: { x: 0, y: 0 },
@@ -27,7 +27,7 @@ describe('fitting', () => {
     [{ width: 400, height: 800 }, [1000, 4000], { width: 200, height: 800 }],
     [{ width: 800, height: 400 }, [4000, 3000], { width: 400 * (4 / 3), height: 400 }],
   ] as const)('fits %o with an image of %o', (available, [w, h], fitted) => {
-    expect(_fit(available, w, h)).toEqual(fitted);
+    expect(fitSize(available, w, h)).toEqual(fitted);
   });
 
   it('centres the image in the body', () => {
@@ -45,8 +45,8 @@ describe('gestures', () => {
 
   it('maps body points into the zoomed, panned image and clamps them', () => {
     const view = { zoom: 2, pan: { x: -100, y: 0 } };
-    expect(_imagePoint({ x: 300, y: 600 }, rect, view)).toEqual({ x: 0.5, y: 0.5 });
-    expect(_imagePoint({ x: -150, y: 2000 }, rect, view)).toEqual({ x: 0, y: 1 });
+    expect(imagePoint({ x: 300, y: 600 }, rect, view)).toEqual({ x: 0.5, y: 0.5 });
+    expect(imagePoint({ x: -150, y: 2000 }, rect, view)).toEqual({ x: 0, y: 1 });
   });
 
   it.each([
@@ -57,25 +57,25 @@ describe('gestures', () => {
     // Distance exactly 0.2 from corner 0 is not strictly closer.
     [{ x: 0.26, y: 0.06 }, null],
   ])('a touch at %o grabs corner %s', (q, corner) => {
-    expect(nearestCorner(_defaults(), q)).toBe(corner);
+    expect(nearestCorner(defaultCorners(), q)).toBe(corner);
   });
 
   it('drags a grabbed corner and keeps it on the image', () => {
-    let state = _start(rest(), { x: 24, y: 224 }, rect);
+    let state = startGesture(rest(), { x: 24, y: 224 }, rect);
     expect(state.activeCorner).toBe(0);
-    state = _update(state, { x: -80, y: 100 }, 1, rect);
+    state = updateGesture(state, { x: -80, y: 100 }, 1, rect);
     expect(state.corners[0]).toEqual({ x: 0, y: 0 });
-    expect(state.corners[1]).toEqual(_defaults()[1]);
-    expect(_end(state).activeCorner).toBeNull();
+    expect(state.corners[1]).toEqual(defaultCorners()[1]);
+    expect(endGesture(state).activeCorner).toBeNull();
   });
 
   it('pans and zooms away from the corners, zoom kept within 1 and 5', () => {
-    let state = _start(rest(), { x: 200, y: 400 }, rect);
+    let state = startGesture(rest(), { x: 200, y: 400 }, rect);
     expect(state.activeCorner).toBeNull();
-    state = _update(state, { x: 210, y: 390 }, 9, rect);
+    state = updateGesture(state, { x: 210, y: 390 }, 9, rect);
     expect(state.zoom).toBe(5);
     expect(state.pan).toEqual({ x: 10, y: -10 });
-    state = _update(state, { x: 215, y: 390 }, 0.1, rect);
+    state = updateGesture(state, { x: 215, y: 390 }, 0.1, rect);
     expect(state.zoom).toBe(1);
     expect(state.pan).toEqual({ x: 15, y: -10 });
   });

@@ -21,7 +21,7 @@ const clamp = (value: number, low: number, high: number): number =>
   Math.min(high, Math.max(low, value));
 
 /** The largest size of the image's shape that fits `available`. */
-export function _fit(available: Size, previewWidth: number, previewHeight: number): Size {
+export function fitSize(available: Size, previewWidth: number, previewHeight: number): Size {
   const c = previewWidth / previewHeight;
   const { width: w, height: h } = available;
   return h < w / c ? { width: h * c, height: h } : { width: w, height: w / c };
@@ -29,7 +29,7 @@ export function _fit(available: Size, previewWidth: number, previewHeight: numbe
 
 /** The fitted image, centred in the body. */
 export function imageRect(available: Size, previewWidth: number, previewHeight: number): Rect {
-  const size = _fit(available, previewWidth, previewHeight);
+  const size = fitSize(available, previewWidth, previewHeight);
   return {
     left: (available.width - size.width) / 2,
     top: (available.height - size.height) / 2,
@@ -53,7 +53,7 @@ export function imageBox(rect: Rect, view: CropView): Rect {
 }
 
 /** A body point as a normalized image point, clamped to the image. */
-export function _imagePoint(point: CropPoint, rect: Rect, view: CropView): CropPoint {
+export function imagePoint(point: CropPoint, rect: Rect, view: CropView): CropPoint {
   return {
     x: clamp((point.x - rect.left - view.pan.x) / (view.zoom * rect.width), 0, 1),
     y: clamp((point.y - rect.top - view.pan.y) / (view.zoom * rect.height), 0, 1),
@@ -81,17 +81,17 @@ export function nearestCorner(corners: CropPoint[], q: CropPoint): number | null
   return active;
 }
 
-export function _start(state: CropGesture, focalPoint: CropPoint, rect: Rect): CropGesture {
+export function startGesture(state: CropGesture, focalPoint: CropPoint, rect: Rect): CropGesture {
   return {
     ...state,
     lastFocalPoint: focalPoint,
     zoomAtGestureStart: state.zoom,
-    activeCorner: nearestCorner(state.corners, _imagePoint(focalPoint, rect, state)),
+    activeCorner: nearestCorner(state.corners, imagePoint(focalPoint, rect, state)),
   };
 }
 
 /** One update of the gesture: a grabbed corner follows the focal point, else zoom and pan. */
-export function _update(
+export function updateGesture(
   state: CropGesture,
   focalPoint: CropPoint,
   scale: number,
@@ -109,10 +109,10 @@ export function _update(
     };
   }
   const corners = state.corners.slice();
-  corners[state.activeCorner] = _imagePoint(focalPoint, rect, state);
+  corners[state.activeCorner] = imagePoint(focalPoint, rect, state);
   return { ...state, corners };
 }
 
-export function _end(state: CropGesture): CropGesture {
+export function endGesture(state: CropGesture): CropGesture {
   return { ...state, activeCorner: null };
 }

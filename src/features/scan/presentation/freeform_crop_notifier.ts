@@ -9,7 +9,7 @@ import { captureCornersProvider } from '../application/live_corner_provider';
 import type { CaptureCorners } from '../data/capture_corners';
 import { cropFileName } from '../data/freeform_crop_ops';
 import type { ScanImageWorkers } from '../data/image_worker/scan_image_api';
-import { _defaults, rotateCornerClockwise, type CropPoint } from '../domain/crop_pixels';
+import { defaultCorners, rotateCornerClockwise, type CropPoint } from '../domain/crop_pixels';
 import { CONFIDENT_PAGE, type PageCorners } from '../domain/page_corners/page_corner_finder';
 import { errorDescription, isAbort } from './capture_errors';
 import type { CropGesture } from './freeform_crop_gestures';
@@ -89,7 +89,7 @@ export class FreeformCropNotifier extends StateNotifier<FreeformCropState> {
       quarterTurns: 0,
       busy: true,
       applying: false,
-      gesture: restingGesture(_defaults()),
+      gesture: restingGesture(defaultCorners()),
       detected: null,
       showsDetected: false,
       failure: null,
@@ -114,7 +114,7 @@ export class FreeformCropNotifier extends StateNotifier<FreeformCropState> {
 
   /** Back to the photo as read, with the default corners, nothing detected offered. */
   reset(): void {
-    this._set({ busy: true, gesture: restingGesture(_defaults()), showsDetected: false });
+    this._set({ busy: true, gesture: restingGesture(defaultCorners()), showsDetected: false });
     void this._load(false);
   }
 
@@ -125,7 +125,7 @@ export class FreeformCropNotifier extends StateNotifier<FreeformCropState> {
     const next = !showsDetected;
     this._set({
       showsDetected: next,
-      gesture: restingGesture(turned(next ? detected : _defaults(), quarterTurns)),
+      gesture: restingGesture(turned(next ? detected : defaultCorners(), quarterTurns)),
     });
   }
 
@@ -197,7 +197,7 @@ export class FreeformCropNotifier extends StateNotifier<FreeformCropState> {
             }
           : {
               showsDetected: offerDetected && found !== null,
-              gesture: restingGesture(offerDetected && found !== null ? found : _defaults()),
+              gesture: restingGesture(offerDetected && found !== null ? found : defaultCorners()),
               quarterTurns: 0,
             };
       this._set({ photo: loaded, detected: found, busy: false, ...shown });

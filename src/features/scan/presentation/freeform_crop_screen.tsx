@@ -15,7 +15,14 @@ import { TextButton } from '../../../core/widgets/text_button';
 import { useMessenger } from '../../../core/widgets/message_bar';
 import { captureWorkersProvider } from '../application/capture_providers';
 import type { CropPoint } from '../domain/crop_pixels';
-import { _end, _start, _update, imageBox, imageRect, type Rect } from './freeform_crop_gestures';
+import {
+  endGesture,
+  startGesture,
+  updateGesture,
+  imageBox,
+  imageRect,
+  type Rect,
+} from './freeform_crop_gestures';
 import {
   freeformCropProvider,
   type CropStart,
@@ -53,24 +60,26 @@ function useCropGestures(
     {
       onDragStart: ({ xy: [x, y], pinching }) => {
         if (!interactive || pinching) return;
-        crop.moveGesture((g) => _start(g, local(x, y), rect));
+        crop.moveGesture((g) => startGesture(g, local(x, y), rect));
       },
       onDrag: ({ xy: [x, y], pinching, first, last }) => {
         if (!interactive || pinching || first) return;
         crop.moveGesture((g) =>
-          last ? _end(_update(g, local(x, y), 1, rect)) : _update(g, local(x, y), 1, rect),
+          last
+            ? endGesture(updateGesture(g, local(x, y), 1, rect))
+            : updateGesture(g, local(x, y), 1, rect),
         );
       },
       onPinchStart: ({ origin: [x, y] }) => {
         if (!interactive) return;
-        crop.moveGesture((g) => _start(_end(g), local(x, y), rect));
+        crop.moveGesture((g) => startGesture(endGesture(g), local(x, y), rect));
       },
       onPinch: ({ origin: [x, y], da: [distance], initial: [startDistance], first, last }) => {
         if (!interactive || first) return;
         const scale = startDistance > 0 ? distance / startDistance : 1;
         crop.moveGesture((g) => {
-          const next = _update(g, local(x, y), scale, rect);
-          return last ? _end(next) : next;
+          const next = updateGesture(g, local(x, y), scale, rect);
+          return last ? endGesture(next) : next;
         });
       },
     },

@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { isShared, type RgbaImage } from '../../../../platform/codec/raster';
 import { copyOf, noise } from '../../../../test_fixtures/noise_image';
 import { sameBytes } from '../../../../test_fixtures/same_bytes';
-import { _defaults, type CropPoint } from '../../domain/crop_pixels';
+import { defaultCorners, type CropPoint } from '../../domain/crop_pixels';
 import { AUTO_ADJUSTMENT } from '../filter_render';
 import { nodeBandedKernels } from './node_scan_image_workers';
 import { workBands, type BandJob } from './pixel_band_api';
@@ -97,7 +97,7 @@ describe('pixel work split in bands over threads', () => {
   });
 
   it.each<[string, CropPoint[]]>([
-    ['the default corners', _defaults()],
+    ['the default corners', defaultCorners()],
     [
       'a skewed quadrilateral',
       [

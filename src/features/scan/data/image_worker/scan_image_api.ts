@@ -5,36 +5,36 @@ import { ImageFormatError, ImageTooLargeError } from '../../../../platform/codec
 import type { ErrorClasses, Remote } from '../../../../platform/workers/worker_bridge';
 import { compressJpegBytes, type CompressRequest } from '../jpeg_compressor';
 import {
-  _makePreview,
-  _previewRotated,
-  _warp,
-  type _Crop,
-  type _Rotation,
+  makeCropPreview,
+  cropPreviewRotated,
+  warpPhoto,
+  type WarpRequest,
+  type RotationRequest,
 } from '../freeform_crop_ops';
 import {
-  _renderFilter,
-  _renderFilterWithFineTuning,
-  type _FilterRequest,
-  type _FilterWithFineTuningRequest,
+  renderFilteredPage,
+  renderFineTunedPage,
+  type FilterRequest,
+  type FineTunedFilterRequest,
 } from '../filter_render';
 import { StateError } from '../../domain/scan_image_errors';
 import { findCornersInFrame, findCornersInPhoto } from '../page_corner_ops';
-import { _straightenPage, type _StraightenRequest } from '../straighten_page';
+import { straightenPhoto, type StraightenRequest } from '../straighten_page';
 import type { RgbaImage } from '../../../../platform/codec/raster';
 import type { PixelKernels } from './pixel_kernels';
 
 export function createScanImageApi(codec: ImageCodec, kernels: PixelKernels) {
   return {
-    makePreview: (bytes: Uint8Array) => _makePreview(bytes, codec),
-    previewRotated: (request: _Rotation) => _previewRotated(request, codec),
-    warp: (request: _Crop) => _warp(request, codec, kernels),
-    renderFilter: (request: _FilterRequest) => _renderFilter(request, codec, kernels),
-    renderFilterWithFineTuning: (request: _FilterWithFineTuningRequest) =>
-      _renderFilterWithFineTuning(request, codec, kernels),
+    makePreview: (bytes: Uint8Array) => makeCropPreview(bytes, codec),
+    previewRotated: (request: RotationRequest) => cropPreviewRotated(request, codec),
+    warp: (request: WarpRequest) => warpPhoto(request, codec, kernels),
+    renderFilter: (request: FilterRequest) => renderFilteredPage(request, codec, kernels),
+    renderFilterWithFineTuning: (request: FineTunedFilterRequest) =>
+      renderFineTunedPage(request, codec, kernels),
     compressJpeg: (request: CompressRequest) => compressJpegBytes(request, codec),
     findPageCorners: (bytes: Uint8Array) => findCornersInPhoto(bytes, codec),
     findFrameCorners: (frame: RgbaImage) => findCornersInFrame(frame),
-    straightenPage: (request: _StraightenRequest) => _straightenPage(request, codec, kernels),
+    straightenPage: (request: StraightenRequest) => straightenPhoto(request, codec, kernels),
   };
 }
 

@@ -10,7 +10,7 @@ import portrait5 from '../../../../test_fixtures/photos/Portrait_5.jpg?url';
 import portrait8 from '../../../../test_fixtures/photos/Portrait_8.jpg?url';
 import landscape3 from '../../../../test_fixtures/photos/Landscape_3.jpg?url';
 import { rotateQuarterTurns } from '../../../../platform/codec/raster';
-import { _defaults } from '../../domain/crop_pixels';
+import { defaultCorners } from '../../domain/crop_pixels';
 import { PAGE_COMPRESSION } from '../compress_image';
 import { createWebScanImageWorkers } from './scan_image_workers';
 import { sameBytes } from '../../../../test_fixtures/same_bytes';
@@ -23,7 +23,7 @@ import ImageThreadWorker from './image_thread_worker.ts?worker';
 const bytesOf = async (url: string) => new Uint8Array(await (await fetch(url)).arrayBuffer());
 const decode = async (bytes: Uint8Array) =>
   (await webCodec.decode(bytes, { applyOrientation: true })).image;
-const corners = _defaults().map((c) => [c.x, c.y]);
+const corners = defaultCorners().map((c) => [c.x, c.y]);
 
 describe('scan image operations in browser workers', () => {
   const workers = createWebScanImageWorkers();

@@ -3,7 +3,7 @@ import { encodeBaselineJpeg } from '../../../../platform/codec/jpeg_encoder';
 import { canShareMemory, isShared, type RgbaImage } from '../../../../platform/codec/raster';
 import { copyOf, noise } from '../../../../test_fixtures/noise_image';
 import { sameBytes } from '../../../../test_fixtures/same_bytes';
-import { _defaults } from '../../domain/crop_pixels';
+import { defaultCorners } from '../../domain/crop_pixels';
 import { AUTO_ADJUSTMENT } from '../filter_render';
 import { serialKernels } from './pixel_kernels';
 import { webImageThreads } from './web_image_threads';
@@ -33,8 +33,8 @@ describe('image work on browser helper threads', () => {
       await run(kernels, banded);
       expect(sameBytes(banded.data, expected.data), name).toBe(true);
     }
-    const warped = await kernels.warp(source, _defaults());
-    const expected = await serialKernels.warp(source, _defaults());
+    const warped = await kernels.warp(source, defaultCorners());
+    const expected = await serialKernels.warp(source, defaultCorners());
     expect(sameBytes(warped.data, expected.data)).toBe(true);
     // Output sizes large enough to be cut into bands: shrunk, and enlarged.
     for (const [width, height] of [
