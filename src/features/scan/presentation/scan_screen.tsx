@@ -1,11 +1,9 @@
 // Where a scan is put together: pages from the camera, the system camera or the gallery,
 // cropped, filtered, ordered and deleted with undo and redo, then saved as one PDF into the
 // library folder that is open.
-import addPhotoIcon from '@material-symbols/svg-400/outlined/add_photo_alternate.svg?raw';
 import aspectRatioIcon from '@material-symbols/svg-400/outlined/aspect_ratio.svg?raw';
 import cameraIcon from '@material-symbols/svg-400/outlined/photo_camera.svg?raw';
 import editIcon from '@material-symbols/svg-400/outlined/edit.svg?raw';
-import pdfIcon from '@material-symbols/svg-400/outlined/picture_as_pdf.svg?raw';
 import redoIcon from '@material-symbols/svg-400/outlined/redo.svg?raw';
 import undoIcon from '@material-symbols/svg-400/outlined/undo.svg?raw';
 import { useCallback, useEffect, useRef } from 'react';
@@ -18,110 +16,36 @@ import {
 import { useNavigator, useRoute } from '../../../core/navigation/navigation';
 import { useRouter } from '../../../core/navigation/routes';
 import { ErrorHandler } from '../../../core/utils/error_handler';
-import { PermissionHandler } from '../../../core/utils/permission_handler';
 import { AppBar } from '../../../core/widgets/app_bar';
-import { FilledButton } from '../../../core/widgets/filled_button';
-import { Icon } from '../../../core/widgets/icon';
 import { IconButton } from '../../../core/widgets/icon_button';
 import { useErrorHandler, useMessenger } from '../../../core/widgets/message_bar';
-import { OutlinedButton } from '../../../core/widgets/outlined_button';
-import { ProgressBar } from '../../../core/widgets/progress_bar';
 import { Scaffold } from '../../../core/widgets/scaffold';
-import { TextButton } from '../../../core/widgets/text_button';
 import { useLibraryNotifier } from '../../library';
 import { pageTextsProvider, RecognitionHint } from '../../recognition';
 import { CompressionLevelExtension, useSettingsNotifier } from '../../settings';
 import type { ScanController } from '../application/scan_controller';
 import { NEW_SCAN_NAME, type ScanState } from '../application/scan_state';
 import { scanControllerProvider } from '../application/scan_providers';
-import { captureCornersProvider } from '../application/live_corner_provider';
-import { intakeFailureMessage, pageSourceFromFile, type PageSource } from '../data/page_intake';
+import type { PageSource } from '../data/page_intake';
 import { defaultPdfName } from '../domain/default_pdf_name';
 import { pageSizeLabels } from '../domain/page_size_mode';
 import {
-  showAddImageSheet,
-  showCropChoiceSheet,
   showPageSizeDialog,
   showPdfNameDialog,
-  showPermissionDialog,
   showRenameDialog,
   showResultDialog,
 } from './scan_dialogs';
 import { PageGrid } from './scan_page_grid';
-import {
-  pushCameraScan,
-  pushFilterEditor,
-  pushFreeformCrop,
-  pushPdfViewer,
-  pushRectCrop,
-} from './scan_screens';
+import { ProcessingOverlay, ScanBottomControls, ScanEmptyState } from './scan_screen_parts';
+import { usePageEdits } from './use_page_edits';
+import { useScanIntake } from './use_scan_intake';
+import { pushPdfViewer } from './scan_screens';
 import './scan_screen.css';
 
 // A recovery offer stays up longer than an ordinary message: it is easy to miss.
 const RESTORE_OFFER_MS = 10_000;
 
 const pagesText = (n: number) => (n === 1 ? '1 page' : `${n} pages`);
-
-function ScanEmptyState(props: { onAdd: () => void }) {
-  return (
-    <div className="scan-empty">
-      <Icon svg={addPhotoIcon} size={96} className="scan-empty__icon" />
-      <h2 className="md-headline-small scan-empty__title">No images selected</h2>
-      <p className="md-body-large scan-empty__text">
-        Add images by taking a photo or
-        <br />
-        choosing from your gallery
-      </p>
-      <FilledButton icon={addPhotoIcon} onPress={props.onAdd}>
-        Add Images
-      </FilledButton>
-    </div>
-  );
-}
-
-function ProcessingOverlay(props: {
-  message: string;
-  progress: number | null;
-  onSkipText?: (() => void) | undefined;
-}) {
-  return (
-    <div className="scan-overlay" role="status" aria-live="polite">
-      <div className="scan-overlay__content">
-        <ProgressBar
-          className="scan-overlay__bar"
-          label={props.message || 'Processing'}
-          value={props.progress ?? undefined}
-        />
-        <p className="md-body-medium scan-overlay__message">{props.message}</p>
-        {props.onSkipText && <TextButton onPress={props.onSkipText}>Save without text</TextButton>}
-      </div>
-    </div>
-  );
-}
-
-function ScanBottomControls(props: {
-  isProcessing: boolean;
-  onAdd: () => void;
-  onGenerate: () => void;
-  /** What the main button says: the scan's pages go into a PDF being organised. */
-  generateLabel: string;
-}) {
-  return (
-    <div className="scan-bottom">
-      <OutlinedButton icon={addPhotoIcon} onPress={props.onAdd} isDisabled={props.isProcessing}>
-        Add
-      </OutlinedButton>
-      <FilledButton
-        icon={pdfIcon}
-        onPress={props.onGenerate}
-        isDisabled={props.isProcessing}
-        className="scan-bottom__generate"
-      >
-        {props.generateLabel}
-      </FilledButton>
-    </div>
-  );
-}
 
 const selectAll = (state: ScanState) => state;
 
@@ -142,7 +66,6 @@ export function ScanScreen(
   const { handOver = false } = props;
   const navigator = useNavigator();
   const router = useRouter();
-  const captureCorners = useRead(captureCornersProvider);
   const messenger = useMessenger();
   const errors = useErrorHandler();
   const { platform } = useContainer();
@@ -196,110 +119,13 @@ export function ScanScreen(
     return () => signal.removeEventListener('abort', onLeave);
   }, [controller, messenger, signal]);
 
-  const addSources = useCallback(
-    async (sources: readonly PageSource[], jpegQuality: number) => {
-      const { straightenPages } = settings.state.settings;
-      const failures = await controller.addSources(sources, jpegQuality, signal, straightenPages);
-      if (signal.aborted) return;
-      const text = intakeFailureMessage(failures);
-      if (text !== null) messenger.show({ text });
-    },
-    [controller, messenger, settings, signal],
+  const { showAddImageModal, openCameraScanner } = useScanIntake(
+    controller,
+    signal,
+    quality,
+    props.sources,
   );
-
-  // Pictures handed over by the opener (shared from another app) become the first pages.
-  const initialSources = useRef(props.sources);
-  useEffect(() => {
-    const sources = initialSources.current;
-    initialSources.current = undefined;
-    if (sources !== undefined && sources.length > 0) void addSources(sources, quality());
-    // Once, on opening: the sources are the opener's, not a state of this screen.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const showAddImageModal = async () => {
-    const choice = await showAddImageSheet(navigator);
-    if (choice === undefined || signal.aborted) return;
-    if (choice === 'gallery') {
-      const granted = await PermissionHandler.requestStoragePermission({
-        permissions: platform.permissions,
-        deviceInfo: platform.deviceInfo,
-        log: platform.log,
-        signal,
-        showDialog: (request) => showPermissionDialog(navigator, request),
-      });
-      if (!granted) return;
-      const jpegQuality = quality();
-      const picked = await platform.imagePicker.pickMultiImage();
-      if (picked.length === 0 || signal.aborted) return;
-      await addSources(picked, jpegQuality);
-    } else {
-      const jpegQuality = quality();
-      const photo = await platform.imagePicker.pickImageFromCamera();
-      if (photo === null || signal.aborted) return;
-      await addSources([photo], jpegQuality);
-    }
-  };
-
-  const openCameraScanner = async () => {
-    const jpegQuality = quality();
-    // Each picture is straightened while the camera stays open for the next.
-    const ahead = settings.state.settings.straightenPages
-      ? (file: string) => controller.prepare(pageSourceFromFile(platform.files, file), jpegQuality)
-      : undefined;
-    const captures = await pushCameraScan(navigator, ahead);
-    // Pictures left behind (Back, or a capture undone) take the pages made of them along.
-    if (ahead !== undefined) void controller.releasePrepared(captures ?? []);
-    if (captures === undefined || captures.length === 0 || signal.aborted) return;
-    await addSources(
-      captures.map((file) => ({
-        ...pageSourceFromFile(platform.files, file),
-        // The compressed page is the picture's page: the crop opens on where it was seen.
-        onAdded: (page: string) => captureCorners.carry(file, page),
-      })),
-      jpegQuality,
-    );
-  };
-
-  const cropImage = async (index: number) => {
-    const page = controller.state.pages[index];
-    if (page === undefined) return;
-    const choice = await showCropChoiceSheet(navigator);
-    if (choice === undefined || signal.aborted) return;
-    controller.showProcessing('Cropping image...');
-    try {
-      if (choice === 'freeform') {
-        // A page cropped before is cropped again from its photo, never from the crop.
-        const { file, origin } = controller.cropStart(page);
-        const cropped = await pushFreeformCrop(navigator, file, origin ?? undefined);
-        if (cropped === undefined || signal.aborted) return;
-        controller.showProcessing('Compressing image...');
-        const compressed = await controller.compressFile(cropped.file, quality());
-        if (compressed === null || signal.aborted) return;
-        if (origin !== null || settings.state.settings.straightenPages) {
-          const { corners, quarterTurns } = cropped;
-          controller.replaceWithCrop(page, compressed, { original: file, corners, quarterTurns });
-        } else controller.replace(page, compressed);
-        return;
-      }
-      const cropped = await pushRectCrop(navigator, page);
-      if (cropped === undefined || signal.aborted) return;
-      controller.showProcessing('Compressing image...');
-      const compressed = await controller.compressFile(cropped, quality());
-      if (compressed !== null && !signal.aborted) controller.replace(page, compressed);
-    } finally {
-      if (!signal.aborted) controller.hideProcessing();
-    }
-  };
-
-  const editImage = async (index: number) => {
-    const page = controller.state.pages[index];
-    if (page === undefined) return;
-    const edited = await pushFilterEditor(navigator, page);
-    if (edited === undefined || signal.aborted) return;
-    controller.replace(page, edited);
-    platform.haptics.lightImpact();
-  };
+  const { cropImage, editImage } = usePageEdits(controller, signal, quality);
 
   const renameScan = async () => {
     const name = await showRenameDialog(navigator, controller.state.scanName);
