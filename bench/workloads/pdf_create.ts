@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PDFService } from '../../src/features/library/data/pdf_service';
 import { saveWithoutLibraryState } from '../../src/features/library/application/library_providers';
-import { pageFormatFor, PageSizeMode } from '../../src/features/scan/domain/page_size_mode';
+import { pagePaperFor, PageSizeMode } from '../../src/features/scan/domain/page_size_mode';
 import { createNodePlatform } from '../../src/platform/node_platform';
 import { round, type BenchResult, type Workload } from '../bench';
 import { benchPhotos } from '../support/photos';
@@ -69,7 +69,7 @@ export const workloads: Workload[] = [
               () => {
                 peak = Math.max(peak, process.memoryUsage().rss);
               },
-              (width, height) => pageFormatFor(mode, width, height),
+              pagePaperFor(mode),
             );
             timings[mode].push(performance.now() - start);
             clearInterval(sampler);

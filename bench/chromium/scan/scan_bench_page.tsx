@@ -13,9 +13,10 @@ import { MessengerHost } from '../../../src/core/widgets/message_bar';
 import { PAGE_COMPRESSION } from '../../../src/features/scan/data/compress_image';
 import { createWebScanImageWorkers } from '../../../src/features/scan/data/image_worker/scan_image_workers';
 import { saveWithoutLibraryState } from '../../../src/features/library/application/library_providers';
-import { pageFormatFor, PageSizeMode } from '../../../src/features/scan/domain/page_size_mode';
+import { pagePaperFor, PageSizeMode } from '../../../src/features/scan/domain/page_size_mode';
 import { ScanScreen } from '../../../src/features/scan/presentation/scan_screen';
 import { PDFService } from '../../../src/features/library';
+import { createWebScanPdfWriter } from '../../../src/features/library/data/web_scan_pdf_writer';
 import { encodeBaselineJpeg } from '../../../src/platform/codec/jpeg_encoder';
 import type { PickedImage } from '../../../src/platform/image_picker/image_picker_port';
 import { createWebPlatform } from '../../../src/platform/web_platform';
@@ -147,11 +148,16 @@ async function generatePdf(
       pages.push(path);
     }
   }
-  const service = new PDFService({ ...platform, save: saveWithoutLibraryState(platform) });
+  const service = new PDFService({
+    ...platform,
+    save: saveWithoutLibraryState(platform),
+    writeScan: createWebScanPdfWriter(platform.clock),
+  });
   const times: number[] = [];
   const written: string[] = [];
-  // Where the time goes, from the progress reports: pages read and placed, serialised, saved.
-  const steps: Record<string, number[]> = { pages: [], build: [], save: [] };
+  // Where the time goes, from the progress reports: to the first page written (the worker's start
+  // with it), the other pages, the file's end, its close.
+  const steps: Record<string, number[]> = { first: [], pages: [], build: [], save: [] };
   for (let i = 0; i < runs; i++) {
     const start = performance.now();
     const marks: Record<string, number> = {};
@@ -163,14 +169,16 @@ async function generatePdf(
           'Bench',
           (message) => {
             marks[message.split(' ')[0]!] = performance.now();
+            marks.first ??= performance.now();
           },
-          (width, height) => pageFormatFor(PageSizeMode.a4, width, height),
+          pagePaperFor(PageSizeMode.a4),
         )
       ).file,
     );
     const end = performance.now();
     times.push(end - start);
-    steps.pages!.push(marks.Building! - start);
+    steps.first!.push(marks.first! - start);
+    steps.pages!.push(marks.Building! - marks.first!);
     steps.build!.push(marks.Saving! - marks.Building!);
     steps.save!.push(end - marks.Saving!);
   }

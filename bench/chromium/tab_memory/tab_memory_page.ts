@@ -5,7 +5,8 @@ import { openSplit } from '../../../src/features/library/data/pdf_page_copy';
 import { mergeDocuments } from '../../../src/features/library/data/pdf_page_rebuild';
 import { saveWithoutLibraryState } from '../../../src/features/library/application/library_providers';
 import { PDFService } from '../../../src/features/library';
-import { pageFormatFor, PageSizeMode } from '../../../src/features/scan/domain/page_size_mode';
+import { createWebScanPdfWriter } from '../../../src/features/library/data/web_scan_pdf_writer';
+import { pagePaperFor, PageSizeMode } from '../../../src/features/scan/domain/page_size_mode';
 import { MemoryLog } from '../../../src/platform/log/debug_log';
 import { createWebPlatform } from '../../../src/platform/web_platform';
 
@@ -77,13 +78,17 @@ async function run(job: MemoryJob, paths: string[]): Promise<number> {
       await split.close();
     }
   } else {
-    const service = new PDFService({ ...platform, save: saveWithoutLibraryState(platform) });
+    const service = new PDFService({
+      ...platform,
+      save: saveWithoutLibraryState(platform),
+      writeScan: createWebScanPdfWriter(platform.clock),
+    });
     const saved = await service.createPdfFromImages(
       paths,
       'bench_memory.pdf',
       'Bench',
       () => {},
-      (width, height) => pageFormatFor(PageSizeMode.a4, width, height),
+      pagePaperFor(PageSizeMode.a4),
     );
     written = (await platform.files.stat(saved.file))!.size;
   }

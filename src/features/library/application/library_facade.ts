@@ -1,4 +1,4 @@
-import type { FileContents } from '../../../platform/files/files_port';
+import type { PdfContents } from '../domain/save_generated_pdf';
 import type { Result } from '../../../core/utils/either';
 import type { FolderEntity } from '../domain/entities/folder_entity';
 import type { MergedPdf, MergeOptions } from '../domain/entities/merged_pdf';
@@ -69,7 +69,7 @@ export class LibraryFacade {
   }
 
   savePdfBytes(
-    bytes: FileContents,
+    bytes: PdfContents,
     fileName: string,
     folderRelative: string,
   ): Promise<Result<PdfEntity>> {

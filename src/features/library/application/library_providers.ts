@@ -13,6 +13,7 @@ import type { SaveGeneratedPdf } from '../domain/save_generated_pdf';
 import { LibraryFacade } from './library_facade';
 import { PdfTextIndex } from '../data/pdf_text_index';
 import type { TextSearchIndex } from '../domain/text_search_index';
+import type { ScanPdfWriter } from '../data/scan_pdf_writer_api';
 
 /** The renderer the document merge reads its sources with: the platform's, unless overridden. */
 export const pdfRendererProvider = provider<PdfRenderer>(
@@ -31,6 +32,20 @@ export const textSearchIndexProvider = provider<TextSearchIndex>(
     }),
   { dispose: (index) => index.close() },
 );
+
+/**
+ * Where scan PDFs are written: a worker of their own in the app, straight into the file. Tests in
+ * Node give null, and the pages are made in their thread and written through the files port.
+ */
+export const scanPdfWriterProvider = provider<ScanPdfWriter | null>('scanPdfWriter', (ref) => {
+  // Loaded when first used: the worker's module is the browser's alone.
+  const writer = import('../data/web_scan_pdf_writer').then((m) =>
+    m.createWebScanPdfWriter(ref.platform.clock),
+  );
+  // Asked for only once a scan is saved.
+  writer.catch(() => {});
+  return async (request, onStep) => (await writer)(request, onStep);
+});
 
 /** The data source over the platform's files and downloads, merging with `renderer`. */
 export function createPdfDataSource(

@@ -9,7 +9,7 @@ import { OpfsFiles } from '../../../platform/files/opfs_files';
 import { MemoryLog } from '../../../platform/log/debug_log';
 import type { Platform } from '../../../platform/platform';
 import { createWebPlatform } from '../../../platform/web_platform';
-import { pageFormatFor, PageSizeMode } from '../../scan';
+import { pagePaperFor, PageSizeMode } from '../../scan';
 import { PdfPageCountService } from '../data/pdf_page_count_service';
 import { PDFService } from '../data/pdf_service';
 import { PdfThumbnailService } from '../data/pdf_thumbnail_service';
@@ -56,7 +56,7 @@ it('saves a scan, lists it, merges it, and gives thumbnails and page counts', as
     'Scan.pdf',
     'Work',
     () => {},
-    (width, height) => pageFormatFor(PageSizeMode.a4, width, height),
+    pagePaperFor(PageSizeMode.a4),
   );
   const facade = container.read(libraryFacadeProvider);
   value(await facade.savePdfBytes(await bytesOf(textPdfUrl), 'Paper.pdf', 'Work'));

@@ -11,12 +11,12 @@ import {
 import {
   FileSystemError,
   partialFileName,
-  type FileContents,
   type FileStat,
   type FilesPort,
 } from '../../../platform/files/files_port';
 import { LibraryIoException } from './library_exceptions';
 import { byCodeUnits, candidateNames, sanitizeFileName } from '../domain/library_names';
+import type { PdfContents } from '../domain/save_generated_pdf';
 
 export const OUTSIDE = 'Path is outside the Folvane library';
 
@@ -183,7 +183,7 @@ export class LibraryTree {
    * A function for `contents` writes the hidden file itself (a worker with its own access).
    */
   async saveBytes(
-    contents: FileContents | ((hiddenPath: string) => Promise<void>),
+    contents: PdfContents,
     fileName: string,
     folderRelative: string,
     options: {

@@ -1,7 +1,8 @@
 import { basename } from '../../../platform/files/posix_path';
 import { GeneralException } from '../../../core/utils/general_exception';
 import type { DownloadsPort } from '../../../platform/downloads/downloads_port';
-import type { FileContents, FileStat, FilesPort } from '../../../platform/files/files_port';
+import type { FileStat, FilesPort } from '../../../platform/files/files_port';
+import type { PdfContents } from '../domain/save_generated_pdf';
 import { FolderEntity } from '../domain/entities/folder_entity';
 import type { MergeOptions } from '../domain/entities/merged_pdf';
 import { pdfFileName, validateName } from '../domain/library_names';
@@ -189,7 +190,7 @@ export class LocalPdfDataSource implements PdfDataSource {
   }
 
   async savePdfBytes(
-    bytes: FileContents,
+    bytes: PdfContents,
     fileName: string,
     folderRelative: string,
   ): Promise<string> {

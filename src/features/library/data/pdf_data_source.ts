@@ -1,4 +1,4 @@
-import type { FileContents } from '../../../platform/files/files_port';
+import type { PdfContents } from '../domain/save_generated_pdf';
 import type { FolderEntity } from '../domain/entities/folder_entity';
 import type { MergeOptions } from '../domain/entities/merged_pdf';
 import type { PdfModel } from './models/pdf_model';
@@ -27,7 +27,7 @@ export interface PdfDataSource {
   moveFolder(folderRelative: string, destinationFolderRelative: string): Promise<void>;
   deleteFolder(folderRelative: string, deleteContents: boolean): Promise<void>;
   /** Writes a new PDF under a unique name; its absolute path. */
-  savePdfBytes(bytes: FileContents, fileName: string, folderRelative: string): Promise<string>;
+  savePdfBytes(bytes: PdfContents, fileName: string, folderRelative: string): Promise<string>;
   /**
    * Builds one PDF from the pages of the files, in order, and saves it: its absolute path, the
    * number of pages that could not be added and, keeping text (pages copied as they are), the

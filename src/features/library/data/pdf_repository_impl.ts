@@ -8,16 +8,13 @@ import {
 import { left, right, type Result } from '../../../core/utils/either';
 import { errorText } from '../../../core/utils/general_exception';
 import { basename } from '../../../platform/files/posix_path';
-import {
-  FileSystemError,
-  type FileContents,
-  type FileSystemErrorCode,
-} from '../../../platform/files/files_port';
+import { FileSystemError, type FileSystemErrorCode } from '../../../platform/files/files_port';
 import { mimeTypeFor, type SharePort } from '../../../platform/share/share_port';
 import type { FolderEntity } from '../domain/entities/folder_entity';
 import type { MergedPdf, MergeOptions } from '../domain/entities/merged_pdf';
 import { PdfEntity } from '../domain/entities/pdf_entity';
 import type { PdfRepository } from '../domain/repositories/pdf_repository';
+import type { PdfContents } from '../domain/save_generated_pdf';
 import { FolderNameException, LibraryItemGoneException } from './library_exceptions';
 import { MergeSourceError, NothingMergedError } from './merge_errors';
 import type { PdfDataSource } from './pdf_data_source';
@@ -338,7 +335,7 @@ export class PdfRepositoryImpl implements PdfRepository {
   }
 
   savePdfBytes(
-    bytes: FileContents,
+    bytes: PdfContents,
     fileName: string,
     folderRelative: string,
   ): Promise<Result<PdfEntity>> {

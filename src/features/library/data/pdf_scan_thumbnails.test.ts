@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { PDFDocument, StandardFonts, degrees } from '@cantoo/pdf-lib';
 import { init as initPdfium } from '@embedpdf/pdfium';
 import { PDFService } from './pdf_service';
-import { pageFormatFor, PageSizeMode } from '../../scan';
+import { pagePaperFor, PageSizeMode } from '../../scan';
 import { saveWithoutLibraryState } from '../application/library_providers';
 import { photoNames, readPhoto } from '../../../test_fixtures/photos/photos';
 import { createNodePlatform } from '../../../platform/node_platform';
@@ -63,7 +63,7 @@ async function scanOf(photo: string, mode: PageSizeMode): Promise<Uint8Array> {
     `${mode}_${photo}.pdf`,
     '',
     () => {},
-    (w, h) => pageFormatFor(mode, w, h),
+    pagePaperFor(mode),
   );
   return new Uint8Array(await readFile(pdf.file));
 }

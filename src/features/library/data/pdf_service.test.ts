@@ -7,7 +7,7 @@ import { createNodePlatform, RecordingShare } from '../../../platform/node_platf
 import type { Platform } from '../../../platform/platform';
 import { createNodePdfRenderer } from '../../../platform/pdf_renderer/node_pdf_renderer';
 import type { RenderedPixels } from '../../../platform/pdf_renderer/pdf_renderer';
-import { pageFormatFor, PageSizeMode } from '../../scan';
+import { pagePaperFor, PageSizeMode } from '../../scan';
 import { saveWithoutLibraryState } from '../application/library_providers';
 import { PDFService } from './pdf_service';
 import { sameBytes } from '../../../test_fixtures/same_bytes';
@@ -61,7 +61,7 @@ async function create(
   onProgress: (message: string, fraction?: number) => void,
   mode = PageSizeMode.fit,
 ): Promise<string> {
-  const format = (width: number, height: number) => pageFormatFor(mode, width, height);
+  const format = pagePaperFor(mode);
   return (await service.createPdfFromImages(images, name, folder, onProgress, format)).file;
 }
 

@@ -8,7 +8,7 @@ import { createNodePdfRenderer } from '../../../platform/pdf_renderer/node_pdf_r
 import { readPdfText } from '../../../test_fixtures/pdf_text';
 import { tempFolderPerTest } from '../../../test_fixtures/temp_folder';
 import { textImage } from '../../../test_fixtures/text_image';
-import { pageFormatFor, PageSizeMode } from '../../scan';
+import { pagePaperFor, PageSizeMode } from '../../scan';
 import { saveWithoutLibraryState } from '../application/library_providers';
 import type { RecognizedPage as Text } from '../../../platform/ocr/text_recognizer';
 import { SplitMode, planSplit } from '../domain/pdf_split_plan';
@@ -36,7 +36,7 @@ async function create(
   mode: PageSizeMode,
   texts?: readonly (Text | null)[],
 ): Promise<string> {
-  const format = (width: number, height: number) => pageFormatFor(mode, width, height);
+  const format = pagePaperFor(mode);
   const options = texts ? { texts } : {};
   return (await service.createPdfFromImages(images, name, '', () => {}, format, options)).file;
 }

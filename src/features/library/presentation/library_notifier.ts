@@ -3,11 +3,11 @@ import { FileSystemFailure } from '../../../core/models/failures';
 import type { TrashService } from '../../../core/services/trash_service';
 import { left, right, type Result } from '../../../core/utils/either';
 import type { Clock, TimerHandle } from '../../../platform/clock/clock';
-import type { FileContents } from '../../../platform/files/files_port';
 import type { LibraryFacade } from '../application/library_facade';
 import type { FolderEntity } from '../domain/entities/folder_entity';
 import type { MergedPdf, MergeOptions } from '../domain/entities/merged_pdf';
 import type { PdfEntity } from '../domain/entities/pdf_entity';
+import type { PdfContents } from '../domain/save_generated_pdf';
 import { LibraryState, type SortOption } from './library_state';
 import type { TextSearchIndex } from '../domain/text_search_index';
 
@@ -329,7 +329,7 @@ export class LibraryNotifier extends StateNotifier<LibraryState> {
 
   /** A PDF made elsewhere, saved into a folder and listed at once. */
   async saveGeneratedPdf(
-    contents: FileContents,
+    contents: PdfContents,
     name: string,
     folderRelative: string,
   ): Promise<Result<PdfEntity>> {

@@ -11,7 +11,7 @@ import { PDFService, saveGeneratedPdfProvider } from '../../library';
 import { createNodeScanImageWorkers } from '../data/image_worker/node_scan_image_workers';
 import type { PageSource } from '../data/page_intake';
 import { ScanDraftStore } from '../data/scan_draft_store';
-import { pageFormatFor, PageSizeMode } from '../domain/page_size_mode';
+import { pagePaperFor, PageSizeMode } from '../domain/page_size_mode';
 import { ScanController } from './scan_controller';
 
 const workers = createNodeScanImageWorkers();
@@ -39,7 +39,7 @@ function makeController(): ScanController {
           progress.push([message, fraction]);
           onProgress(message, fraction);
         },
-        (width, height) => pageFormatFor(mode, width, height),
+        pagePaperFor(mode),
       ),
     sharePdf: (saved) => pdf.sharePDF(saved.file),
     cleanupTemporary: (age, keep) => pdf.cleanupOldTempFiles(age, keep),

@@ -1,9 +1,9 @@
 // What the scan screen works with. The controller is made when the screen opens and ended when
 // it closes; tests override these.
 import { provider, screenProvider } from '../../../core/di/provider_container';
-import { PDFService, saveGeneratedPdfProvider } from '../../library';
+import { PDFService, saveGeneratedPdfProvider, scanPdfWriterProvider } from '../../library';
 import { pageTextsProvider } from '../../recognition';
-import { pageFormatFor } from '../domain/page_size_mode';
+import { pagePaperFor } from '../domain/page_size_mode';
 import { ScanDraftStore } from '../data/scan_draft_store';
 import type { CompressRunner } from '../data/jpeg_compressor';
 import { ScanController } from './scan_controller';
@@ -54,9 +54,11 @@ export const scanDraftStoreProvider = provider(
 export const scanControllerProvider = screenProvider(
   'scanController',
   (ref) => {
+    const writeScan = ref.read(scanPdfWriterProvider);
     const pdfService = new PDFService({
       ...ref.platform,
       save: ref.read(saveGeneratedPdfProvider),
+      ...(writeScan ? { writeScan } : {}),
     });
     const session = ref.read(pageStraightenProvider)();
     const controller = new ScanController({
@@ -64,21 +66,11 @@ export const scanControllerProvider = screenProvider(
       straighten: session.straighten,
       drafts: ref.read(scanDraftStoreProvider),
       createPdf: (images, fileName, folder, onProgress, mode, texts) =>
-        pdfService.createPdfFromImages(
-          images,
-          fileName,
-          folder,
-          onProgress,
-          (width, height) => pageFormatFor(mode, width, height),
-          { texts },
-        ),
+        pdfService.createPdfFromImages(images, fileName, folder, onProgress, pagePaperFor(mode), {
+          texts,
+        }),
       createPdfBytes: (images, onProgress, mode, texts) =>
-        pdfService.createPdfBytesFromImages(
-          images,
-          onProgress,
-          (width, height) => pageFormatFor(mode, width, height),
-          { texts },
-        ),
+        pdfService.createPdfBytesFromImages(images, onProgress, pagePaperFor(mode), { texts }),
       texts: ref.read(pageTextsProvider),
       sharePdf: (pdf) => pdfService.sharePDF(pdf.file),
       cleanupTemporary: (maxAgeMs, keep) => pdfService.cleanupOldTempFiles(maxAgeMs, keep),

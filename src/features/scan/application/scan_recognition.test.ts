@@ -20,7 +20,7 @@ import { PDFService, saveGeneratedPdfProvider } from '../../library';
 import { pageTextsProvider, recognitionProvider } from '../../recognition';
 import { createNodeScanImageWorkers } from '../data/image_worker/node_scan_image_workers';
 import { ScanDraftStore } from '../data/scan_draft_store';
-import { pageFormatFor } from '../domain/page_size_mode';
+import { pagePaperFor } from '../domain/page_size_mode';
 import { ScanController } from './scan_controller';
 
 const workers = createNodeScanImageWorkers();
@@ -85,14 +85,7 @@ function makeController(): ScanController {
     straighten: (request) => workers.straightenPage(request),
     drafts,
     createPdf: (images, name, folder, onProgress, mode, texts) =>
-      pdf.createPdfFromImages(
-        images,
-        name,
-        folder,
-        onProgress,
-        (width, height) => pageFormatFor(mode, width, height),
-        { texts },
-      ),
+      pdf.createPdfFromImages(images, name, folder, onProgress, pagePaperFor(mode), { texts }),
     sharePdf: (saved) => pdf.sharePDF(saved.file),
     cleanupTemporary: (age, keep) => pdf.cleanupOldTempFiles(age, keep),
     texts: container.read(pageTextsProvider),

@@ -38,13 +38,7 @@ const PAPER: Record<Exclude<PageSizeMode, PageSizeMode.fit>, PageFormat> = {
   [PageSizeMode.legal]: { width: 612, height: 1008, margin: 72 },
 };
 
-/** The page for an image of the given upright pixel size: its own size in fit mode. */
-export function pageFormatFor(
-  mode: PageSizeMode,
-  imageWidth: number,
-  imageHeight: number,
-): PageFormat {
-  return mode === PageSizeMode.fit
-    ? { width: imageWidth, height: imageHeight, margin: 0 }
-    : PAPER[mode];
+/** The sheet every page is printed on, the picture fitted in its margin; 'fit': its own size. */
+export function pagePaperFor(mode: PageSizeMode): PageFormat | 'fit' {
+  return mode === PageSizeMode.fit ? 'fit' : PAPER[mode];
 }

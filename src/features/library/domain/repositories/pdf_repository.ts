@@ -2,6 +2,7 @@ import type { Result } from '../../../../core/utils/either';
 import type { FolderEntity } from '../entities/folder_entity';
 import type { MergedPdf, MergeOptions } from '../entities/merged_pdf';
 import type { PdfEntity } from '../entities/pdf_entity';
+import type { PdfContents } from '../save_generated_pdf';
 
 /** The library's operations; every one gives a failure or a value and never raises. */
 export interface PdfRepository {
@@ -35,7 +36,7 @@ export interface PdfRepository {
   ): Promise<Result<MergedPdf>>;
   /** Saves a new PDF under a unique, cleaned form of the name; its record. */
   savePdfBytes(
-    bytes: Uint8Array | AsyncIterable<Uint8Array> | Blob,
+    bytes: PdfContents,
     fileName: string,
     folderRelative: string,
   ): Promise<Result<PdfEntity>>;
