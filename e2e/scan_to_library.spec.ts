@@ -47,16 +47,17 @@ test('a PDF still being saved when the scan is left by Back is listed on Home', 
   const scan = await ScanPage.open(page);
   await scan.addFromGallery([photoFile('Portrait_1.jpg'), photoFile('Portrait_2.jpg')], 2);
   await scan.rename('Halfway');
-  // Writes wait until released, so Back surely comes while the PDF is being saved.
+  // The save waits until released, so Back surely comes while the PDF is being saved.
   await page.evaluate(() => {
     const w = window as unknown as { __release?: () => void };
     const held = new Promise<void>((resolve) => (w.__release = resolve));
-    // The file is written as its pages are made; it is finished (and named) on close.
-    const proto = FileSystemWritableFileStream.prototype as unknown as {
-      close: (...a: unknown[]) => Promise<unknown>;
+    // The file is written under a hidden name as its pages are made (by a worker); the page
+    // then moves it to its name.
+    const proto = FileSystemFileHandle.prototype as unknown as {
+      move: (...a: unknown[]) => Promise<unknown>;
     };
-    const original = proto.close;
-    proto.close = async function (this: unknown, ...a: unknown[]) {
+    const original = proto.move;
+    proto.move = async function (this: unknown, ...a: unknown[]) {
       await held;
       return original.apply(this, a);
     };
