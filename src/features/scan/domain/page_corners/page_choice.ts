@@ -197,18 +197,29 @@ function whiteness(paper: readonly [number, number, number], lightest: number): 
 /** Edge backing at least this, and every side at least half a page's edge, for a sure page. */
 const SURE_EDGES = 0.85;
 const SURE_SIDES = 0.5;
+/** A sheet by its regions is offered on the crop screen (above the finder's confident page). */
+const SHEET_OFFERED = 0.7;
 
 /**
  * How sure a choice is, from its signs. Below the sure band it is the edges' backing, a little
- * less where a side is not a page's edge; that decides whether the crop screen offers the
- * corners. The band from 0.9 up is kept for choices every sign agrees on: strong edges, paper
+ * less where a side is not a page's edge, and at least `SHEET_OFFERED` for a plain sheet of
+ * white paper by its regions; that decides whether the crop screen offers the corners. The band from 0.9 up is kept for choices every sign agrees on: strong edges, paper
  * beginning just inside each side and something else just outside, an inside mostly of one
  * light and colourless paper, and at most two sides with a rival line beyond. On the scenes
  * and photos of the tests, a choice in that band is wrong (a corner more than 5 % of the
  * diagonal off) in about one case in a hundred; outside it in about one in four.
  */
 export function confidenceOf(signs: PageSigns): number {
-  const base = Math.max(0, Math.min(1, signs.edges * (0.9 + 0.1 * signs.least)));
+  const byEdges = Math.max(0, Math.min(1, signs.edges * (0.9 + 0.1 * signs.least)));
+  // Paper just inside every side and something else just outside, an inside of white paper and
+  // no rival lines: a sheet, even where a finger, a shadow or a light table weakens its edges.
+  const sheet =
+    signs.edges >= 0.45 &&
+    signs.least >= 0.8 &&
+    signs.paperness >= 0.8 &&
+    signs.whiteness >= 0.9 &&
+    signs.rivals <= 1;
+  const base = sheet ? Math.max(byEdges, SHEET_OFFERED) : byEdges;
   const sure =
     signs.edges >= SURE_EDGES &&
     signs.least >= SURE_SIDES &&

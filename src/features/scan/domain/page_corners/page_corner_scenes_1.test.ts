@@ -9,7 +9,7 @@ import { SCENE_KINDS } from '../../../../test_fixtures/page_scenes';
 
 // The scene kinds are split over two files so that they render in parallel.
 const KINDS = SCENE_KINDS.slice(0, 9);
-const WITHIN_2_FLOOR = 0.85;
+const WITHIN_2_FLOOR = 0.87;
 
 describe('findPageCorners on photograph-like scenes: pens, notebooks, paper that is not flat', () => {
   it(

@@ -9,7 +9,7 @@ import { SCENE_KINDS } from '../../../../test_fixtures/page_scenes';
 
 // The scene kinds are split over two files so that they render in parallel.
 const KINDS = SCENE_KINDS.slice(9);
-const WITHIN_2_FLOOR = 0.83;
+const WITHIN_2_FLOOR = 0.91;
 
 describe('findPageCorners on photograph-like scenes: light, hands, receipts, the frame and other rectangles', () => {
   it(

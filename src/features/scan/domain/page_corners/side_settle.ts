@@ -95,9 +95,13 @@ function atShift(across: Across, d: number): { share: number; strip: number; col
   let stripChroma = 0;
   for (let i = 0; i < SAMPLES; i++) {
     const row = i * width + span;
-    const inside = paper[row + d + ACROSS]!;
+    let inside = paper[row + d + ACROSS]!;
     const outside = paper[row + d - ACROSS]!;
     if (inside < 0 || outside < 0) continue;
+    // Print may start just inside a page's edge: paper a little deeper counts too.
+    for (const o of [ACROSS + 2, ACROSS + 4]) {
+      if (inside === 0 && d + o <= span && paper[row + d + o] === 1) inside = 1;
+    }
     seen++;
     let hit = false;
     for (let k = -1; k <= 1; k++) if (edge[row + d + k] === 1) hit = true;
@@ -175,7 +179,7 @@ export function settleSides(
       if (Math.abs(d) < 2) continue;
       const { share, strip, colour } = atShift(across, d);
       // Inwards only past what is not paper (a ruler, a rim); outwards only over paper.
-      if (d > 0 ? strip > 0.3 : strip < 0.7) continue;
+      if (d > 0 ? strip > 0.3 : strip < 0.5) continue;
       // Inwards only to a line of its own: a shadow's soft band along a page's edge is none.
       // and one backed by edges along most of the side, not the ragged start of the print.
       if (
