@@ -1,12 +1,12 @@
 // "Edit page": five filters, brightness, contrast and saturation, a live preview on the
 // preview-sized page (kept in a worker while the editor is open), a hold-to-compare badge, and
 // the full-size render on Apply.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ToggleButton, ToggleButtonGroup } from 'react-aria-components';
 import tuneIcon from '@material-symbols/svg-400/outlined/tune.svg?raw';
 import tuneFilledIcon from '@material-symbols/svg-400/outlined/tune-fill.svg?raw';
 import checkIcon from '@material-symbols/svg-400/outlined/check.svg?raw';
-import { useContainer, useScreenHolder } from '../../../core/di/container_scope';
+import { useScreenHolder, useSelector } from '../../../core/di/container_scope';
 import { useRoute } from '../../../core/navigation/navigation';
 import { AppBar } from '../../../core/widgets/app_bar';
 import { AppLoadingIndicator } from '../../../core/widgets/app_loading_indicator';
@@ -14,17 +14,13 @@ import { Icon } from '../../../core/widgets/icon';
 import { IconButton } from '../../../core/widgets/icon_button';
 import { TextButton } from '../../../core/widgets/text_button';
 import { useMessenger } from '../../../core/widgets/message_bar';
-import { join } from '../../../platform/files/posix_path';
 import { captureWorkersProvider, filterPreviewProvider } from '../application/capture_providers';
-import type { PreviewPixels } from '../data/filter_preview_api';
-import { filterFileName } from '../data/filter_render';
 import {
   scanImageFilterLabels,
   scanImageFilters,
   type ScanImageFilter,
 } from '../domain/scan_image_filter';
-import { errorDescription, isAbort } from './capture_errors';
-import { photoFromBytes, type LoadedPhoto } from './photo_source';
+import { filterEditorProvider, type FilterEditorState } from './filter_editor_notifier';
 import { CompareBadge, FineTuneSlider, ZoomablePreview } from './image_filter_editor_parts';
 import './image_filter_editor_screen.css';
 
@@ -33,191 +29,42 @@ export interface ImageFilterEditorScreenProps {
   imageFile: string;
 }
 
-interface FineTuning {
-  brightness: number;
-  contrast: number;
-  saturation: number;
-}
-
-const NEUTRAL: FineTuning = { brightness: 0, contrast: 1, saturation: 1 };
-const sameTuning = (a: FineTuning, b: FineTuning) =>
-  a.brightness === b.brightness && a.contrast === b.contrast && a.saturation === b.saturation;
-
 const SLIDERS = [
   { key: 'brightness', label: 'Brightness', min: -100, max: 100 },
   { key: 'contrast', label: 'Contrast', min: 0.5, max: 2.0 },
   { key: 'saturation', label: 'Saturation', min: 0.0, max: 2.0 },
 ] as const;
 
+const selectAll = (state: FilterEditorState) => state;
+
 export function ImageFilterEditorScreen({ imageFile }: ImageFilterEditorScreenProps) {
   const route = useRoute<string>();
   const { signal } = route;
-  const { platform } = useContainer();
   const workers = useScreenHolder(captureWorkersProvider);
   const preview = useScreenHolder(filterPreviewProvider);
+  const editor = useScreenHolder(filterEditorProvider, { imageFile, workers, preview, signal });
   const messenger = useMessenger();
-
-  const [source, setSource] = useState<LoadedPhoto | null>(null);
-  const [pixels, setPixels] = useState<PreviewPixels | null>(null);
-  const [filter, setFilter] = useState<ScanImageFilter>('original');
-  const [loading, setLoading] = useState(true);
-  const [updating, setUpdating] = useState(false);
-  const [applying, setApplying] = useState(false);
+  const state = useSelector(editor, selectAll);
+  const { source, pixels, filter, tuning, loading, updating, applying } = state;
   const [showingSource, setShowingSource] = useState(false);
-  const [tuning, setTuning] = useState<FineTuning>(NEUTRAL);
   const [panelOpen, setPanelOpen] = useState(false);
 
-  // What the asynchronous steps read: the latest values, not those of the render they began in.
-  const live = useRef({
-    source: null as LoadedPhoto | null,
-    loaded: false,
-    filter: 'original' as ScanImageFilter,
-    tuning: NEUTRAL,
-    generation: 0,
-    updating: false,
-    applying: false,
-  });
-  const setUpdatingBoth = (value: boolean) => {
-    live.current.updating = value;
-    setUpdating(value);
-  };
+  useEffect(() => void editor.open(), [editor]);
 
-  const _updatePreview = useCallback(async () => {
-    const state = live.current;
-    if (state.source === null) return;
-    const n = ++state.generation;
-    setLoading(false);
-    setUpdatingBoth(true);
-    try {
-      if (!state.loaded) {
-        await preview.load(state.source.bytes, { signal });
-        state.loaded = true;
-      }
-      const result = await preview.render({ filter: state.filter }, { signal });
-      if (!signal.aborted && state.generation === n) setPixels(result);
-    } catch (error) {
-      if (!signal.aborted && state.generation === n && !isAbort(error)) {
-        messenger.show({ text: `Could not preview filter: ${errorDescription(error)}` });
-      }
-    } finally {
-      if (!signal.aborted && state.generation === n) setUpdatingBoth(false);
-    }
-  }, [preview, signal, messenger]);
-
-  const _updatePreviewWithFineTuning = useCallback(async () => {
-    const state = live.current;
-    if (state.source === null || state.updating || !state.loaded) return;
-    const n = state.generation;
-    setUpdatingBoth(true);
-    // A slider that moved while a render ran is drawn next, so the preview ends on the values
-    // the user let go at (the ones Apply uses).
-    for (let asked = state.tuning; ; asked = state.tuning) {
-      try {
-        const result = await preview.render(
-          { filter: state.filter, fineTuning: asked },
-          { signal },
-        );
-        if (signal.aborted || state.generation !== n) return;
-        setPixels(result);
-        if (sameTuning(asked, state.tuning)) break;
-      } catch (error) {
-        if (!signal.aborted && state.generation === n && !isAbort(error)) {
-          messenger.show({ text: `Could not update preview: ${errorDescription(error)}` });
-        }
-        break;
-      }
-    }
-    if (!signal.aborted && state.generation === n) setUpdatingBoth(false);
-  }, [preview, signal, messenger]);
-
-  const _loadPreview = useCallback(async () => {
-    let bytes: Uint8Array;
-    try {
-      bytes = await platform.files.readFile(imageFile);
-    } catch (error) {
-      if (signal.aborted) return;
-      messenger.show({ text: `Could not open image: ${errorDescription(error)}` });
-      route.close();
-      return;
-    }
-    if (signal.aborted) return;
-    // The compare view shows the page as it is; a page the browser cannot draw still filters.
-    const shown = await photoFromBytes(bytes).catch(() => null);
-    if (signal.aborted) return shown?.release();
-    live.current.source = shown ?? {
-      bytes,
-      url: '',
-      width: 0,
-      height: 0,
-      release: () => {},
-    };
-    setSource(live.current.source);
-    await _updatePreview();
-  }, [platform.files, imageFile, signal, messenger, route, _updatePreview]);
-
+  // Each failure is told once, however often the screen renders after it.
+  const told = useRef<FilterEditorState['failure']>(null);
   useEffect(() => {
-    void _loadPreview();
-  }, [_loadPreview]);
-  useEffect(() => () => source?.release(), [source]);
-
-  const _selectFilter = (next: ScanImageFilter) => {
-    if (next === live.current.filter || live.current.applying) return;
-    live.current.filter = next;
-    setFilter(next);
-    void _updatePreview();
-  };
-
-  const _resetFineTuning = () => {
-    live.current.tuning = NEUTRAL;
-    live.current.filter = 'original';
-    setTuning(NEUTRAL);
-    setFilter('original');
-    void _updatePreview();
-  };
-
-  const moveSlider = (key: keyof FineTuning, value: number) => {
-    const next = { ...live.current.tuning, [key]: value };
-    live.current.tuning = next;
-    setTuning(next);
-    void _updatePreviewWithFineTuning();
-  };
-
-  const _applyFilter = async () => {
-    const state = live.current;
-    if (state.source === null || state.applying) return;
-    if (state.filter === 'original' && sameTuning(state.tuning, NEUTRAL)) {
-      route.close(imageFile);
+    const { result, failure } = state;
+    if (signal.aborted) return;
+    if (result !== null) {
+      route.close(result);
       return;
     }
-    state.applying = true;
-    setApplying(true);
-    try {
-      const bytes = await workers.renderFilterWithFineTuning(
-        {
-          bytes: state.source.bytes,
-          filter: state.filter,
-          ...state.tuning,
-          maxWidth: null,
-        },
-        { signal },
-      );
-      const path = join(
-        await platform.files.rootPath('temporary'),
-        filterFileName(platform.clock.nowMicros()),
-      );
-      await platform.files.writeFile(path, bytes);
-      route.close(path);
-    } catch (error) {
-      if (!signal.aborted && !isAbort(error)) {
-        messenger.show({ text: `Could not apply filter: ${errorDescription(error)}` });
-      }
-    } finally {
-      if (!signal.aborted) {
-        state.applying = false;
-        setApplying(false);
-      }
-    }
-  };
+    if (failure === null || failure === told.current) return;
+    told.current = failure;
+    messenger.show({ text: failure.text });
+    if (failure.close) route.close();
+  }, [state, signal, messenger, route]);
 
   const canCompare =
     filter !== 'original' && source !== null && source.url !== '' && pixels !== null;
@@ -235,11 +82,11 @@ export function ImageFilterEditorScreen({ imageFile }: ImageFilterEditorScreenPr
               isSelected={panelOpen}
               onPress={() => setPanelOpen((open) => !open)}
             />
-            <TextButton onPress={_resetFineTuning} isDisabled={applying}>
+            <TextButton onPress={() => editor.reset()} isDisabled={applying}>
               Reset
             </TextButton>
             <TextButton
-              onPress={() => void _applyFilter()}
+              onPress={() => void editor.apply()}
               isDisabled={loading || updating || applying}
             >
               Apply
@@ -280,7 +127,7 @@ export function ImageFilterEditorScreen({ imageFile }: ImageFilterEditorScreenPr
                   min={s.min}
                   max={s.max}
                   isDisabled={applying}
-                  onChange={(value) => moveSlider(s.key, value)}
+                  onChange={(value) => editor.tune(s.key, value)}
                 />
               ))}
             </section>
@@ -294,7 +141,7 @@ export function ImageFilterEditorScreen({ imageFile }: ImageFilterEditorScreenPr
             isDisabled={applying}
             onSelectionChange={(keys) => {
               const [next] = [...keys];
-              if (next !== undefined) _selectFilter(next as ScanImageFilter);
+              if (next !== undefined) editor.selectFilter(next as ScanImageFilter);
             }}
           >
             {scanImageFilters.map((f) => (
