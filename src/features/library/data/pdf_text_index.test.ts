@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { NodeFiles } from '../../../platform/files/node_files';
 import { MemoryLog } from '../../../platform/log/debug_log';
 import { createNodePdfRenderer } from '../../../platform/pdf_renderer/node_pdf_renderer';
+import type { PdfRenderer } from '../../../platform/pdf_renderer/pdf_renderer';
 import { PdfEntity } from '../domain/entities/pdf_entity';
 import { PdfTextIndex } from './pdf_text_index';
 
@@ -22,8 +23,20 @@ async function textPdf(lines: string[]): Promise<Uint8Array> {
 function setup() {
   const base = mkdtempSync(join(tmpdir(), 'folvane-text-index-'));
   const files = new NodeFiles(base);
-  const make = () => new PdfTextIndex({ files, renderer, log: new MemoryLog() });
+  const make = (over: Partial<ConstructorParameters<typeof PdfTextIndex>[0]> = {}) =>
+    new PdfTextIndex({ files, renderer, log: new MemoryLog(), ...over });
   return { base, files, make };
+}
+
+/** The real renderer, counting the PDFs it opens and telling `onOpen` of each. */
+function watchedRenderer(onOpen: (count: number) => void): PdfRenderer {
+  let count = 0;
+  return {
+    open: (bytes, options) => {
+      onOpen(++count);
+      return renderer.open(bytes, options);
+    },
+  };
 }
 
 async function put(files: NodeFiles, relative: string, bytes: Uint8Array): Promise<PdfEntity> {
@@ -82,5 +95,28 @@ describe('PdfTextIndex', () => {
     expect([...index.search('figures').keys()]).toEqual(['Good.pdf']);
     await index.rebuild([good]);
     expect([...index.search('figures').keys()]).toEqual(['Good.pdf']);
+  });
+
+  it('keeps what a long first reading read when the app closes part way', async () => {
+    const { files, make } = setup();
+    const pdfs = [];
+    for (const word of ['apples', 'pears', 'plums', 'cherries', 'figs']) {
+      pdfs.push(await put(files, `${word}.pdf`, await textPdf([`A box of ${word}`])));
+    }
+    // The app ends while the fifth PDF is being read.
+    const first: PdfTextIndex = make({
+      storeEvery: 2,
+      renderer: watchedRenderer((n) => n === 5 && first.close()),
+    });
+    expect(await first.sync(pdfs)).toBe(false);
+
+    let opened = 0;
+    const again = make({ renderer: watchedRenderer((n) => (opened = n)) });
+    expect(await again.sync(pdfs)).toBe(true);
+    // The four read before were saved; only the fifth is read again.
+    expect(opened).toBe(1);
+    expect([...again.search('box of').keys()].sort()).toEqual(
+      pdfs.map((p) => p.relativePath).sort(),
+    );
   });
 });

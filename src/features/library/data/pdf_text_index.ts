@@ -26,6 +26,12 @@ interface Stored {
 /** A matched line is shown cut to about this many characters around the match. */
 const LINE_CHARS = 90;
 
+/**
+ * A long first reading (a library of a thousand PDFs takes a while on a phone) is saved after
+ * this many PDFs read, so an app closed part way goes on from there at its next start.
+ */
+const STORE_EVERY = 100;
+
 export class PdfTextIndex implements TextSearchIndex {
   private entries = new Map<string, Entry>();
   private lowered = new Map<string, string[]>();
@@ -33,7 +39,15 @@ export class PdfTextIndex implements TextSearchIndex {
   private syncing: Promise<boolean> = Promise.resolve(false);
   private closed = false;
 
-  constructor(private readonly deps: { files: FilesPort; renderer: PdfRenderer; log: DebugLog }) {}
+  constructor(
+    private readonly deps: {
+      files: FilesPort;
+      renderer: PdfRenderer;
+      log: DebugLog;
+      /** PDFs read between saves of a long sync; tests make it small. */
+      storeEvery?: number;
+    },
+  ) {}
 
   /** Brings the index up to the library's `pdfs`; answers whether anything changed. */
   sync(pdfs: readonly PdfEntity[]): Promise<boolean> {
@@ -79,17 +93,21 @@ export class PdfTextIndex implements TextSearchIndex {
       this.remove(path);
       changed = true;
     }
+    let unsaved = 0;
     for (const pdf of pdfs) {
       if (this.closed) return false;
       const known = this.entries.get(pdf.relativePath);
       const modifiedMs = pdf.modifiedAt.getTime();
       if (known && known.size === pdf.sizeBytes && known.modifiedMs === modifiedMs) continue;
-      this.put(pdf.relativePath, {
-        size: pdf.sizeBytes,
-        modifiedMs,
-        lines: await this.read(pdf),
-      });
+      const lines = await this.read(pdf);
+      // Closed while reading: the library's container has ended, and nothing more is written.
+      if (this.closed) return false;
+      this.put(pdf.relativePath, { size: pdf.sizeBytes, modifiedMs, lines });
       changed = true;
+      if (++unsaved >= (this.deps.storeEvery ?? STORE_EVERY)) {
+        await this.store();
+        unsaved = 0;
+      }
     }
     if (changed && !this.closed) await this.store();
     return changed;
