@@ -15,13 +15,21 @@ const openSync = (file: FileSystemFileHandle) =>
 function readAll(access: SyncHandle, at = 0, length = access.getSize() - at): Uint8Array {
   const out = new Uint8Array(length);
   let done = 0;
-  while (done < length) done += access.read(out.subarray(done), { at: at + done });
+  while (done < length) {
+    const n = access.read(out.subarray(done), { at: at + done });
+    if (n === 0) throw new Error(`Read short: ${done} of ${length} bytes at ${at}`);
+    done += n;
+  }
   return out;
 }
 
 function writeAll(access: SyncHandle, bytes: Uint8Array, at: number): void {
   let done = 0;
-  while (done < bytes.length) done += access.write(bytes.subarray(done), { at: at + done });
+  while (done < bytes.length) {
+    const n = access.write(bytes.subarray(done), { at: at + done });
+    if (n === 0) throw new Error(`Written short: ${done} of ${bytes.length} bytes`);
+    done += n;
+  }
 }
 
 async function library(sandbox: FileSystemDirectoryHandle): Promise<FileSystemDirectoryHandle> {

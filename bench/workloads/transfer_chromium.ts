@@ -12,8 +12,10 @@ const IMPORT_COUNT = 20;
 const IMPORT_SIZE = 10 * MB;
 const FOLDERS = 50;
 /** The two libraries of the figures: 250 MB and 1 GB of 1 MB PDFs. */
-const LARGE = { count: 1000, size: 1 * MB };
-const SMALL = { count: 250, size: 1 * MB };
+/** `TRANSFER_SCALE=0.1` runs both libraries at a tenth of their files, for a quick look. */
+const SCALE = Number(process.env.TRANSFER_SCALE ?? 1);
+const LARGE = { count: Math.round(1000 * SCALE), size: 1 * MB };
+const SMALL = { count: Math.round(250 * SCALE), size: 1 * MB };
 const RUNS = 3;
 
 interface Bench {
