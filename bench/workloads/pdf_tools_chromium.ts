@@ -2,7 +2,8 @@
 // PDF tools per run). References from the same run, when installed: Ghostscript's pdfwrite with
 // /ebook on the same scans (one core, its own process), and qpdf copying the same 100 pages.
 // Quality is the mean SSIM of every page drawn grey at 1000 pixels wide by PDFium, against the
-// input drawn the same way; ours is made to the size Ghostscript reached.
+// input drawn the same way; ours is made to the size Ghostscript reached. Every file made is
+// checked by `qpdf --check` where qpdf is installed.
 import { spawnSync } from 'node:child_process';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -110,6 +111,19 @@ async function qpdfCopy(bytes: Uint8Array): Promise<number | null> {
   }
 }
 
+/** What `qpdf --check` finds wrong with `bytes` (warnings too); null without qpdf. */
+async function qpdfProblems(bytes: Uint8Array): Promise<string | null> {
+  const dir = await mkdtemp(join(tmpdir(), 'folvane-bench-check-'));
+  try {
+    const file = join(dir, 'made.pdf');
+    await writeFile(file, bytes);
+    const { status, stdout, stderr } = spawnSync('qpdf', ['--check', file]);
+    return status === 0 ? '' : `${String(stdout)}${String(stderr)}`.trim();
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
 type PageFns = {
   runCompress: (name: string, target: CompressTarget, runs: number) => Promise<TimedBytes>;
   runOrganise: (name: string, pages: number, runs: number) => Promise<TimedBytes>;
@@ -203,12 +217,37 @@ async function measure(): Promise<BenchResult[]> {
       goal: { ratio: 1 / 3 },
     });
   }
+  if (has('qpdf', '--version')) {
+    const made = [fromPage.to3, fromPage.atGs, fromPage.organise].filter((m) => m !== null);
+    let failing = 0;
+    for (const output of made) {
+      const problems = await qpdfProblems(new Uint8Array(Buffer.from(output.output, 'base64')));
+      if (problems !== '') {
+        failing++;
+        console.error(`qpdf --check: ${problems}`);
+      }
+    }
+    results.push({
+      name: 'pdf_tools_outputs_failing_qpdf_check',
+      value: failing,
+      unit: 'files',
+      ref: { name: 'outputs_checked', value: made.length },
+      goal: { max: 0 },
+    });
+  }
   results.push({
     name: 'organise_save_100_pages_ms_chromium',
     value: round(median(fromPage.organise.ms), 0),
     unit: 'ms',
     ref: qpdf === null ? null : { name: 'qpdf_page_copy_100_pages_ms', value: round(qpdf, 0) },
     goal: { ratio: 1.5 },
+  });
+  // The same save with the opening before it, in a worker started for it: no document read yet.
+  results.push({
+    name: 'organise_open_and_save_100_pages_ms_chromium',
+    value: round(median(fromPage.organise.withOpenMs ?? []), 0),
+    unit: 'ms',
+    ref: qpdf === null ? null : { name: 'qpdf_page_copy_100_pages_ms', value: round(qpdf, 0) },
   });
   return results;
 }
@@ -222,6 +261,8 @@ export const workloads: Workload[] = [
       'compress_size_vs_ghostscript',
       'compress_10_pages_ms_chromium',
       'organise_save_100_pages_ms_chromium',
+      'pdf_tools_outputs_failing_qpdf_check',
+      'organise_open_and_save_100_pages_ms_chromium',
     ],
     run: measure,
   },

@@ -14,6 +14,8 @@ export interface TimedBytes {
   /** The last run's output, as base64 (the driver reads its pages). */
   output: string;
   bytes: number;
+  /** For the organise save: opening (the screen's inspection) and saving together, per run. */
+  withOpenMs?: number[];
 }
 
 function base64(bytes: Uint8Array): string {
@@ -41,7 +43,11 @@ async function runCompress(
   return { ms, output: base64(out), bytes: out.length };
 }
 
-/** Reverses the pages and turns every other one: every page object moved, half of them turned. */
+/**
+ * Reverses the pages and turns every other one: every page object moved, half of them turned. As
+ * the screen does it: the PDF is opened (inspected) in the screen's worker, then saved there; the
+ * save alone is what the user waits for after "Save".
+ */
 async function runOrganise(name: string, pages: number, runs: number): Promise<TimedBytes> {
   const source = await input(name);
   const plan = Array.from({ length: pages }, (_, i) => ({
@@ -50,15 +56,24 @@ async function runOrganise(name: string, pages: number, runs: number): Promise<T
     turns: i % 2,
   }));
   const ms: number[] = [];
+  const withOpenMs: number[] = [];
   let out: Uint8Array = new Uint8Array();
   for (let r = 0; r < runs; r++) {
-    const start = performance.now();
-    out = await workers
-      .run()
-      .organise({ main: { id: 'main', bytes: source }, others: [], pages: plan });
-    ms.push(performance.now() - start);
+    const session = workers.keep();
+    try {
+      const main = { id: 'main', bytes: source };
+      const opened = performance.now();
+      await session.run().inspect(main);
+      const start = performance.now();
+      out = await session.run().organise({ main, others: [], pages: plan });
+      const end = performance.now();
+      ms.push(end - start);
+      withOpenMs.push(end - opened);
+    } finally {
+      session.close();
+    }
   }
-  return { ms, output: '', bytes: out.length };
+  return { ms, withOpenMs, output: base64(out), bytes: out.length };
 }
 
 Object.assign(globalThis, { runCompress, runOrganise });

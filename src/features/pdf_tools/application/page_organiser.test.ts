@@ -74,3 +74,27 @@ it('saves a copy beside the PDF, in its folder', async () => {
     'Work/B (copy).pdf',
   );
 });
+
+it('saves twice over the screen’s kept worker, each save from the document as it was opened', async () => {
+  const original = await fixture('pdflatex-4-pages.pdf');
+  const pdf = value(
+    await container.read(libraryFacadeProvider).savePdfBytes(original, 'C.pdf', ''),
+  );
+  const kept = container.read(pageOrganiserProvider).kept();
+  try {
+    const main = await kept.organiser.open(pdf);
+    const texts = (await readPdfText(original)).texts;
+    const all = sourcePages(pdf.file, 4);
+    const extract = await kept.organiser.saveCopy(main, [], [all[3]!], 'C (extract).pdf');
+    expect((await readPdfText(await platform.files.readFile(extract.pdf.file))).texts).toEqual([
+      texts[3],
+    ]);
+    await kept.organiser.replace(main, [], [...all].reverse());
+    expect((await readPdfText(await platform.files.readFile(pdf.file))).texts).toEqual(
+      [...texts].reverse(),
+    );
+    await main.pages.close();
+  } finally {
+    kept.close();
+  }
+});

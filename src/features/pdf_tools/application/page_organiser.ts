@@ -64,6 +64,22 @@ export class PageOrganiser {
   constructor(private readonly deps: PageOrganiserDeps) {}
 
   /**
+   * The same organiser over one worker kept for a screen: its saves find the documents its
+   * openings read. `close` ends that worker (a later call starts another).
+   */
+  kept(): { organiser: PageOrganiser; close: () => void } {
+    const session = this.deps.workers().keep();
+    const workers: PdfToolsWorkers = {
+      run: (onProgress) => session.run(onProgress),
+      keep: () => session,
+    };
+    return {
+      organiser: new PageOrganiser({ ...this.deps, workers: () => workers }),
+      close: () => session.close(),
+    };
+  }
+
+  /**
    * Reads and inspects `pdf`; fails with an `OrganiseError` ('password' when it needs one, or a
    * wrong one was given) or a render error.
    */

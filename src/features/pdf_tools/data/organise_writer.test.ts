@@ -173,6 +173,20 @@ describe('organising pages keeps them as they are', () => {
     expect(cut.out.length).toBeLessThan(rich.length);
   });
 
+  it('counts in its trailer the objects the file holds, not those it held before', async () => {
+    const made = await PDFDocument.create();
+    for (const text of ['One', 'Two', 'Three']) made.addPage().drawText(text);
+    const source = await made.save({ useObjectStreams: false });
+    // The last page and its contents are the highest objects: they go.
+    const { out } = await organise(source, (pages, h) =>
+      h.execute(new DeletePagesCommand(pages, [2])),
+    );
+    const text = new TextDecoder('latin1').decode(out);
+    const highest = Math.max(...[...text.matchAll(/(\d+) 0 obj/g)].map((m) => Number(m[1])));
+    const size = Number(/\/Size (\d+)/.exec(text.slice(text.lastIndexOf('trailer')))?.[1]);
+    expect(size).toBe(highest + 1);
+  });
+
   it('undoes every step back to the document as it came', async () => {
     const rich = await richPdf();
     const { pages, history, out } = await organise(rich, (pages, history) => {

@@ -88,7 +88,11 @@ export function damagedPages(doc: PDFDocument): number[] {
 }
 
 export async function inspectSource(source: OrganiseSource): Promise<OrganiseInspection> {
-  const doc = await loadSource(source);
+  return inspectDocument(await loadSource(source));
+}
+
+/** What a loaded source gives; fails with an `OrganiseError` for a PDF of no pages. */
+export function inspectDocument(doc: PDFDocument): OrganiseInspection {
   const pageCount = doc.getPageCount();
   if (pageCount === 0) throw new OrganiseError('The PDF has no pages', 'no-pages');
   return { pageCount, damagedPages: damagedPages(doc) };
@@ -140,18 +144,20 @@ function pruneForm(doc: PDFDocument, keptPages: readonly PDFPage[]): void {
  * The organised document's bytes: the main source with its pages replaced by `pages`, in order,
  * each turned by its quarter turns through the page's /Rotate. A page used twice is copied; pages
  * of other sources are copied in. Objects no page reaches any more are dropped. A main source
- * opened with a password is saved with the same password.
+ * opened with a password is saved with the same password. `load` gives each source's document
+ * (the main one is changed; the others are only read).
  */
 export async function writeOrganisedPdf(
   request: OrganiseRequest,
   onPage?: (done: number, total: number) => void,
+  load: (source: OrganiseSource, main: boolean) => Promise<PDFDocument> = loadSource,
 ): Promise<Uint8Array> {
   if (request.pages.length === 0)
     throw new OrganiseError('A PDF needs at least one page', 'no-pages');
   const { PDFName, degrees } = await loadPdfLib();
-  const doc = await loadSource(request.main);
+  const doc = await load(request.main, true);
   const others = new Map<string, PDFDocument>();
-  for (const other of request.others) others.set(other.id, await loadSource(other));
+  for (const other of request.others) others.set(other.id, await load(other, false));
 
   const original = doc.getPages();
   const used = new Set<number>();

@@ -48,11 +48,14 @@ export function dropUnreachable(doc: PDFDocument): number {
     if (ref !== null) reached.add(ref);
   });
   let dropped = 0;
+  let highest = 0;
   for (const [ref] of context.enumerateIndirectObjects()) {
     if (!reached.has(ref.toString())) {
       context.delete(ref);
       dropped++;
-    }
+    } else highest = Math.max(highest, ref.objectNumber);
   }
+  // The trailer's /Size is one more than the highest object number: not the highest ever read.
+  context.largestObjectNumber = highest;
   return dropped;
 }

@@ -82,7 +82,11 @@ export function OrganisePagesScreen(props: { pdf: PdfEntity }) {
   const router = useRouter();
   const messenger = useMessenger();
   const library = useLibraryNotifier();
-  const organiser = useRead(pageOrganiserProvider);
+  const shared = useRead(pageOrganiserProvider);
+  // One worker for the screen: its saves find the documents its opening read.
+  const kept = useMemo(() => shared.kept(), [shared]);
+  useEffect(() => () => kept.close(), [kept]);
+  const organiser = kept.organiser;
   const { log } = useContainer().platform;
   const [opened, setOpened] = useState<Opened>({ kind: 'loading' });
   const [others, setOthers] = useState<ReadonlyMap<string, OpenedSource>>(new Map());
