@@ -381,25 +381,51 @@ export async function compressPdf(
     target.kind === 'size' ? target.maxBytes - fixedBytes(original, pictures) : Infinity;
   const areaTotal = pictures.reduce((n, p) => n + p.area, 0);
   let step = 0;
+  // The probe's encodes, by ladder step: the one it settles on is not made again below.
+  const probed = new Map<number, Encoded>();
+  let probe: Picture | null = null;
   if (budget !== Infinity && pictures.length > 0) {
-    // Probe the largest picture: halve the ladder for the best setting that fits its share.
-    // Pages of one document are alike, so the others are tried at that setting first.
-    const probe = pictures.reduce((a, b) =>
+    // Probe the largest picture for the best step that fits its share. Pages of one document are
+    // alike, so the others are tried at that step first. Several steps are tried at once, one per
+    // lane, spread over the steps still open: two rounds instead of a binary search's four.
+    const largest = pictures.reduce((a, b) =>
       b.stream.contents.length > a.stream.contents.length ? b : a,
     );
-    const share = (budget * probe.area) / Math.max(areaTotal, 1e-9);
+    probe = largest;
+    const share = (budget * largest.area) / Math.max(areaTotal, 1e-9);
     let lo = 0;
     let hi = ladder.length - 1;
     while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      if ((await encodePicture(probe, ladder[mid]!)).bytes.length <= share) hi = mid;
-      else lo = mid + 1;
+      const count = Math.min(lanes, hi - lo);
+      const steps = [
+        ...new Set(
+          Array.from({ length: count }, (_, k) =>
+            count === hi - lo ? lo + k : lo + Math.floor(((k + 1) * (hi - lo)) / (count + 1)),
+          ),
+        ),
+      ];
+      const fits = await Promise.all(
+        steps.map(async (at) => {
+          const made = await encodePicture(largest, ladder[at]!);
+          probed.set(at, made);
+          return made.bytes.length <= share;
+        }),
+      );
+      const first = fits.indexOf(true);
+      if (first >= 0) hi = steps[first]!;
+      const below = steps.filter((at, k) => at < hi && !fits[k]);
+      lo = below.length > 0 ? Math.max(...below) + 1 : lo;
+      if (first < 0) lo = Math.max(lo, steps[steps.length - 1]! + 1);
     }
     step = lo;
   }
+  const encodeAt = (picture: Picture, setting: PictureSetting) => {
+    const made = picture === probe ? probed.get(ladder.indexOf(setting)) : undefined;
+    return made !== undefined ? Promise.resolve(made) : encodePicture(picture, setting);
+  };
   let encoded: (Encoded | null)[];
   for (;;) {
-    encoded = await encodeAll(encodePicture, pictures, ladder[step]!, lanes, onPicture);
+    encoded = await encodeAll(encodeAt, pictures, ladder[step]!, lanes, onPicture);
     const total = encoded.reduce(
       (n, e, i) => n + Math.min(e?.bytes.length ?? Infinity, pictures[i]!.stream.contents.length),
       0,
