@@ -1,7 +1,10 @@
-// PDF creation from 20 photo-like 12 MP JPEGs, against plainly copying the same bytes.
+// PDF creation from 20 photo-like 12 MP JPEGs, against plainly copying the same bytes; and its
+// peak memory in a process of its own, against img2pdf's making the same PDF.
+import { spawnSync } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { PDFService } from '../../src/features/library/data/pdf_service';
 import { saveWithoutLibraryState } from '../../src/features/library/application/library_providers';
 import { pagePaperFor, PageSizeMode } from '../../src/features/scan/domain/page_size_mode';
@@ -98,3 +101,67 @@ export const workloads: Workload[] = [
     },
   },
 ];
+
+/** img2pdf's peak resident memory making one PDF of `photos`, or null without img2pdf. */
+function img2pdfPeakMb(photos: readonly string[], out: string): number | null {
+  const run = spawnSync('/usr/bin/time', ['-f', '%M', 'img2pdf', ...photos, '-o', out], {
+    encoding: 'utf8',
+  });
+  if (run.error || run.status !== 0) return null;
+  const kb = Number(run.stderr.trim().split('\n').pop());
+  return Number.isFinite(kb) ? kb / 1024 : null;
+}
+
+workloads.push({
+  names: ['pdf_create_process_peak_mb'],
+  async run(): Promise<BenchResult[]> {
+    const photos = await benchPhotos(20);
+    const base = await mkdtemp(join(tmpdir(), 'folvane-bench-create-memory-'));
+    try {
+      // The pictures where a scan keeps its pages.
+      const { files } = createNodePlatform(base);
+      const temporary = await files.rootPath('temporary');
+      const pages: string[] = [];
+      for (const [i, photo] of photos.entries()) {
+        pages.push(`${temporary}/page_${i}.jpg`);
+        await files.writeFile(pages[i]!, new Uint8Array(await readFile(photo)));
+      }
+      const child = spawnSync(
+        process.execPath,
+        [
+          ...process.execArgv,
+          fileURLToPath(new URL('../support/create_memory_child.ts', import.meta.url)),
+          base,
+          ...pages,
+        ],
+        { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] },
+      );
+      if (child.status !== 0) throw new Error(`creation memory run failed (${child.status})`);
+      const { beforeMb, peakMb, outputMb, check } = JSON.parse(child.stdout) as {
+        beforeMb: number;
+        peakMb: number;
+        outputMb: number;
+        check: string | null;
+      };
+      // A PDF the check finds fault with is no figure at all.
+      if (check !== null && check !== 'ok') throw new Error(`qpdf --check failed:\n${check}`);
+      const nativeMb = img2pdfPeakMb(photos, join(base, 'img2pdf.pdf'));
+      console.error(
+        `(20 photos: ${outputMb.toFixed(1)} MB PDF; ${beforeMb.toFixed(0)} MB before the first ` +
+          `page; qpdf --check ${check ?? 'not installed'}` +
+          `${nativeMb === null ? '; img2pdf not installed' : ''})`,
+      );
+      return [
+        {
+          name: 'pdf_create_process_peak_mb',
+          value: round(peakMb, 1),
+          unit: 'MB',
+          ref: nativeMb === null ? null : { name: 'img2pdf_peak_mb', value: round(nativeMb, 1) },
+          goal: { ratio: 2 },
+        },
+      ];
+    } finally {
+      await rm(base, { recursive: true, force: true });
+    }
+  },
+});

@@ -1,6 +1,6 @@
 // The tab's memory around long PDF jobs in Chromium, as the app runs them: the raster merge of 60
-// and of 200 scanned pages, the split of a 300-page PDF into single pages, and a 40-page scan PDF
-// made from its photos. Read as the renderer process's resident memory (the page's thread and
+// and of 200 scanned pages, the split of a 300-page PDF into single pages, a 40-page scan PDF
+// made from its photos, and that scan made smaller. Read as the renderer process's resident memory (the page's thread and
 // every worker of it, wasm heaps included) from /proc: its peak during the job, and what it holds
 // 30 s after, each beside the idle tab measured just before.
 import { createServer, type Server } from 'node:http';
@@ -53,6 +53,7 @@ async function measure(): Promise<BenchResult[]> {
   await writeFile(join(dir, 'scan_60.pdf'), await scanPdf(cycle(60)));
   await writeFile(join(dir, 'scan_200.pdf'), await scanPdf(cycle(200)));
   await writeFile(join(dir, 'text_300.pdf'), await textPdf(300, 3));
+  await writeFile(join(dir, 'scan_40.pdf'), await scanPdf(cycle(40)));
   const pages = cycle(40).map((_, i) => `page_${i}.jpg`);
   for (let i = 0; i < pages.length; i++) await writeFile(join(dir, pages[i]!), cycle(40)[i]!);
   const jobs: [string, MemoryJob][] = [
@@ -60,6 +61,7 @@ async function measure(): Promise<BenchResult[]> {
     ['merge_200', { kind: 'merge', input: 'scan_200.pdf' }],
     ['split_300', { kind: 'split', input: 'text_300.pdf' }],
     ['generate_40', { kind: 'generate', pages }],
+    ['compress_40', { kind: 'compress', input: 'scan_40.pdf' }],
   ];
   // FOLVANE_BENCH_JOBS=merge_60,... runs only those jobs; FOLVANE_BENCH_DEBUG=1 prints where the
   // memory lies after each (every process, and the page's contexts as the browser tells them).
@@ -142,7 +144,7 @@ async function measure(): Promise<BenchResult[]> {
 
 export const workloads: Workload[] = [
   {
-    names: ['merge_60', 'merge_200', 'split_300', 'generate_40'].flatMap((n) => [
+    names: ['merge_60', 'merge_200', 'split_300', 'generate_40', 'compress_40'].flatMap((n) => [
       `tab_peak_mb_${n}_chromium`,
       `tab_after_30s_above_idle_mb_${n}_chromium`,
     ]),

@@ -7,13 +7,15 @@ import { saveWithoutLibraryState } from '../../../src/features/library/applicati
 import { PDFService } from '../../../src/features/library';
 import { createWebScanPdfWriter } from '../../../src/features/library/data/web_scan_pdf_writer';
 import { pagePaperFor, PageSizeMode } from '../../../src/features/scan/domain/page_size_mode';
+import { createWebPdfToolsWorkers } from '../../../src/features/pdf_tools/data/web_pdf_tools_workers';
 import { MemoryLog } from '../../../src/platform/log/debug_log';
 import { createWebPlatform } from '../../../src/platform/web_platform';
 
 export type MemoryJob =
   | { kind: 'merge'; input: string }
   | { kind: 'split'; input: string }
-  | { kind: 'generate'; pages: string[] };
+  | { kind: 'generate'; pages: string[] }
+  | { kind: 'compress'; input: string };
 
 const platform = createWebPlatform();
 const renderer = platform.pdfRenderer;
@@ -77,6 +79,17 @@ async function run(job: MemoryJob, paths: string[]): Promise<number> {
     } finally {
       await split.close();
     }
+  } else if (job.kind === 'compress') {
+    // As "Make smaller" runs it: the file's bytes to a fresh tools worker, the result saved.
+    const bytes = await platform.files.readFile(paths[0]!);
+    const result = await createWebPdfToolsWorkers()
+      .run()
+      .compress(
+        { bytes, target: { kind: 'quality', level: 'medium' } },
+        { transfer: [bytes.buffer] },
+      );
+    await platform.files.writeFile(`${out}/small.pdf`, result.bytes);
+    written = result.bytes.length;
   } else {
     const service = new PDFService({
       ...platform,

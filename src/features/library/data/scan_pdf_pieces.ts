@@ -36,7 +36,7 @@ type Matrix = [number, number, number, number, number, number];
  * than one after another, and at most this many bytes of pictures are held (a phone's 12 MP
  * photo is a few megabytes), or this many pictures.
  */
-const READ_AHEAD_BYTES = 32 * 1024 * 1024;
+const READ_AHEAD_BYTES = 16 * 1024 * 1024;
 const READ_AHEAD_PAGES = 16;
 
 /**
@@ -145,7 +145,9 @@ export async function* scanPdfPieces(
     return reading;
   };
   const readAhead = (from: number): void => {
+    // Nothing is read ahead until one picture has told how large they are.
     while (
+      largest > 0 &&
       reads.length < n &&
       reads.length - from < READ_AHEAD_PAGES &&
       held + (running + 1) * largest <= READ_AHEAD_BYTES
