@@ -76,8 +76,11 @@ async function bareRestore(request: {
   for (let f = 0; f < folders; f++) {
     dirs.push(await target.getDirectoryHandle(`Folder ${f}`, { create: true }));
   }
+  // The archive's bytes in `count` even slices: about the files' size each (a file of the
+  // library is a little under `size`, its headers a little over), never past the archive's end.
+  const slice = Math.min(size, Math.floor(source.getSize() / count));
   for (let i = 0; i < count; i++) {
-    const bytes = readAll(source, i * size, size);
+    const bytes = readAll(source, i * slice, slice);
     const out = await openSync(
       await dirs[i % folders]!.getFileHandle(`Doc ${i}.pdf`, { create: true }),
     );
