@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectNoAxeViolations, openApp, screenshot } from './driver/app';
+import { expectNoAxeViolations, openApp, screenshot, smallTouchTargets } from './driver/app';
 import { libraryFileBytes } from './driver/library_fixture';
 import { animationsDone, photoFile, ScanPage } from './driver/scan_page';
 import { FilesPage } from './driver/files_page';
@@ -57,6 +57,8 @@ test('gallery pages: drag, delete, undo, redo, rename, A4, generate into the ope
   ]);
   await animationsDone(page);
   await expectNoAxeViolations(page);
+  // The card's filter, crop and delete buttons are a finger's size, as every other control.
+  expect(await smallTouchTargets(page)).toEqual([]);
   await screenshot(page, 'scan_pages');
 
   await scan.dragCard(3, 1);
