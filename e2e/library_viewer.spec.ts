@@ -156,3 +156,27 @@ test('find in document highlights the matches and goes from one to the next', as
   await expect(viewer.root).toHaveCount(0);
   await expect(home.card('Notes.pdf')).toBeVisible();
 });
+
+test.describe('on a narrow phone', () => {
+  test.use({ viewport: { width: 360, height: 800 } });
+
+  test('the title keeps the page number whole and cuts only the size, with an ellipsis', async ({
+    page,
+  }) => {
+    const home = await openLibrary(page, LIBRARY);
+    await home.card('Notes.pdf').click();
+    const viewer = new ViewerPage(page);
+    await viewer.waitOpen('Notes.pdf');
+    await expect(viewer.indicator()).toHaveText('Page 1 of 4');
+    // Nothing of the line runs past the title's edge to be cut off there mid-letter.
+    const meta = viewer.root.locator('.viewer-title__meta');
+    expect(await meta.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    const size = viewer.root.locator('.viewer-title__size');
+    const cut = await size.evaluate((el) => ({
+      overflows: el.scrollWidth > el.clientWidth,
+      ellipsis: getComputedStyle(el).textOverflow === 'ellipsis',
+    }));
+    expect(cut.overflows ? cut.ellipsis : true).toBe(true);
+    await expectAccessible(page);
+  });
+});
