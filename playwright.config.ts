@@ -8,6 +8,9 @@ const outDir = process.env.FOLVANE_OUT_DIR ?? 'dist';
 export default defineConfig({
   testDir: 'e2e',
   timeout: 60_000,
+  // Straightening photos and first PDF renders run in workers that a busy machine slows:
+  // what the user waits for gets longer than the default 5 s before it counts as missing.
+  expect: { timeout: 10_000 },
   outputDir: `${outDir}-results`,
   fullyParallel: true,
   reporter: 'list',
