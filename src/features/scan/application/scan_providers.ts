@@ -18,31 +18,45 @@ export interface StraightenSession {
 }
 
 /**
- * Opens a scan's intake worker, kept until the scan is closed: under load a worker's start took
- * about as long as compressing or straightening a page in it. A worker that failed (a picture too
- * large for its memory) is replaced for the next page. Each scan screen opens its own.
+ * Opens a scan's intake workers, kept until the scan is closed: under load a worker's start took
+ * about as long as compressing or straightening a page in it. One compresses and one
+ * straightens, so the next page is compressed while this one is straightened. A worker that
+ * failed (a picture too large for its memory) is replaced for the next page. Each scan screen
+ * opens its own.
  */
 export const pageStraightenProvider = provider<() => StraightenSession>(
   'pageStraighten',
   () => () => {
-    let worker = createWebIntakeWorker();
-    const current = () => {
+    const compressor = replacedOnFailure();
+    const straightener = replacedOnFailure();
+    return {
+      compress: (request) =>
+        compressor.current().compressJpeg(request, { transfer: [request.bytes.buffer] }),
+      straighten: (request) =>
+        straightener.current().straightenPage(request, { transfer: [request.bytes.buffer] }),
+      close: () => {
+        compressor.close();
+        straightener.close();
+      },
+    };
+  },
+);
+
+function replacedOnFailure() {
+  let worker = createWebIntakeWorker();
+  return {
+    current: () => {
       if (worker.failed) {
         worker.close();
         worker = createWebIntakeWorker();
       }
       return worker;
-    };
-    return {
-      compress: (request) => current().compressJpeg(request, { transfer: [request.bytes.buffer] }),
-      straighten: (request) =>
-        current().straightenPage(request, { transfer: [request.bytes.buffer] }),
-      close: () => worker.close(),
-    };
-  },
-);
+    },
+    close: () => worker.close(),
+  };
+}
 
-// The straightening worker of each open scan, ended with it.
+// The intake workers of each open scan, ended with it.
 const sessions = new WeakMap<ScanController, StraightenSession>();
 
 export const scanDraftStoreProvider = provider(
