@@ -9,11 +9,16 @@ import folderSelectedIcon from '@material-symbols/svg-400/rounded/folder-fill.sv
 import settingsIcon from '@material-symbols/svg-400/outlined/settings.svg?raw';
 import settingsSelectedIcon from '@material-symbols/svg-400/rounded/settings-fill.svg?raw';
 import scanIcon from '@material-symbols/svg-400/outlined/document_scanner.svg?raw';
-import { useHasLayers } from '../core/navigation/navigation';
+import { preloadModalLayer, useHasLayers } from '../core/navigation/navigation';
 import { useRouter } from '../core/navigation/routes';
-import { useIncomingShares, useLaunchedFiles, useLibraryNotifier } from '../features/library';
+// Straight from their files: the feature's index would bring everything it lists (the PDF
+// writer among them) into the first screen's code.
+import { useIncomingShares } from '../features/library/presentation/use_incoming_shares';
+import { useLaunchedFiles } from '../features/library/presentation/use_launched_files';
+import { useLibraryNotifier } from '../features/library/presentation/use_library';
 import { AppLoadingIndicator } from '../core/widgets/app_loading_indicator';
 import { Icon } from '../core/widgets/icon';
+import { loadMenuPopover } from '../core/widgets/overflow_menu';
 import { FilesScreen, HomeScreen, SettingsScreen, ToolsScreen } from './shell_places';
 import './main_shell.css';
 
@@ -73,12 +78,14 @@ export function MainShell() {
     return () => cancelAnimationFrame(frame);
   }, []);
 
-  // Once the first screen is up and the page is idle, the other tabs' code loads, so a first
-  // tap on one does not wait for it.
+  // Once the first screen is up and the page is idle, the other tabs', the menus' and the
+  // dialogs' code loads, so a first tap on one does not wait for it.
   useEffect(() => {
     if (typeof requestIdleCallback !== 'function') return;
     const idle = requestIdleCallback(() => {
       for (const place of [ToolsScreen, FilesScreen, SettingsScreen]) void place.preload();
+      void loadMenuPopover();
+      void preloadModalLayer();
     });
     return () => cancelIdleCallback(idle);
   }, []);

@@ -1,4 +1,4 @@
-import { WebCamera } from './camera/web_camera';
+import type { CameraPort } from './camera/camera_port';
 import { systemClock } from './clock/clock';
 import { WebDownloads } from './downloads/web_downloads';
 import { OpfsFiles } from './files/opfs_files';
@@ -19,9 +19,38 @@ import { createWebHaptics } from './haptics/haptics_port';
 import { createWebLinkLauncher } from './links/link_launcher_port';
 import { createWebAppLifecycle } from './lifecycle/app_lifecycle_port';
 import { createWebStorage } from './storage/storage_port';
+import { ownUrl } from './ocr/ocr_assets';
 import { createWebOcrAssets } from './ocr/ocr_assets_port';
 import { webClipboard } from './clipboard/clipboard_port';
-import { createWebTextRecognizer, ownUrl, webEngineUrls } from './ocr/web_text_recognizer';
+import type { TextRecognizer } from './ocr/text_recognizer';
+
+/** Loads once, on the first call: the code of a port the first screen does not use. */
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () => (loading ??= load());
+}
+
+// The camera and text recognition load their code with their first use, not at start.
+function lazyCamera(): CameraPort {
+  const camera = once(() => import('./camera/web_camera').then((m) => new m.WebCamera()));
+  return {
+    listCameras: async () => (await camera()).listCameras(),
+    open: async (description) => (await camera()).open(description),
+  };
+}
+
+function lazyTextRecognizer(): TextRecognizer {
+  let made: TextRecognizer | undefined;
+  const recognizer = once(() =>
+    import('./ocr/web_text_recognizer').then(
+      (m) => (made = m.createWebTextRecognizer(systemClock)),
+    ),
+  );
+  return {
+    recognize: async (image, options) => (await recognizer()).recognize(image, options),
+    close: () => made?.close(),
+  };
+}
 
 /** The ports as the installed web app reaches the device. */
 export function createWebPlatform(): Platform {
@@ -36,7 +65,7 @@ export function createWebPlatform(): Platform {
     http: fetchHttp,
     downloads: new WebDownloads(files),
     pdfRenderer: createWebPdfRenderer(),
-    camera: new WebCamera(),
+    camera: lazyCamera(),
     imagePicker: webImagePicker,
     filePicker: webFilePicker,
     saveFile: createWebSaveFile(files),
@@ -47,8 +76,11 @@ export function createWebPlatform(): Platform {
     links: createWebLinkLauncher(),
     lifecycle: createWebAppLifecycle(),
     storage: createWebStorage(),
-    textRecognizer: createWebTextRecognizer(systemClock),
-    ocrAssets: createWebOcrAssets(webEngineUrls, ownUrl),
+    textRecognizer: lazyTextRecognizer(),
+    ocrAssets: createWebOcrAssets(
+      () => import('./ocr/web_text_recognizer').then((m) => m.webEngineUrls()),
+      ownUrl,
+    ),
     clipboard: webClipboard,
   };
 }

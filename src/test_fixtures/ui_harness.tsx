@@ -4,13 +4,18 @@ import { act, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ContainerScope } from '../core/di/container_scope';
 import { ProviderContainer, type Override } from '../core/di/provider_container';
-import { NavigationStack, NavigatorHost } from '../core/navigation/navigation';
+import { NavigationStack, NavigatorHost, preloadModalLayer } from '../core/navigation/navigation';
 import { MessengerHost } from '../core/widgets/message_bar';
+import { loadMenuPopover } from '../core/widgets/overflow_menu';
 import { FakeClock } from '../platform/clock/fake_clock';
 import type { Platform } from '../platform/platform';
 import { createWebPlatform } from '../platform/web_platform';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+// Loaded ahead here as the app's shell loads them once idle: a test's first dialog or menu then
+// opens at once, as a person's does.
+await Promise.all([preloadModalLayer(), loadMenuPopover()]);
 
 export interface Mounted {
   host: HTMLElement;

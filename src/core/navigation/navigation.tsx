@@ -1,6 +1,7 @@
 // The React side of the navigation stack: the host that draws the layers, and the hooks.
 import {
   createContext,
+  lazy,
   Suspense,
   useContext,
   useEffect,
@@ -9,7 +10,6 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { Modal, ModalOverlay } from 'react-aria-components';
 import { systemClock } from '../../platform/clock/clock';
 import { browserHistory } from '../../platform/history/session_history';
 import { AppLoadingIndicator } from '../widgets/app_loading_indicator';
@@ -18,6 +18,18 @@ import './navigation.css';
 
 export type { LayerKind, Navigator, PushOptions, Route } from './navigation_stack';
 export { NavigationStack } from './navigation_stack';
+
+let modalLayer: Promise<typeof import('./modal_layer')> | undefined;
+
+/** Loads the frame of dialogs and sheets (once), ahead of the first one; the host also can. */
+export function preloadModalLayer(): Promise<unknown> {
+  return (modalLayer ??= import('./modal_layer'));
+}
+
+const ModalLayer = lazy(async () => {
+  await preloadModalLayer();
+  return { default: (await modalLayer!).ModalLayer };
+});
 
 const NavigatorContext = createContext<NavigationStack | null>(null);
 const RouteContext = createContext<Route<unknown> | null>(null);
@@ -135,21 +147,11 @@ function LayerView(props: { layer: Layer; depth: number; isTop: boolean; hidden:
       </div>
     );
   }
-  const isSheet = layer.kind === 'sheet';
   return (
-    <ModalOverlay
-      isOpen
-      isDismissable={layer.dismissable}
-      isKeyboardDismissDisabled={!layer.dismissable}
-      onOpenChange={(open) => {
-        if (!open) layer.route.close();
-      }}
-      className={isSheet ? 'nav-scrim nav-scrim--sheet' : 'nav-scrim nav-scrim--dialog'}
-      style={{ zIndex: depth * 10 }}
-    >
-      <Modal className={isSheet ? 'nav-modal nav-modal--sheet' : 'nav-modal nav-modal--dialog'}>
+    <Suspense fallback={null}>
+      <ModalLayer layer={layer} depth={depth}>
         {content}
-      </Modal>
-    </ModalOverlay>
+      </ModalLayer>
+    </Suspense>
   );
 }

@@ -7,6 +7,11 @@ export const OCR_ENGINE_VERSION = '7.0.0';
 export const OCR_ASSET_DIR = `ocr/${OCR_ENGINE_VERSION}`;
 /** Where the language packs are served, from the app's root. */
 export const OCR_PACK_DIR = `${OCR_ASSET_DIR}/lang`;
+
+/** An address of the app's own, from its root. */
+export function ownUrl(path: string): string {
+  return new URL(`/${path}`, globalThis.location.origin).href;
+}
 /** The cache that keeps the engine and the chosen packs offline (the service worker reads it). */
 export const OCR_CACHE = 'folvane-ocr';
 

@@ -1,9 +1,9 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { systemClock } from '../clock/clock';
-import { OCR_CACHE } from './ocr_assets';
+import { OCR_CACHE, ownUrl } from './ocr_assets';
 import { createWebOcrAssets } from './ocr_assets_port';
 import { pageText } from './text_recognizer';
-import { createWebTextRecognizer, ownUrl, webEngineUrls } from './web_text_recognizer';
+import { createWebTextRecognizer, webEngineUrls } from './web_text_recognizer';
 
 const recognizer = createWebTextRecognizer(systemClock);
 afterAll(() => recognizer.close());

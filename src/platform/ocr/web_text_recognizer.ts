@@ -8,6 +8,7 @@ import {
   OCR_PACK_DIR,
   OCR_WORKER_FILE,
   type OcrCoreBuild,
+  ownUrl,
 } from './ocr_assets';
 import { recognizerPoolSize, type TextRecognizer } from './text_recognizer';
 import { tesseractRecognizer } from './tesseract_recognizer';
@@ -21,11 +22,6 @@ export function webCoreBuild(): Promise<OcrCoreBuild> {
     return OCR_CORE_BUILDS.find(({ needs }) => needs.every((need) => features[need]))!.name;
   });
   return build;
-}
-
-/** An address of the app's own, from its root. */
-export function ownUrl(path: string): string {
-  return new URL(`/${path}`, globalThis.location.origin).href;
 }
 
 /** The engine's files this browser loads, as addresses. */

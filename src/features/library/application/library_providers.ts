@@ -3,9 +3,8 @@ import type { Platform } from '../../../platform/platform';
 import type { PdfRenderer } from '../../../platform/pdf_renderer/pdf_renderer';
 import { LocalPdfDataSource, type MergePdfs } from '../data/local_pdf_data_source';
 import type { PdfDataSource } from '../data/pdf_data_source';
-import { mergeDocumentsKeepingText } from '../data/pdf_page_copy';
-import { mergeDocuments } from '../data/pdf_page_rebuild';
-import { PdfImporter } from '../data/pdf_import';
+import type { MergedDocument } from '../data/pdf_page_rebuild';
+import type { PdfImporter } from '../data/pdf_import';
 import { LibraryPaths } from '../data/library_paths';
 import { PdfRepositoryImpl } from '../data/pdf_repository_impl';
 import type { PdfRepository } from '../domain/repositories/pdf_repository';
@@ -52,14 +51,33 @@ export function createPdfDataSource(
   platform: Platform,
   renderer: () => PdfRenderer = () => platform.pdfRenderer,
 ): LocalPdfDataSource {
-  const merge: MergePdfs = (paths) =>
-    mergeDocuments(paths, { files: platform.files, log: platform.log, renderer: renderer() });
-  const copyMerge = (paths: readonly string[]) =>
-    mergeDocumentsKeepingText(paths, {
+  // The merges' code loads with the first merge, not with the library.
+  const merge: MergePdfs = (paths) => {
+    let merged: MergedDocument | undefined;
+    async function* chunks(): AsyncIterable<Uint8Array> {
+      const { mergeDocuments } = await import('../data/pdf_page_rebuild');
+      merged = mergeDocuments(paths, {
+        files: platform.files,
+        log: platform.log,
+        renderer: renderer(),
+      });
+      yield* merged.chunks;
+    }
+    return {
+      chunks: chunks(),
+      get pagesLeftOut() {
+        return merged?.pagesLeftOut ?? 0;
+      },
+    };
+  };
+  const copyMerge = async (paths: readonly string[]) => {
+    const { mergeDocumentsKeepingText } = await import('../data/pdf_page_copy');
+    return mergeDocumentsKeepingText(paths, {
       files: platform.files,
       log: platform.log,
       renderer: renderer(),
     });
+  };
   return new LocalPdfDataSource({
     files: platform.files,
     downloads: platform.downloads,
@@ -92,13 +110,25 @@ export const libraryFacadeProvider = provider(
   (ref) => new LibraryFacade(ref.read(pdfRepositoryProvider)),
 );
 
-/** Brings PDFs from outside into the library, checked by the same renderer the merge reads with. */
-export const pdfImporterProvider = provider('pdfImporter', (ref) => {
-  const paths = new LibraryPaths(ref.platform.files);
-  return new PdfImporter({
-    tree: () => paths.createFileSystem(),
-    files: ref.platform.files,
-    renderer: () => ref.read(pdfRendererProvider),
-    storage: ref.platform.storage,
-  });
-});
+/**
+ * Brings PDFs from outside into the library, checked by the same renderer the merge reads with.
+ * Its code loads with the first import.
+ */
+export const pdfImporterProvider = provider<Pick<PdfImporter, 'importPdfs'>>(
+  'pdfImporter',
+  (ref) => {
+    const paths = new LibraryPaths(ref.platform.files);
+    const deps = {
+      tree: () => paths.createFileSystem(),
+      files: ref.platform.files,
+      renderer: () => ref.read(pdfRendererProvider),
+      storage: ref.platform.storage,
+    };
+    return {
+      importPdfs: async (...args) => {
+        const { PdfImporter } = await import('../data/pdf_import');
+        return new PdfImporter(deps).importPdfs(...args);
+      },
+    };
+  },
+);

@@ -1,7 +1,6 @@
 // The questions the library actions put to the user: a sheet for one validated name, the
 // create-folder sheet with its parent chooser, the move-destination sheet with its confirmation,
 // and the two delete confirmations. Each resolves with the answer, or undefined when dismissed.
-import { useState, type FormEvent } from 'react';
 import { Button } from 'react-aria-components';
 import folderIcon from '@material-symbols/svg-400/outlined/folder.svg?raw';
 import homeStorageIcon from '@material-symbols/svg-400/outlined/home_storage.svg?raw';
@@ -15,7 +14,6 @@ import { TextButton } from '../../../core/widgets/text_button';
 import type { LibraryFacade } from '../application/library_facade';
 import type { FolderEntity } from '../domain/entities/folder_entity';
 import { displayPath } from './library_format';
-import { NameInput } from './name_input';
 import './library_dialogs.css';
 
 /** The answer of the create-folder sheet. */
@@ -34,49 +32,15 @@ export interface NameFieldOptions {
 }
 
 /** One name, trimmed; undefined when dismissed. */
-export function showNameFieldSheet(
+export async function showNameFieldSheet(
   navigator: Navigator,
   options: NameFieldOptions,
 ): Promise<string | undefined> {
+  // The sheet's text field is a chunk of its own, loaded as it opens.
+  const { ValidatedNameSheet } = await import('./name_input');
   return navigator.push<string>((route) => <ValidatedNameSheet route={route} {...options} />, {
     kind: 'sheet',
   });
-}
-
-function ValidatedNameSheet(props: NameFieldOptions & { route: Route<string> }) {
-  const [text, setText] = useState(props.initial ?? '');
-  const [errorText, setErrorText] = useState<string | null>(null);
-  const submit = () => {
-    const trimmed = text.trim();
-    // The untrimmed text: a tab or line break at an end is a control character, not a space.
-    const message = props.validator?.(text) ?? null;
-    if (message !== null) setErrorText(message);
-    else if (trimmed === '') setErrorText('Enter a name');
-    else props.route.close(trimmed);
-  };
-  return (
-    <BottomSheet title={props.title}>
-      <form
-        className="lib-sheet-form"
-        onSubmit={(e: FormEvent) => {
-          e.preventDefault();
-          submit();
-        }}
-      >
-        <NameInput
-          label={props.label}
-          value={text}
-          onChange={setText}
-          errorText={errorText}
-          onSubmit={submit}
-        />
-        <div className="lib-sheet-actions">
-          <TextButton onPress={() => props.route.close()}>Cancel</TextButton>
-          <FilledButton onPress={submit}>{props.confirmLabel ?? 'Create'}</FilledButton>
-        </div>
-      </form>
-    </BottomSheet>
-  );
 }
 
 async function allFolders(facade: LibraryFacade): Promise<FolderEntity[]> {

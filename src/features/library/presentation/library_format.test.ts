@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   displayPath,
   fileCountLabel,
+  formatDay,
   formatModified,
   formatSize,
   pageLabel,
@@ -39,6 +40,8 @@ describe('library texts', () => {
 
   it('formats dates in the en_US patterns and paths with spaced slashes', () => {
     expect(formatModified(new Date(2024, 2, 5, 14, 7))).toBe('Mar 5, 2024 • 2:07 PM');
+    expect(formatModified(new Date(2026, 11, 31, 0, 5))).toBe('Dec 31, 2026 • 12:05 AM');
+    expect(formatDay(new Date(2025, 0, 9, 23, 59))).toBe('Jan 9, 2025');
     expect(displayPath('Work/2024')).toBe('Work / 2024');
   });
 });

@@ -1,4 +1,6 @@
-import { format } from 'date-fns';
+// The browser's own date formatting: the library's first screen does not load a date library.
+let day: Intl.DateTimeFormat | undefined;
+let time: Intl.DateTimeFormat | undefined;
 
 /** A file size as the library shows it: bytes, then KB and MB with one decimal. */
 export function formatSize(bytes: number): string {
@@ -13,12 +15,17 @@ export function pageLabel(pageCount: number | null): string | null {
   return pageCount === 1 ? '1 Page' : `${pageCount} Pages`;
 }
 
+/** "Mar 5, 2024 • 2:07 PM". */
 export function formatModified(date: Date): string {
-  return format(date, 'MMM d, y • h:mm a');
+  time ??= new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit', hour12: true });
+  // Newer ICU puts a narrow no-break space before AM/PM: the library writes a plain one.
+  return `${formatDay(date)} • ${time.format(date).replace(/\s/gu, ' ')}`;
 }
 
+/** "Mar 5, 2024". */
 export function formatDay(date: Date): string {
-  return format(date, 'MMM d, y');
+  day ??= new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', year: 'numeric' });
+  return day.format(date);
 }
 
 /** "1 File", "0 Files", "7 Files". */

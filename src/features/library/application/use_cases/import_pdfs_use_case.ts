@@ -17,7 +17,7 @@ export interface ImportBusy {
  */
 export class ImportPdfsUseCase {
   constructor(
-    private readonly importer: PdfImporter,
+    private readonly importer: Pick<PdfImporter, 'importPdfs'>,
     private readonly busy: ImportBusy,
     private readonly reload: () => Promise<void>,
   ) {}
