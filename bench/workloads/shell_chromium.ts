@@ -4,6 +4,7 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright';
 import { build, preview } from 'vite';
@@ -32,6 +33,32 @@ async function firstMark(page: Page, url: string, mark: string): Promise<number>
   return page.evaluate<number>(
     `performance.getEntriesByName(${JSON.stringify(mark)})[0].startTime`,
   );
+}
+
+/**
+ * The JavaScript the page fetched before the shell's first frame (workers' own scripts
+ * included), as gzip bytes of the built files: what a first screen costs to load and parse.
+ */
+async function firstScreenScripts(page: Page, outDir: string): Promise<number> {
+  const paths = await page.evaluate<string[]>(`(() => {
+    const ready = performance.getEntriesByName(${JSON.stringify(SHELL_READY_MARK)})[0].startTime;
+    return performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime <= ready && new URL(e.name).pathname.endsWith('.js'))
+      .map((e) => new URL(e.name).pathname);
+  })()`);
+  const scripts = [
+    new URL(
+      await page.evaluate<string>(`(() => {
+    const s = document.querySelector('script[type=module][src]');
+    return s.src;
+  })()`),
+    ).pathname,
+    ...paths,
+  ];
+  let bytes = 0;
+  for (const path of new Set(scripts)) bytes += gzipSync(readFileSync(join(outDir, path))).length;
+  return bytes;
 }
 
 /** From a tap's event to the end of the frame after it, in the page's own clock. */
@@ -116,6 +143,7 @@ async function measure(): Promise<BenchResult[]> {
     } finally {
       await plain.close();
     }
+    const firstScreenKb = round((await firstScreenScripts(page, outDir)) / 1024, 1);
 
     const tab = (name: string) => `nav[aria-label="Main"] button:nth-child(${name})`;
     const switches: number[] = [];
@@ -129,6 +157,13 @@ async function measure(): Promise<BenchResult[]> {
     const blankMs = round(median(blank), 1);
     const idleMs = round(median(idle), 1);
     return [
+      {
+        name: 'first_screen_js_gzip_kb',
+        value: firstScreenKb,
+        unit: 'KB',
+        ref: null,
+        goal: { max: 150 },
+      },
       {
         name: 'startup_to_shell_ms_chromium',
         value: round(median(app), 1),
@@ -155,6 +190,7 @@ async function measure(): Promise<BenchResult[]> {
 export const workloads: Workload[] = [
   {
     names: [
+      'first_screen_js_gzip_kb',
       'startup_to_shell_ms_chromium',
       'blank_page_first_frame_ms_chromium',
       'tab_switch_ms_chromium',
