@@ -28,7 +28,8 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['src/**/*.test.ts', 'bench/**/*.test.ts', 'scripts/**/*.test.ts'],
-          exclude: ['src/**/*.browser.test.ts', 'node_modules/**'],
+          // bench/lighthouse holds the bench's own installed packages, with their own tests.
+          exclude: ['src/**/*.browser.test.ts', '**/node_modules/**'],
           server: { deps: { inline: ['@material/material-color-utilities'] } },
           testTimeout: 60_000,
         },
