@@ -8,14 +8,17 @@ import { basename, dirname } from './posix_path';
  * the browser while the calling thread works (writes synchronously), and nothing is locked
  * against other readers and writers of the file.
  */
-export function opfsPathReader(): (path: string) => Promise<Uint8Array> {
+export function opfsPathReader(
+  /** The folder below the storage's root that the paths start in; '' for the root. */
+  base = '',
+): (path: string) => Promise<Uint8Array> {
   const folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
   const folder = (path: string): Promise<FileSystemDirectoryHandle> => {
     let found = folders.get(path);
     if (found === undefined) {
       found = (async () => {
         let dir = await navigator.storage.getDirectory();
-        for (const part of path.split('/').filter(Boolean)) {
+        for (const part of `${base}/${path}`.split('/').filter(Boolean)) {
           dir = await dir.getDirectoryHandle(part);
         }
         return dir;

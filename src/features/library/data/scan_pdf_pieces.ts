@@ -36,7 +36,7 @@ type Matrix = [number, number, number, number, number, number];
  * than one after another, and at most this many bytes of pictures are held (a phone's 12 MP
  * photo is a few megabytes), or this many pictures.
  */
-const READ_AHEAD_BYTES = 16 * 1024 * 1024;
+const READ_AHEAD_BYTES = 8 * 1024 * 1024;
 const READ_AHEAD_PAGES = 16;
 
 /**

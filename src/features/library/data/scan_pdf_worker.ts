@@ -6,12 +6,18 @@ import { exposeInWorker } from '../../../platform/workers/web_workers';
 import { createScanPdfApi, SCAN_PDF_STEP } from './scan_pdf_writer_api';
 
 const scope = globalThis as unknown as { postMessage(message: unknown): void };
+const readers = new Map<string, (path: string) => Promise<Uint8Array>>();
 
 exposeInWorker(
   createScanPdfApi(
     {
-      readFile: opfsPathReader(),
-      openWriter: async (path) => openHandleWriter(await opfsFileHandle(path, { create: true })),
+      readFile: (path, folder) => {
+        let read = readers.get(folder);
+        if (read === undefined) readers.set(folder, (read = opfsPathReader(folder)));
+        return read(path);
+      },
+      openWriter: async (path, folder) =>
+        openHandleWriter(await opfsFileHandle(`${folder}/${path}`, { create: true })),
     },
     (id, step) => scope.postMessage({ [SCAN_PDF_STEP]: { id, step } }),
   ),

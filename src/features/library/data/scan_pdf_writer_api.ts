@@ -24,14 +24,21 @@ export interface ScanPdfRequest {
   texts?: readonly (RecognizedPage | null | undefined)[];
 }
 
+/** Where the paths of a request start: a folder below the storage's root, '' for the root. */
+export interface ScanPdfCall extends ScanPdfRequest {
+  id: number;
+  folder: string;
+}
+
 /** A page's picture that is not there (any more): the page is named, not the file. */
 export class PageMissingError extends Error {
   override readonly name = 'PageMissingError';
 }
 
 export interface ScanPdfFiles {
-  readFile(path: string): Promise<Uint8Array>;
-  openWriter(path: string): Promise<HandleWriter>;
+  /** `folder`: the folder below the storage's root that the paths start in ('' for the root). */
+  readFile(path: string, folder: string): Promise<Uint8Array>;
+  openWriter(path: string, folder: string): Promise<HandleWriter>;
 }
 
 /** `report` hears each call's steps by the call's `id`. */
@@ -40,14 +47,14 @@ export function createScanPdfApi(
   report: (id: number, step: ScanPdfStep) => void,
 ) {
   return {
-    async write(request: ScanPdfRequest & { id: number }): Promise<void> {
-      const out = await files.openWriter(request.target);
+    async write(request: ScanPdfCall): Promise<void> {
+      const out = await files.openWriter(request.target, request.folder);
       try {
         const pieces = scanPdfPieces(
           {
             count: request.pages.length,
             read: (i) =>
-              files.readFile(request.pages[i]!).catch((error: unknown) => {
+              files.readFile(request.pages[i]!, request.folder).catch((error: unknown) => {
                 if (error instanceof FileSystemError && error.code === 'not-found') {
                   throw new PageMissingError(`A page image is missing: ${request.pages[i]!}`);
                 }

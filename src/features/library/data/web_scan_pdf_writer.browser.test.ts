@@ -1,8 +1,9 @@
 import { PDFDocument, PDFName, PDFRawStream } from '@cantoo/pdf-lib';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import landscapeUrl from '../../../test_fixtures/photos/Landscape_6.jpg?url';
 import portraitUrl from '../../../test_fixtures/photos/Portrait_1.jpg?url';
 import { ErrorHandler } from '../../../core/utils/error_handler';
+import { OpfsFiles } from '../../../platform/files/opfs_files';
 import { MemoryLog } from '../../../platform/log/debug_log';
 import { createWebPlatform } from '../../../platform/web_platform';
 import { sameBytes } from '../../../test_fixtures/same_bytes';
@@ -12,14 +13,23 @@ import { FakeClock } from '../../../platform/clock/fake_clock';
 import ScanPdfWorker from './scan_pdf_worker.ts?worker';
 import { createWebScanPdfWriter } from './web_scan_pdf_writer';
 
-// The worker reaches the files by their paths from the storage's root, as the app's files do.
-const platform = { ...createWebPlatform(), log: new MemoryLog() };
+// A folder of the storage's own, so that nothing else's library sees these files; the worker is
+// told of it, as it reaches the files by their paths from there.
+const sandbox = `scan-writer-${Date.now()}`;
+const top = await navigator.storage.getDirectory();
+const sandboxHandle = await top.getDirectoryHandle(sandbox, { create: true });
+const platform = {
+  ...createWebPlatform(),
+  files: new OpfsFiles(async () => sandboxHandle),
+  log: new MemoryLog(),
+};
 const { files } = platform;
 const service = new PDFService({
   ...platform,
   save: saveWithoutLibraryState(platform),
-  writeScan: createWebScanPdfWriter(platform.clock),
+  writeScan: createWebScanPdfWriter(platform.clock, { folder: sandbox }),
 });
+afterAll(() => top.removeEntry(sandbox, { recursive: true }));
 let run = 0;
 let temporary: string;
 let folder: string;
@@ -143,7 +153,7 @@ it('keeps its worker for the next scan, and ends it once no scan has come for a 
   const kept = new PDFService({
     ...platform,
     save: saveWithoutLibraryState(platform),
-    writeScan: createWebScanPdfWriter(clock, { idleMs: 1000, spawn }),
+    writeScan: createWebScanPdfWriter(clock, { idleMs: 1000, spawn, folder: sandbox }),
   });
   const pages = [await page('a.jpg', await photo(portraitUrl))];
   await kept.createPdfFromImages(pages, 'One.pdf', folder, () => {});

@@ -18,9 +18,14 @@ export const SCAN_WRITER_IDLE_MS = 10_000;
 
 export function createWebScanPdfWriter(
   clock: Clock,
-  options: { idleMs?: number; spawn?: () => Worker } = {},
+  options: {
+    idleMs?: number;
+    spawn?: () => Worker;
+    /** The folder below the storage's root that the files port is rooted at ('' for the root). */
+    folder?: string;
+  } = {},
 ): ScanPdfWriter {
-  const { idleMs = SCAN_WRITER_IDLE_MS, spawn = () => new ScanPdfWorker() } = options;
+  const { idleMs = SCAN_WRITER_IDLE_MS, spawn = () => new ScanPdfWorker(), folder = '' } = options;
   let worker: KeptWorker<ScanPdfApi> | null = null;
   let running = 0;
   let idle: TimerHandle | null = null;
@@ -53,7 +58,7 @@ export function createWebScanPdfWriter(
     listeners.set(id, onStep);
     running++;
     try {
-      await w.write({ ...request, id });
+      await w.write({ ...request, id, folder });
     } catch (error) {
       // A worker that died is not used again; the next scan starts a fresh one.
       if (w.failed) end(w);
