@@ -13,7 +13,8 @@ import { ScanPage } from './driver/scan_page';
 import { opfsFileBytes } from './driver/scan_pdf';
 import { SettingsPage } from './driver/settings_page';
 import { ViewerPage } from './driver/viewer_page';
-import { expectAccessible, libraryBytes, ToolsPage } from './driver/tools_page';
+import { expectAccessible, libraryBytes, startOnTools, ToolsPage } from './driver/tools_page';
+import { libraryOnDisk } from './driver/library_fixture';
 import { readPdfText } from '../src/test_fixtures/pdf_text';
 import { textImage } from '../src/test_fixtures/text_image';
 
@@ -212,4 +213,34 @@ test('Make searchable turns recognition on when asked and saves a searchable cop
   await expect(home.root.getByText('Total due on Friday')).toBeVisible();
   await expectAccessible(page);
   await page.screenshot({ path: test.info().outputPath('search.png') });
+});
+
+test('the languages screen shows each pack with its size, and its Back arrow returns to Settings', async ({
+  page,
+}) => {
+  await openApp(page, { theme: 'dark' });
+  const settings = new SettingsPage(page);
+  await settings.open();
+  await settings.row('Recognition languages').tap();
+  const screen = page.locator('[data-layer-kind="page"]').last();
+  await expect(screen.getByRole('heading', { name: 'Recognition languages' })).toBeVisible();
+  await expect(screen.getByRole('switch', { name: /^Deutsch/ })).toBeVisible();
+  await expect(screen.getByText('Download 1.3 MB').first()).toBeVisible();
+  await screen.getByRole('button', { name: 'Back', exact: true }).tap();
+  await expect(screen).toHaveCount(0);
+  await expect(settings.row('Recognition languages')).toBeVisible();
+});
+
+test('Make searchable with recognition off can be left by its Back arrow, with nothing saved', async ({
+  page,
+}) => {
+  const tools = await startOnTools(page);
+  await tools.tile('Make searchable').click();
+  await tools.chooser.getByRole('button', { name: 'Beta.pdf' }).click();
+  await expect(page.getByText('Text recognition is off.', { exact: false })).toBeVisible();
+  const screen = page.locator('[data-layer-kind="page"]').last();
+  await screen.getByRole('button', { name: 'Back', exact: true }).tap();
+  await expect(tools.heading).toBeVisible();
+  await expect(page.getByText('Text recognition is off.', { exact: false })).toHaveCount(0);
+  expect(await libraryOnDisk(page)).toEqual(['Beta.pdf', 'Zeta.pdf', 'alpha.pdf']);
 });

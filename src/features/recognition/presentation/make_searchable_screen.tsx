@@ -151,5 +151,5 @@ export function MakeSearchableScreen(props: { pdf: PdfEntity }) {
       </div>
     );
   }
-  return <Scaffold appBar={<AppBar title="Make searchable" />}>{body}</Scaffold>;
+  return <Scaffold appBar={<AppBar title="Make searchable" showBack />}>{body}</Scaffold>;
 }

@@ -13,7 +13,7 @@ export function RecognitionLanguagesScreen() {
   const state = useWatch(recognitionProvider, (s) => s);
   const { languages } = state.settings;
   return (
-    <Scaffold appBar={<AppBar title="Recognition languages" />}>
+    <Scaffold appBar={<AppBar title="Recognition languages" showBack />}>
       <RecognitionDownloadRow state={state} notifier={notifier} />
       {RECOGNITION_LANGUAGES.map(({ code, name, bytes }) => {
         const chosen = languages.includes(code);
