@@ -3,7 +3,7 @@ import { LibraryPaths, libraryProvider } from '../../library';
 import { readSettingsSnapshot, settingsProvider, writeSettingsSnapshot } from '../../settings';
 import type { SaveSink } from '../../../platform/save_file/save_file_port';
 import type { Platform } from '../../../platform/platform';
-import type { BackupWorkers, EntryRestorer } from '../data/backup_worker_api';
+import type { BackupWorkers } from '../data/backup_worker_api';
 import { createWebBackupWorkers } from '../data/web_backup_workers';
 import { writeBackup, type BackupProgress, type BackupSummary } from '../data/library_backup';
 
@@ -75,9 +75,9 @@ export class BackupService {
 
   async restore(backup: OpenBackup, options: RestoreOptions): Promise<RestoreOutcome> {
     const { files, storage, preferences } = this.platform;
-    let restorer: EntryRestorer | undefined;
     try {
-      restorer = await this.workers?.restorer(backup.archive);
+      // Written on the page: the worker's way (`BackupWorkers.restorer`) measured about twice
+      // as slow, each file's bytes and its name going back and forth between the two.
       return await restoreBackup(
         backup,
         {
@@ -85,12 +85,10 @@ export class BackupService {
           paths: new LibraryPaths(files),
           storage,
           writeSettings: (settings) => writeSettingsSnapshot(preferences, settings),
-          restorer,
         },
         options,
       );
     } finally {
-      restorer?.close();
       await this.afterRestore();
     }
   }
