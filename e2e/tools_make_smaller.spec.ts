@@ -93,3 +93,36 @@ test('Cancel stops a run and keeps the choice; a PDF without pictures stays as i
   await expect(screen.getByRole('button', { name: 'Save “Text (small).pdf”' })).toBeDisabled();
   expect(await libraryOnDisk(page)).toEqual(['Scan.pdf', 'Text.pdf']);
 });
+
+test.describe('on a narrow phone', () => {
+  test.use({ viewport: { width: 360, height: 800 } });
+
+  test('the result buttons keep their words on one line, the save button taking a row of its own', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await seedLibrary(page, [
+      { path: 'Photos of the trip to the mountains.pdf', fixture: 'imagemagick-images.pdf' },
+    ]);
+    await page.reload();
+    const tools = new ToolsPage(page);
+    await tools.open();
+    await tools.tile('Make smaller').click();
+    await tools.chooser.getByRole('button', { name: /^Photos of the trip/ }).click();
+    const screen = page.locator('[data-layer-kind="page"]').last();
+    await screen.getByRole('button', { name: 'Make smaller', exact: true }).click();
+    const again = screen.getByRole('button', { name: 'Try another size' });
+    const save = screen.getByRole('button', {
+      name: 'Save “Photos of the trip to the mountains (small).pdf”',
+    });
+    await expect(save).toBeVisible({ timeout: 30_000 });
+    // One line of text in a 48 px button, not "Try / another / size" stacked word by word.
+    expect((await again.boundingBox())!.height).toBeLessThan(50);
+    const box = (await save.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(360);
+    await screenshot(page, 'make_smaller_narrow_result');
+    await expectAccessible(page);
+    expect(await smallTouchTargets(page)).toEqual([]);
+  });
+});
