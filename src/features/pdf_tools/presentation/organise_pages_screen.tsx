@@ -1,37 +1,26 @@
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import undoIcon from '@material-symbols/svg-400/outlined/undo.svg?raw';
 import redoIcon from '@material-symbols/svg-400/outlined/redo.svg?raw';
-import rotateIcon from '@material-symbols/svg-400/outlined/rotate_right.svg?raw';
-import duplicateIcon from '@material-symbols/svg-400/outlined/content_copy.svg?raw';
-import deleteIcon from '@material-symbols/svg-400/outlined/delete.svg?raw';
-import extractIcon from '@material-symbols/svg-400/outlined/file_export.svg?raw';
 import insertIcon from '@material-symbols/svg-400/outlined/note_add.svg?raw';
 import saveIcon from '@material-symbols/svg-400/outlined/save.svg?raw';
-import errorIcon from '@material-symbols/svg-400/outlined/error.svg?raw';
 import { ReorderImagesCommand } from '../../../core/commands/reorder_images_command';
 import { useContainer, useRead } from '../../../core/di/container_scope';
-import { useNavigator, useRoute, type Navigator } from '../../../core/navigation/navigation';
-import { useRouter } from '../../../core/navigation/routes';
+import { useNavigator, useRoute } from '../../../core/navigation/navigation';
 import { failureLogLine } from '../../../core/models/failures';
 import { ErrorHandler } from '../../../core/utils/error_handler';
 import { errorText } from '../../../core/utils/general_exception';
 import { AppBar } from '../../../core/widgets/app_bar';
-import { AppLoadingIndicator } from '../../../core/widgets/app_loading_indicator';
-import { Icon } from '../../../core/widgets/icon';
-import { isPasswordError, withPassword } from '../../../core/widgets/password_dialog';
+import { isPasswordError } from '../../../core/widgets/password_dialog';
 import { IconButton } from '../../../core/widgets/icon_button';
 import { useMessenger } from '../../../core/widgets/message_bar';
-import { ProgressBar } from '../../../core/widgets/progress_bar';
 import { Scaffold } from '../../../core/widgets/scaffold';
-import { TextButton } from '../../../core/widgets/text_button';
 import { isAbortError } from '../../../platform/workers/abort';
-import { useLibraryNotifier, type PdfEntity } from '../../library';
+import type { PdfEntity } from '../../library';
 import {
   baseName,
   pageOrganiserProvider,
   type OpenedPdf,
   type OpenedSource,
-  type PageOrganiser,
 } from '../application/page_organiser';
 import type { ToolProgress } from '../data/pdf_tools_api';
 import {
@@ -46,32 +35,13 @@ import {
 } from '../domain/page_plan';
 import { PagePlanEditor } from '../domain/page_plan_editor';
 import { OrganiseGrid } from './organise_page_grid';
+import { openWithPassword, usePageSources } from './page_sources';
+import { OrganiseBody, OrganiseBottomBar, type Opened } from './organise_pages_parts';
 import { usePageThumbnails, thumbnailKey } from './page_thumbnails';
-import {
-  askSaveChoice,
-  chooseInsertSource,
-  choosePdf,
-  confirmLeaveOut,
-  pagesText,
-} from './pdf_tool_dialogs';
+import { askSaveChoice, chooseInsertSource, confirmLeaveOut } from './pdf_tool_dialogs';
 import './pdf_tools_screens.css';
 
-type Opened =
-  { kind: 'loading' } | { kind: 'ready'; main: OpenedPdf } | { kind: 'error'; text: string };
-
 const LAST_PAGE = 'A PDF keeps at least one page: delete fewer pages.';
-
-/** Opens `pdf`, asking for its password as long as it needs one and the user gives one. */
-function openWithPassword(
-  organiser: PageOrganiser,
-  navigator: Navigator,
-  pdf: PdfEntity,
-  signal: AbortSignal,
-): Promise<OpenedPdf> {
-  return withPassword(navigator, pdf.name, signal, (password) =>
-    organiser.open(pdf, password, signal),
-  ).then((opened) => opened.value);
-}
 
 /** "Organise pages": a PDF's pages in a grid, to reorder, turn, delete, copy, add and extract. */
 export function OrganisePagesScreen(props: { pdf: PdfEntity }) {
@@ -79,9 +49,7 @@ export function OrganisePagesScreen(props: { pdf: PdfEntity }) {
   // Closes with the saved PDF's record.
   const route = useRoute<PdfEntity>();
   const navigator = useNavigator();
-  const router = useRouter();
   const messenger = useMessenger();
-  const library = useLibraryNotifier();
   const shared = useRead(pageOrganiserProvider);
   // One worker for the screen: its saves find the documents its opening read.
   const kept = useMemo(() => shared.kept(), [shared]);
@@ -179,54 +147,7 @@ export function OrganisePagesScreen(props: { pdf: PdfEntity }) {
     thumbnails.get(thumbnailKey(p))?.blank === true ? [i] : [],
   );
 
-  // New scans taken in, each its own source: "new scan", "new scan 2", ...
-  const scans = useRef(0);
-
-  /** A new scan's pages, opened as a source; null after Back or a failure (already shown). */
-  const scannedSource = async (): Promise<OpenedSource | null> => {
-    const { signal } = route;
-    const scanned = await router.open('scan/scan-pages');
-    if (scanned === undefined || signal.aborted) return null;
-    const n = ++scans.current;
-    try {
-      return await organiser.openBytes(
-        `scan:${n}`,
-        scanned.bytes,
-        n === 1 ? 'new scan' : `new scan ${n}`,
-        signal,
-      );
-    } catch (error) {
-      if (!signal.aborted) {
-        messenger.showError(ErrorHandler.exceptionToFailure(error), {
-          lead: 'Cannot take in the scanned pages: ',
-        });
-      }
-      return null;
-    }
-  };
-
-  /** A library PDF's pages, opened as a source (or the PDF itself); null when none was opened. */
-  const libraryPdfSource = async (): Promise<OpenedSource | null> => {
-    if (main === null) return null;
-    const { signal } = route;
-    const chosen = await choosePdf(navigator, library.state.pdfs, 'Insert pages from');
-    if (chosen === undefined || signal.aborted) return null;
-    const known = chosen.file === pdf.file ? main : others.get(chosen.file);
-    if (known !== undefined) return known;
-    try {
-      const opened = await openWithPassword(organiser, navigator, chosen, signal);
-      if (!signal.aborted) return opened;
-      void opened.pages.close();
-    } catch (error) {
-      // A password not given is the user's choice: nothing to say.
-      if (!signal.aborted && !isPasswordError(error)) {
-        messenger.showError(ErrorHandler.exceptionToFailure(error), {
-          lead: `Cannot open “${chosen.name}”: `,
-        });
-      }
-    }
-    return null;
-  };
+  const { scannedSource, libraryPdfSource } = usePageSources(organiser, pdf, main, others);
 
   const insert = async () => {
     if (main === null) return;
@@ -364,53 +285,6 @@ export function OrganisePagesScreen(props: { pdf: PdfEntity }) {
   const busy = progress !== null;
   const indices = chosenIndices();
   const unchanged = main === null || isUnchanged(pages, main.source.id, main.inspection.pageCount);
-  const damaged = main?.inspection.damagedPages ?? [];
-
-  let body;
-  if (opened.kind === 'loading') {
-    body = (
-      <div className="tools-centre">
-        <AppLoadingIndicator message="Loading pages..." />
-      </div>
-    );
-  } else if (opened.kind === 'error') {
-    body = (
-      <div className="tools-centre tools-error" role="alert">
-        <Icon svg={errorIcon} size={48} />
-        <p className="md-body-large">{opened.text}</p>
-      </div>
-    );
-  } else {
-    body = (
-      <div className="organise">
-        {damaged.length > 0 && (
-          <p className="organise__note organise__note--error md-body-medium" role="alert">
-            {`${pagesText(damaged)} cannot be copied: ${damaged.length === 1 ? 'it is' : 'they are'} damaged. Saving asks before leaving ${damaged.length === 1 ? 'it' : 'them'} out.`}
-          </p>
-        )}
-        {blankIndices.length > 0 && (
-          <div className="organise__note md-body-medium">
-            <span>
-              {blankIndices.length === 1
-                ? `Page ${blankIndices[0]! + 1} looks blank`
-                : `${blankIndices.length} pages look blank`}
-            </span>
-            <TextButton isDisabled={busy} onPress={() => deletePages(blankIndices)}>
-              {blankIndices.length === 1 ? 'Remove it' : 'Remove them'}
-            </TextButton>
-          </div>
-        )}
-        <OrganiseGrid
-          pages={pages}
-          thumbnails={thumbnails}
-          selected={selected}
-          sourceNames={sourceNames}
-          onToggle={toggle}
-          onReorder={reorder}
-        />
-      </div>
-    );
-  }
 
   return (
     <Scaffold
@@ -453,60 +327,34 @@ export function OrganisePagesScreen(props: { pdf: PdfEntity }) {
       }
       bottom={
         main !== null ? (
-          <section className="tools-bar" aria-label="Page actions">
-            {progress !== null ? (
-              <div className="tools-progress" role="status" aria-live="polite">
-                <span className="md-body-medium">
-                  {progress === 'starting'
-                    ? 'Saving...'
-                    : `Saving page ${progress.done} of ${progress.total}`}
-                </span>
-                <ProgressBar
-                  value={progress === 'starting' ? undefined : progress.done / progress.total}
-                  label="Saving pages"
-                />
-                <TextButton onPress={() => cancel.current?.abort()}>Cancel</TextButton>
-              </div>
-            ) : (
-              <>
-                <span className="tools-bar__count md-body-medium">
-                  {indices.length === 0 ? 'Tap pages to choose them' : `${indices.length} chosen`}
-                </span>
-                <div className="tools-bar__actions">
-                  <IconButton
-                    icon={rotateIcon}
-                    label="Rotate"
-                    isDisabled={indices.length === 0}
-                    onPress={() => editor.execute((list) => new RotatePagesCommand(list, indices))}
-                  />
-                  <IconButton
-                    icon={duplicateIcon}
-                    label="Duplicate"
-                    isDisabled={indices.length === 0}
-                    onPress={() =>
-                      editor.execute((list) => new DuplicatePagesCommand(list, indices))
-                    }
-                  />
-                  <IconButton
-                    icon={extractIcon}
-                    label="Extract to a new PDF"
-                    isDisabled={indices.length === 0}
-                    onPress={() => void extract()}
-                  />
-                  <IconButton
-                    icon={deleteIcon}
-                    label="Delete"
-                    isDisabled={indices.length === 0}
-                    onPress={() => deletePages(indices)}
-                  />
-                </div>
-              </>
-            )}
-          </section>
+          <OrganiseBottomBar
+            progress={progress}
+            chosen={indices.length}
+            onCancel={() => cancel.current?.abort()}
+            onRotate={() => editor.execute((list) => new RotatePagesCommand(list, indices))}
+            onDuplicate={() => editor.execute((list) => new DuplicatePagesCommand(list, indices))}
+            onExtract={() => void extract()}
+            onDelete={() => deletePages(indices)}
+          />
         ) : undefined
       }
     >
-      {body}
+      <OrganiseBody
+        opened={opened}
+        busy={busy}
+        blankIndices={blankIndices}
+        onRemoveBlank={() => deletePages(blankIndices)}
+        grid={
+          <OrganiseGrid
+            pages={pages}
+            thumbnails={thumbnails}
+            selected={selected}
+            sourceNames={sourceNames}
+            onToggle={toggle}
+            onReorder={reorder}
+          />
+        }
+      />
     </Scaffold>
   );
 }
