@@ -1,7 +1,7 @@
 // The four-corner perspective crop: the photo fitted in the body with a quadrilateral over it,
 // corners dragged by touch (with a magnified view under the finger), pinch to zoom, drag to pan,
 // quarter turns, and the warp run in a background worker.
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { useGesture } from '@use-gesture/react';
 import closeIcon from '@material-symbols/svg-400/outlined/close.svg?raw';
 import rotateIcon from '@material-symbols/svg-400/outlined/rotate_90_degrees_cw.svg?raw';
@@ -12,7 +12,6 @@ import { useRoute } from '../../../core/navigation/navigation';
 import { AppBar } from '../../../core/widgets/app_bar';
 import { IconButton } from '../../../core/widgets/icon_button';
 import { TextButton } from '../../../core/widgets/text_button';
-import { useMessenger } from '../../../core/widgets/message_bar';
 import { captureWorkersProvider } from '../application/capture_providers';
 import type { CropPoint } from '../domain/crop_pixels';
 import {
@@ -32,6 +31,7 @@ import {
 } from './freeform_crop_notifier';
 import { CropOverlay, Loupe, TurnedImage } from './freeform_crop_overlay';
 import { useBodySize } from './use_body_size';
+import { useEditOutcome } from './use_edit_outcome';
 import './freeform_crop_screen.css';
 
 export type { FreeformCropResult } from './freeform_crop_notifier';
@@ -95,7 +95,6 @@ function useCropGestures(
 export function FreeformCropScreen({ imageFile, start }: FreeformCropScreenProps) {
   const route = useRoute<FreeformCropResult>();
   const { signal } = route;
-  const messenger = useMessenger();
   const workers = useScreenHolder(captureWorkersProvider);
   const crop = useScreenHolder(freeformCropProvider, { imageFile, start, workers, signal });
   const state = useSelector(crop, selectAll);
@@ -104,20 +103,7 @@ export function FreeformCropScreen({ imageFile, start }: FreeformCropScreenProps
 
   useEffect(() => void crop.open(), [crop]);
 
-  // Each failure is told once, however often the screen renders after it.
-  const told = useRef<FreeformCropState['failure']>(null);
-  useEffect(() => {
-    const { result, failure } = state;
-    if (signal.aborted) return;
-    if (result !== null) {
-      route.close(result);
-      return;
-    }
-    if (failure === null || failure === told.current) return;
-    told.current = failure;
-    messenger.show({ text: failure.text });
-    if (failure.close) route.close();
-  }, [state, signal, messenger, route]);
+  useEditOutcome(state, route);
 
   // The shown image's size: the upright photo, turned.
   const shown =

@@ -1,7 +1,7 @@
 // "Edit page": five filters, brightness, contrast and saturation, a live preview on the
 // preview-sized page (kept in a worker while the editor is open), a hold-to-compare badge, and
 // the full-size render on Apply.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ToggleButton, ToggleButtonGroup } from 'react-aria-components';
 import tuneIcon from '@material-symbols/svg-400/outlined/tune.svg?raw';
 import tuneFilledIcon from '@material-symbols/svg-400/outlined/tune-fill.svg?raw';
@@ -13,7 +13,6 @@ import { AppLoadingIndicator } from '../../../core/widgets/app_loading_indicator
 import { Icon } from '../../../core/widgets/icon';
 import { IconButton } from '../../../core/widgets/icon_button';
 import { TextButton } from '../../../core/widgets/text_button';
-import { useMessenger } from '../../../core/widgets/message_bar';
 import { captureWorkersProvider, filterPreviewProvider } from '../application/capture_providers';
 import {
   scanImageFilterLabels,
@@ -22,6 +21,7 @@ import {
 } from '../domain/scan_image_filter';
 import { filterEditorProvider, type FilterEditorState } from './filter_editor_notifier';
 import { CompareBadge, FineTuneSlider, ZoomablePreview } from './image_filter_editor_parts';
+import { useEditOutcome } from './use_edit_outcome';
 import './image_filter_editor_screen.css';
 
 export interface ImageFilterEditorScreenProps {
@@ -43,7 +43,6 @@ export function ImageFilterEditorScreen({ imageFile }: ImageFilterEditorScreenPr
   const workers = useScreenHolder(captureWorkersProvider);
   const preview = useScreenHolder(filterPreviewProvider);
   const editor = useScreenHolder(filterEditorProvider, { imageFile, workers, preview, signal });
-  const messenger = useMessenger();
   const state = useSelector(editor, selectAll);
   const { source, pixels, filter, tuning, loading, updating, applying } = state;
   const [showingSource, setShowingSource] = useState(false);
@@ -51,20 +50,7 @@ export function ImageFilterEditorScreen({ imageFile }: ImageFilterEditorScreenPr
 
   useEffect(() => void editor.open(), [editor]);
 
-  // Each failure is told once, however often the screen renders after it.
-  const told = useRef<FilterEditorState['failure']>(null);
-  useEffect(() => {
-    const { result, failure } = state;
-    if (signal.aborted) return;
-    if (result !== null) {
-      route.close(result);
-      return;
-    }
-    if (failure === null || failure === told.current) return;
-    told.current = failure;
-    messenger.show({ text: failure.text });
-    if (failure.close) route.close();
-  }, [state, signal, messenger, route]);
+  useEditOutcome(state, route);
 
   const canCompare =
     filter !== 'original' && source !== null && source.url !== '' && pixels !== null;
